@@ -1,0 +1,71 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+// The core runs unchanged in Node and in the browser: every platform service reaches it
+// through the Platform interface, never through an import or a global of either side.
+const coreForbiddenImports = {
+  patterns: [
+    { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'core has no UI' },
+    { group: ['@mui/*', '@emotion/*'], message: 'core has no UI' },
+    { group: ['node:*', 'ws'], message: 'use the Platform interface' },
+    {
+      group: [
+        'fs',
+        'fs/*',
+        'net',
+        'os',
+        'path',
+        'http',
+        'https',
+        'dgram',
+        'child_process',
+        'events',
+      ],
+      message: 'use the Platform interface',
+    },
+    { group: ['**/platform/node/**', '**/platform/browser/**', '**/ui/**', '**/host/**'] },
+  ],
+};
+const coreForbiddenGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+  'WebSocket',
+  'XMLHttpRequest',
+  'fetch',
+  'DOMParser',
+  'process',
+  'Buffer',
+  'require',
+  'global',
+].map((name) => ({ name, message: 'use the Platform interface' }));
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': ['error', coreForbiddenImports],
+      'no-restricted-globals': ['error', ...coreForbiddenGlobals],
+    },
+  },
+  {
+    files: ['eslint.config.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);

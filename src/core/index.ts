@@ -1,0 +1,23 @@
+// The core's public names.
+
+export * from './platform';
+export { log, setLogSink, type LogSink } from './log';
+export {
+  BroadcastStreamController,
+  ChangeNotifier,
+  StreamController,
+  ValueNotifier,
+  ValueNotifierWithMemory,
+  type Listener,
+  type Stream,
+  type Subscription,
+} from './notifier';
+export * from './vmix/model';
+export { Tcp } from './vmix/tcp';
+export { VMIX_TCP_PORT, Vmix, VmixSettings, vmix } from './vmix/instance';
+export {
+  ShortcutSet,
+  VmixShortcut,
+  type ShortcutMap,
+  type ShortcutParams,
+} from './shortcuts/shortcut';

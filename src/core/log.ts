@@ -1,0 +1,27 @@
+// Plain diagnostic lines, as the app writes them; tests silence or capture them.
+
+export type LogSink = (line: string) => void;
+
+let sink: LogSink = (line) => console.log(line);
+
+export function log(line: string): void {
+  sink(line);
+}
+
+/** Replaces where log lines go; returns the previous sink so it can be put back. */
+export function setLogSink(newSink: LogSink): LogSink {
+  const previous = sink;
+  sink = newSink;
+  return previous;
+}
+
+/** Runs a listener so that its failure ends only its own handling of the event. */
+export function runGuarded(what: string, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    log(
+      `${what} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+  }
+}

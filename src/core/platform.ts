@@ -1,0 +1,128 @@
+// The one contract between the core and whatever it runs on. Every implementation
+// (src/platform/node, src/platform/browser, test doubles) is typed against it.
+
+/** An open TCP client connection. */
+export interface ClientSocket {
+  /**
+   * Starts delivery. Bytes and the end that arrive before this call are held, so nothing
+   * is lost between the connect completing and the caller listening.
+   * `onEnd` runs once, whatever ended the connection: the peer closing it, a reset, an
+   * error on the open connection, or `close()`. `error` is set when an error ended it.
+   */
+  listen(listeners: { onData(bytes: Uint8Array): void; onEnd(error?: Error): void }): void;
+  /** Queues bytes for sending; after the end this does nothing. */
+  write(bytes: Uint8Array): void;
+  /** Ends the connection from this side. */
+  close(): void;
+}
+
+export interface SocketConnectOptions {
+  host: string;
+  port: number;
+  /** Gives up (and rejects) when the connection is not open after this many milliseconds. */
+  timeoutMs?: number;
+}
+
+export interface SocketService {
+  /** Resolves once the connection is open; rejects with the reason when it cannot be opened. */
+  connect(options: SocketConnectOptions): Promise<ClientSocket>;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+export interface HttpService {
+  /** A plain GET; rejects on a network error, on a URL it cannot serve, or after `timeoutMs`. */
+  get(url: string, options: { timeoutMs: number }): Promise<HttpResponse>;
+}
+
+export type AddressFamily = 'IPv4' | 'IPv6';
+
+export interface NetworkInterfaceInfo {
+  name: string;
+  /** In the platform's order; loopback and link-local addresses are left out. */
+  addresses: { address: string; family: AddressFamily }[];
+}
+
+export interface NetworkService {
+  /** The device's interfaces in the platform's order, without loopback and link-local ones. */
+  interfaces(): Promise<NetworkInterfaceInfo[]>;
+}
+
+/** One named file in the application documents directory. */
+export interface StoredFile {
+  /** The whole content; empty for a file that was just created. */
+  read(): Promise<Uint8Array>;
+  /**
+   * Replaces the whole content. The file never holds a torn mix of old and new bytes, even
+   * if the process dies during the write. Callers serialise their writes.
+   */
+  write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Moves the current content aside under another name (which it returns) and leaves this
+   * file empty, so that a damaged file is kept for the user instead of being overwritten.
+   */
+  keepAside(): Promise<string>;
+}
+
+export interface DocumentsService {
+  /** Opens (creating if missing) a file of the documents directory; rejects when there is none. */
+  open(name: string): Promise<StoredFile>;
+}
+
+export interface TorchService {
+  /** Whether the device has a flashlight; null when it cannot tell. */
+  hasTorch(): Promise<boolean | null>;
+  on(): Promise<void>;
+  off(): Promise<void>;
+}
+
+export interface WakeLockService {
+  /** Keeps the screen on (or lets it sleep again); best effort. */
+  keepAwake(on: boolean): Promise<void>;
+}
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface SystemChromeService {
+  /** Restricts the orientations the screen may take; an empty list allows all. Best effort. */
+  setOrientations(orientations: Orientation[]): Promise<void>;
+  /** Shows or hides the status and navigation bars (full screen). Best effort. */
+  setSystemBarsVisible(visible: boolean): Promise<void>;
+}
+
+export interface UrlOpener {
+  /** Opens a web or "mailto:" address outside the app; false when it could not. */
+  open(url: string): Promise<boolean>;
+}
+
+/** Which platform this is, for what looks different on each (page transitions). */
+export type OperatingSystem = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | 'other';
+
+export interface Platform {
+  os: OperatingSystem;
+  sockets: SocketService;
+  http: HttpService;
+  network: NetworkService;
+  documents: DocumentsService;
+  torch: TorchService;
+  wakeLock: WakeLockService;
+  chrome: SystemChromeService;
+  urls: UrlOpener;
+}
+
+let registered: Platform | undefined;
+
+/** Registers the platform; done once where the app (or a test) starts, before `vmix` or `config`. */
+export function registerPlatform(platform: Platform): void {
+  registered = platform;
+}
+
+export function platform(): Platform {
+  if (registered === undefined) {
+    throw new Error('No platform registered: call registerPlatform() first');
+  }
+  return registered;
+}

@@ -1,0 +1,44 @@
+// The platform for Node: tests, benchmarks, the simulator demo and the host.
+
+import os from 'node:os';
+import path from 'node:path';
+import type { Platform } from '../../core/platform';
+import { nodeDocuments } from './documents';
+import { nodeHttp } from './http';
+import { nodeNetwork } from './network';
+import { nodeSockets } from './sockets';
+
+export interface NodePlatformOptions extends Partial<Platform> {
+  /** Where the settings file lives; the user's documents folder by default. */
+  documentsDir?: string;
+}
+
+const systems: Partial<Record<NodeJS.Platform, Platform['os']>> = {
+  linux: 'linux',
+  darwin: 'macos',
+  win32: 'windows',
+  android: 'android',
+};
+
+export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
+  const { documentsDir = path.join(os.homedir(), 'Documents'), ...replaced } = options;
+  return {
+    os: systems[process.platform] ?? 'other',
+    sockets: nodeSockets,
+    http: nodeHttp,
+    network: nodeNetwork,
+    documents: nodeDocuments(documentsDir),
+    torch: {
+      hasTorch: () => Promise.resolve(false),
+      on: () => Promise.resolve(),
+      off: () => Promise.resolve(),
+    },
+    wakeLock: { keepAwake: () => Promise.resolve() },
+    chrome: {
+      setOrientations: () => Promise.resolve(),
+      setSystemBarsVisible: () => Promise.resolve(),
+    },
+    urls: { open: () => Promise.resolve(false) },
+    ...replaced,
+  };
+}
