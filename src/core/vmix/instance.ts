@@ -17,7 +17,10 @@ import {
   type VmixOverlay,
   type VmixTransition,
 } from './model';
+import { getProgramSnapshot, snapshotChecker, VmixProxy } from './snapshots';
+import { applyTally, handleAct } from './tally';
 import type { Tcp } from './tcp';
+import { handleXML } from './xml-state';
 
 export const VMIX_TCP_PORT = 8099;
 
@@ -122,6 +125,31 @@ export class Vmix extends ChangeNotifier {
   requestXML(): void {
     this.tcpSend('XML');
     this.tcpSend('TALLY');
+  }
+
+  handleXML(text: string): void {
+    handleXML(this, text);
+  }
+
+  /** Applies a TALLY message; false when the delivery's handling must stop. */
+  applyTally(message: string): boolean {
+    return applyTally(this, message);
+  }
+
+  handleAct(text: string): void {
+    handleAct(this, text);
+  }
+
+  snapshotChecker({ getAll = false }: { getAll?: boolean } = {}): void {
+    snapshotChecker(this, getAll);
+  }
+
+  getProgramSnapshot(): Promise<void> {
+    return getProgramSnapshot(this);
+  }
+
+  checkSnapshotProxyStatus(): Promise<boolean> {
+    return VmixProxy.checkSnapshotProxyStatus();
   }
 
   triggerShortcut(shortcut: VmixShortcut): void {
