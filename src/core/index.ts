@@ -21,3 +21,5 @@ export {
   type ShortcutMap,
   type ShortcutParams,
 } from './shortcuts/shortcut';
+export { Config, config, storage, type Color } from './settings/config';
+export { SettingsStore } from './settings/store';

@@ -1,0 +1,134 @@
+// The key-value store behind the settings: an in-memory map, the source of truth while the
+// app runs, written through to one JSON file in the documents directory.
+
+import { log } from '../log';
+import { platform, type StoredFile } from '../platform';
+import { encodeMap, isJsonObject } from './json-values';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const utf8 = new TextEncoder();
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class SettingsStore {
+  private readonly _map = new Map<string, unknown>();
+  private _file: StoredFile | undefined;
+  private _ready: Promise<boolean> | undefined;
+  /** The end of the write queue; it never rejects, so one failed write cannot block the next. */
+  private _tail: Promise<void> | undefined;
+  /** A write that is queued but has not started: later changes ride on it. */
+  private _queued: Promise<void> | undefined;
+
+  constructor(readonly name = 'uvr') {}
+
+  /**
+   * Ends with true once the file has been opened and read. Opening starts at the first use
+   * of the store, not when it is created: the platform is registered after modules load.
+   * It always ends with true; without a usable file the store works from memory.
+   */
+  get ready(): Promise<boolean> {
+    this._ready ??= this._open();
+    return this._ready;
+  }
+
+  getItem(key: string): unknown {
+    return this._map.get(key);
+  }
+
+  /** Puts the value into the map at once; the completion ends when the file holds it. */
+  setItem(key: string, value: unknown): Promise<void> {
+    this._map.set(key, value);
+    return this._write();
+  }
+
+  private _write(): Promise<void> {
+    if (this._queued !== undefined) return this._queued;
+    this._tail ??= this.ready.then(() => undefined);
+    const write = this._tail.then(() => {
+      // From here on, changes need a write of their own: this one encodes the map now.
+      this._queued = undefined;
+      return this._writeNow();
+    });
+    this._queued = write;
+    this._tail = write;
+    return write;
+  }
+
+  /** Writes the whole map as it stands now. A failure keeps the change in memory only. */
+  private async _writeNow(): Promise<void> {
+    if (this._file === undefined) return;
+    try {
+      await this._file.write(utf8.encode(encodeMap(this._map)));
+    } catch (error) {
+      log(
+        `Settings: writing "${this.name}" failed, the change is kept in memory: ${reason(error)}`,
+      );
+    }
+  }
+
+  private async _open(): Promise<boolean> {
+    await Promise.resolve();
+    let file: StoredFile;
+    try {
+      file = await platform().documents.open(this.name);
+    } catch (error) {
+      log(`Settings: no documents directory, settings are kept in memory: ${reason(error)}`);
+      return true;
+    }
+    const stored = await this._readFrom(file);
+    if (stored === 'unusable') return true;
+    this._file = file;
+    if (stored === 'empty') {
+      await this._writeNow();
+    } else {
+      this._adopt(stored);
+    }
+    return true;
+  }
+
+  /** The file's object; 'empty' for a new file or one whose damaged content was kept aside. */
+  private async _readFrom(file: StoredFile): Promise<Map<string, unknown> | 'empty' | 'unusable'> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await file.read();
+    } catch (error) {
+      return this._keepAside(file, `cannot be read (${reason(error)})`);
+    }
+    if (bytes.length === 0) return 'empty';
+    let value: unknown;
+    try {
+      value = JSON.parse(strictUtf8.decode(bytes));
+    } catch (error) {
+      return this._keepAside(file, `is not UTF-8 JSON (${reason(error)})`);
+    }
+    if (!isJsonObject(value)) return this._keepAside(file, 'does not hold a JSON object');
+    return new Map(Object.entries(value));
+  }
+
+  private async _keepAside(file: StoredFile, problem: string): Promise<'empty' | 'unusable'> {
+    try {
+      const keptAs = await file.keepAside();
+      log(
+        `Settings: "${this.name}" ${problem}; kept it as ${keptAs} and started from the defaults`,
+      );
+      return 'empty';
+    } catch (error) {
+      // Writing now would destroy the only copy of what the user had.
+      log(
+        `Settings: "${this.name}" ${problem} and could not be kept aside (${reason(error)}); ` +
+          'settings are kept in memory',
+      );
+      return 'unusable';
+    }
+  }
+
+  /** Takes the file's keys in the file's order; a change made while opening wins. */
+  private _adopt(stored: Map<string, unknown>): void {
+    const early = [...this._map];
+    this._map.clear();
+    for (const [key, value] of stored) this._map.set(key, value);
+    for (const [key, value] of early) this._map.set(key, value);
+  }
+}
