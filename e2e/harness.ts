@@ -1,0 +1,102 @@
+// One browser test file's world: its own vMix simulator on its own loopback address, the real
+// host on a free port with an injected interface list, and one Chromium whose every test gets a
+// fresh context (so fresh browser storage: no stored settings).
+
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { NetworkInterfaceInfo } from '../src/core/platform';
+import { launchChromium } from './support/chromium';
+import {
+  startAppHost,
+  startSimulatorAt,
+  type RunningHost,
+  type RunningSimulator,
+} from './support/services';
+
+export interface AppHarnessOptions {
+  /** This file's loopback address for the vMix simulator; no simulator when left out. */
+  simulatorAddress?: string;
+  /** What the host reports as the machine's interfaces; each test starts from this list. */
+  interfaces?: NetworkInterfaceInfo[];
+}
+
+export interface AppHarness {
+  /** The app's address on the host, ending in "/". */
+  readonly url: string;
+  readonly simulator: RunningSimulator;
+  readonly browser: Browser;
+  /** Changes the interface list the host reports, for the rest of the current test. */
+  setInterfaces(interfaces: NetworkInterfaceInfo[]): void;
+  /** A page in a fresh context, closed after the test. */
+  newPage(): Promise<Page>;
+  /** A fresh page with the app loaded. */
+  openApp(): Promise<Page>;
+}
+
+/** An interface as the platform reports it, with one IPv4 address. */
+export function ipv4Interface(name: string, address: string): NetworkInterfaceInfo {
+  return { name, addresses: [{ address, family: 'IPv4' }] };
+}
+
+/** Call once at the top of a test file; the hooks it registers start and stop everything. */
+export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
+  const initialInterfaces = options.interfaces ?? [];
+  let interfaces = initialInterfaces;
+  let browser: Browser | undefined;
+  let simulator: RunningSimulator | undefined;
+  let host: RunningHost | undefined;
+  let contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    // Chromium first: a missing browser is the most likely failure and the quickest to report.
+    browser = await launchChromium();
+    if (options.simulatorAddress !== undefined) {
+      simulator = await startSimulatorAt(options.simulatorAddress);
+    }
+    host = await startAppHost({ interfaces: () => interfaces });
+  });
+
+  afterEach(async () => {
+    const closing = contexts;
+    contexts = [];
+    interfaces = initialInterfaces;
+    await Promise.all(closing.map((context) => context.close()));
+  });
+
+  afterAll(async () => {
+    await Promise.allSettled([host?.close(), simulator?.close(), browser?.close()]);
+  });
+
+  function started<T>(part: T | undefined, what: string): T {
+    if (part === undefined) throw new Error(`${what} is not running (see beforeAll's error)`);
+    return part;
+  }
+
+  const harness: AppHarness = {
+    get url() {
+      return started(host, 'the host').url;
+    },
+    get simulator() {
+      return started(simulator, 'the vMix simulator (no simulatorAddress given?)');
+    },
+    get browser() {
+      return started(browser, 'Chromium');
+    },
+    setInterfaces(list) {
+      interfaces = list;
+    },
+    async newPage() {
+      const context = await harness.browser.newContext();
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      return page;
+    },
+    async openApp() {
+      const page = await harness.newPage();
+      await page.goto(harness.url);
+      return page;
+    },
+  };
+  return harness;
+}

@@ -1,0 +1,53 @@
+// Debian's Chromium driven by playwright-core; Playwright's own browser downloads are never used.
+
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Tests reach the host by IP literal only; refusing every name lookup keeps a stray link
+  // (the help screen opens web addresses) from leaving the machine.
+  '--host-resolver-rules=MAP * ~NOTFOUND',
+];
+
+const LAUNCH_TIMEOUT_MS = 30_000;
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `CHROMIUM_PATH`, else the first `chromium` on `PATH`; a clear error when there is none. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir || '.', 'chromium');
+    if (isExecutable(candidate)) return candidate;
+  }
+  throw new Error(
+    'Chromium not found: the browser tests need Debian\'s "chromium" on PATH ' +
+      '(apt-get install -y chromium) or CHROMIUM_PATH set to a Chromium executable',
+  );
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: FLAGS,
+    timeout: LAUNCH_TIMEOUT_MS,
+  });
+}
