@@ -13,7 +13,8 @@ export {
   type Subscription,
 } from './notifier';
 export * from './vmix/model';
-export { Tcp } from './vmix/tcp';
+export { Tcp, type TcpConnectionWord } from './vmix/tcp';
+export { messageParser, VmixFramer, VmixMessage } from './vmix/framing';
 export { VMIX_TCP_PORT, Vmix, VmixSettings, vmix } from './vmix/instance';
 export {
   ShortcutSet,

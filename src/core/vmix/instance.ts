@@ -10,6 +10,7 @@ import {
   type Subscription,
 } from '../notifier';
 import type { VmixShortcut } from '../shortcuts/shortcut';
+import { VmixFramer, type VmixMessage } from './framing';
 import {
   type MemoryImage,
   VmixConnectionStatus,
@@ -19,10 +20,26 @@ import {
 } from './model';
 import { getProgramSnapshot, snapshotChecker, VmixProxy } from './snapshots';
 import { applyTally, handleAct } from './tally';
-import type { Tcp } from './tcp';
+import { Tcp, type TcpConnectionWord, VMIX_TCP_PORT } from './tcp';
 import { handleXML } from './xml-state';
 
-export const VMIX_TCP_PORT = 8099;
+export { VMIX_TCP_PORT };
+
+/** The connection watchdog's period: a connection not up by then shows as failed. */
+const CONNECTION_CHECK_MS = 2000;
+/** How often the TALLY and ACTS subscriptions are renewed while connected. */
+const RESUBSCRIBE_MS = 180_000;
+
+const textDecoder = new TextDecoder('utf-8');
+
+function describe(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+/** Starts an asynchronous step that nobody waits for; its failure only reaches the console. */
+function start(what: string, step: Promise<unknown>): void {
+  step.catch((error: unknown) => log(`${what} failed: ${describe(error)}`));
+}
 
 export class VmixSettings {
   host = '0.0.0.0';
@@ -57,6 +74,8 @@ export class Vmix extends ChangeNotifier {
   tcp: Tcp | undefined;
   connectionSubscription: Subscription | undefined;
   dataSubscription: Subscription | undefined;
+  private readonly _framer = new VmixFramer();
+  private readonly _textEncoder = new TextEncoder();
 
   get connectionStream(): Stream<VmixConnectionStatus> {
     return this._connectionController.stream;
@@ -81,6 +100,11 @@ export class Vmix extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Received text not yet cut into responses. */
+  get receiveBuffer(): string {
+    return textDecoder.decode(this._framer.held);
+  }
+
   get connected(): boolean {
     return this._status === VmixConnectionStatus.connected;
   }
@@ -101,6 +125,132 @@ export class Vmix extends ChangeNotifier {
   /** Sends an applied TALLY digit list to the tally stream. */
   announceTally(digits: string[]): void {
     this._tallyController.add(digits);
+  }
+
+  /** Starts a new connection to `settings.host`; callers need not wait for it. */
+  connect({ andClearAll = true }: { andClearAll?: boolean } = {}): Promise<void> {
+    this.disconnect();
+    if (andClearAll) this.clearData();
+    this.status = VmixConnectionStatus.connecting;
+    const tcp = new Tcp(this.settings.host);
+    this.tcp = tcp;
+    this.connectionSubscription = tcp.connectionStream.listen((word) =>
+      this.connectionUpdate(word),
+    );
+    this.dataSubscription = tcp.dataStream.listen((text) => this.tcpDataUpdate(text));
+    start('TCP connection attempt', tcp.connectPersistent());
+    this.delayedConnectionCheck();
+    start('Snapshot proxy check', this.checkSnapshotProxyStatus());
+    return Promise.resolve();
+  }
+
+  /** Drops the connection; nothing from the old transport reaches this object afterwards. */
+  disconnect(): void {
+    this.tcp?.close();
+    this.connectionSubscription?.cancel();
+    this.connectionSubscription = undefined;
+    this.dataSubscription?.cancel();
+    this.dataSubscription = undefined;
+    if (this.snapshotTimer !== undefined) {
+      clearTimeout(this.snapshotTimer);
+      this.snapshotTimer = undefined;
+    }
+    this.status = VmixConnectionStatus.disconnected;
+  }
+
+  connectionUpdate(word: TcpConnectionWord): void {
+    switch (word) {
+      case 'failed':
+        this.status = VmixConnectionStatus.failed;
+        this.tcp?.stopTrying();
+        break;
+      case 'connecting':
+        this.status = VmixConnectionStatus.connecting;
+        break;
+      case 'disconnected':
+        this.status = VmixConnectionStatus.disconnected;
+        break;
+      case 'connected':
+        // A new connection is a new byte stream: a response cut off by the last drop
+        // can never complete, and its header would swallow the new replies.
+        this._framer.clear();
+        this.status = VmixConnectionStatus.connected;
+        this.requestXML();
+        this.reSubscriber();
+        this.snapshotChecker();
+        break;
+    }
+  }
+
+  /** Every 2 s from a connect on, until it finds the link disconnected. */
+  delayedConnectionCheck(): void {
+    setTimeout(() => {
+      if (this.disconnected) return;
+      if (!this.connected) {
+        this.status = VmixConnectionStatus.failed;
+        this.tcp?.stopTrying();
+      }
+      this.delayedConnectionCheck();
+    }, CONNECTION_CHECK_MS);
+  }
+
+  /** Renews the subscriptions every 180 s while connected; reconnects, keeping the model, when not. */
+  reSubscriber(): void {
+    if (this.resubscribeTimer !== undefined) {
+      clearTimeout(this.resubscribeTimer);
+      this.resubscribeTimer = undefined;
+    }
+    if (this.connected) {
+      this.subscribe();
+      this.resubscribeTimer = setTimeout(() => this.reSubscriber(), RESUBSCRIBE_MS);
+    } else {
+      start('Reconnection', this.connect({ andClearAll: false }));
+    }
+  }
+
+  /** One delivery of received text: cut it into responses and dispatch them in order. */
+  tcpDataUpdate(text: string): void {
+    log('TCP data arrived---------');
+    log(text);
+    log('-------------------------');
+    this.status = VmixConnectionStatus.connected;
+    const responses = this._framer.push(this._textEncoder.encode(text));
+    try {
+      for (const response of responses) {
+        if (!this._dispatch(response)) return;
+      }
+    } catch (error) {
+      // The framer has moved past these responses, so later deliveries are handled normally.
+      log(
+        `Handling a vMix response failed; the rest of this delivery is dropped: ${describe(error)}`,
+      );
+      return;
+    }
+    this.announceUpdate();
+  }
+
+  /** Handles one response; false when the rest of the delivery must be dropped. */
+  private _dispatch(response: VmixMessage): boolean {
+    log('parsed new message');
+    log(response.command);
+    log(response.message);
+    if (response.isError) return true;
+    switch (response.command) {
+      case 'TALLY':
+        if (!this.applyTally(response.message)) return false;
+        start('Program snapshot', this.getProgramSnapshot());
+        break;
+      case 'XML':
+        this.handleXML(textDecoder.decode(response.data));
+        this.programSnapshot.value = undefined;
+        this.snapshotChecker({ getAll: true });
+        break;
+      case 'ACTS':
+        this.handleAct(response.message);
+        start('Program snapshot', this.getProgramSnapshot());
+        break;
+    }
+    return true;
   }
 
   clearData(): void {

@@ -14,6 +14,8 @@ export class NodeClientSocket implements ClientSocket {
   private _endReported = false;
 
   constructor(private readonly _socket: net.Socket) {
+    // Commands are short lines written one by one; Nagle's delay would only hold them back.
+    _socket.setNoDelay(true);
     _socket.on('data', (bytes: Buffer) => {
       const chunk = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       if (this._listeners) this._listeners.onData(chunk);

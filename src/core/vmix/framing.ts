@@ -1,0 +1,194 @@
+// Cutting vMix's TCP replies into whole responses.
+//
+// vMix sends lines ended by CR LF: "COMMAND OK text", "COMMAND ER text", or "COMMAND <n> text"
+// followed by exactly n bytes, the last two of them a CR LF that is not part of the payload.
+// n counts UTF-8 bytes, so framing works on bytes; text is decoded only from whole lines
+// and whole payloads.
+
+import { log } from '../log';
+
+/** One parsed response. */
+export class VmixMessage {
+  constructor(
+    readonly command: string,
+    readonly isError: boolean,
+    readonly message: string,
+    readonly data: Uint8Array,
+  ) {}
+}
+
+const CR = 0x0d;
+const LF = 0x0a;
+const SPACE = 0x20;
+const NO_DATA = new Uint8Array(0);
+// Far beyond any state document (1000 inputs are well under 1 MB). A larger count is no
+// vMix reply, and waiting for it would hold back every response behind it.
+const MAX_PAYLOAD_BYTES = 64 * 1024 * 1024;
+
+const RETAINED_BUFFER_BYTES = 1024 * 1024;
+
+const decoder = new TextDecoder('utf-8');
+
+/** A header line whose payload has not fully arrived yet. */
+interface PendingPayload {
+  command: string;
+  message: string;
+  /** Index in the buffer of the first payload byte. */
+  payloadStart: number;
+  /** The announced count, closing CR LF included. */
+  length: number;
+}
+
+/**
+ * An incremental framer: push the bytes of each delivery, get the responses they complete.
+ * The bytes that do not yet make a whole response are held for the next push. Each byte is
+ * copied into the buffer at most a few times over its life (amortised growth), and no byte
+ * is scanned twice for a line end, so the cost stays linear in the bytes received however
+ * the network splits them.
+ *
+ * A line that is no vMix response (fewer than two words, a status word that is neither OK,
+ * ER nor a count, a count below 2 or absurdly large) is dropped with a console line, so it
+ * can neither loop nor hold back the responses behind it. A line starting "HTTP/" means the
+ * other side is a web server (vMix's web port rather than its TCP API); it is dropped the
+ * same way, before its status code could be mistaken for a payload count.
+ */
+export class VmixFramer {
+  private _buffer: Uint8Array = new Uint8Array(0);
+  private _start = 0;
+  private _end = 0;
+  /** Where the search for the head line's CR LF goes on; everything before it is known CR LF-free. */
+  private _searchFrom = 0;
+  private _pending: PendingPayload | undefined;
+
+  /** Adds one delivery's bytes; returns the responses now complete, in order. */
+  push(chunk: Uint8Array): VmixMessage[] {
+    this._append(chunk);
+    const messages: VmixMessage[] = [];
+    for (;;) {
+      if (this._pending !== undefined) {
+        const message = this._takePayload(this._pending);
+        if (message === undefined) break;
+        messages.push(message);
+        continue;
+      }
+      const lineEnd = this._findLineEnd();
+      if (lineEnd < 0) break;
+      const message = this._takeLine(lineEnd);
+      if (message !== undefined) messages.push(message);
+    }
+    if (this._start === this._end && this._pending === undefined) {
+      this.clear();
+      // Let a buffer grown for a big document go once it is no longer needed.
+      if (this._buffer.length > RETAINED_BUFFER_BYTES) this._buffer = new Uint8Array(0);
+    }
+    return messages;
+  }
+
+  /** The bytes received but not yet part of a whole response. A view: valid until the next push. */
+  get held(): Uint8Array {
+    return this._buffer.subarray(this._start, this._end);
+  }
+
+  /** Forgets the held bytes (a new connection starts a new byte stream). */
+  clear(): void {
+    this._start = 0;
+    this._end = 0;
+    this._searchFrom = 0;
+    this._pending = undefined;
+  }
+
+  private _append(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
+    if (this._end + chunk.length > this._buffer.length) {
+      const held = this._end - this._start;
+      const needed = held + chunk.length;
+      const shift = this._start;
+      if (needed <= this._buffer.length / 2) {
+        this._buffer.copyWithin(0, this._start, this._end);
+      } else {
+        const grown = new Uint8Array(Math.max(needed, this._buffer.length * 2, 4096));
+        grown.set(this._buffer.subarray(this._start, this._end));
+        this._buffer = grown;
+      }
+      this._start = 0;
+      this._end = held;
+      this._searchFrom -= shift;
+      if (this._pending !== undefined) this._pending.payloadStart -= shift;
+    }
+    this._buffer.set(chunk, this._end);
+    this._end += chunk.length;
+  }
+
+  /** Index of the CR of the head line's CR LF, or -1 while the line is incomplete. */
+  private _findLineEnd(): number {
+    const buffer = this._buffer;
+    let from = Math.max(this._searchFrom, this._start);
+    for (;;) {
+      const cr = buffer.indexOf(CR, from);
+      if (cr < 0 || cr >= this._end) {
+        this._searchFrom = this._end;
+        return -1;
+      }
+      if (cr + 1 >= this._end) {
+        // The LF may come with the next delivery: look at this CR again then.
+        this._searchFrom = cr;
+        return -1;
+      }
+      if (buffer[cr + 1] === LF) return cr;
+      from = cr + 1;
+    }
+  }
+
+  /** Consumes the head line; gives its response, or nothing for a payload header or a dropped line. */
+  private _takeLine(lineEnd: number): VmixMessage | undefined {
+    const line = this._buffer.subarray(this._start, lineEnd);
+    this._start = lineEnd + 2;
+    this._searchFrom = this._start;
+    const firstSpace = line.indexOf(SPACE);
+    if (firstSpace < 0) return this._drop(line, 'it has fewer than two words');
+    const secondSpace = line.indexOf(SPACE, firstSpace + 1);
+    const statusEnd = secondSpace < 0 ? line.length : secondSpace;
+    const command = decoder.decode(line.subarray(0, firstSpace));
+    if (command.startsWith('HTTP/')) {
+      return this._drop(line, 'the other side is a web server, not the vMix TCP API');
+    }
+    const status = decoder.decode(line.subarray(firstSpace + 1, statusEnd));
+    const message = secondSpace < 0 ? '' : decoder.decode(line.subarray(secondSpace + 1));
+    if (status === 'OK' || status === 'ER') {
+      return new VmixMessage(command, status === 'ER', message, NO_DATA);
+    }
+    if (!/^[0-9]+$/.test(status)) return this._drop(line, 'its status word is no OK, ER or count');
+    const length = Number(status);
+    if (length < 2 || length > MAX_PAYLOAD_BYTES) {
+      return this._drop(line, `its payload count ${status} is out of range`);
+    }
+    this._pending = { command, message, payloadStart: this._start, length };
+    return undefined;
+  }
+
+  private _takePayload(pending: PendingPayload): VmixMessage | undefined {
+    const payloadEnd = pending.payloadStart + pending.length;
+    if (payloadEnd > this._end) return undefined;
+    const data = this._buffer.slice(pending.payloadStart, payloadEnd - 2);
+    this._pending = undefined;
+    this._start = payloadEnd;
+    this._searchFrom = payloadEnd;
+    return new VmixMessage(pending.command, false, pending.message, data);
+  }
+
+  private _drop(line: Uint8Array, reason: string): undefined {
+    log(`vMix: dropped a line that is no vMix response (${reason}): ${decoder.decode(line)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Cuts `text` into whole responses; `remainder` receives, once and before the list is
+ * returned, the tail that does not make a whole response yet.
+ */
+export function messageParser(text: string, remainder: (tail: string) => void): VmixMessage[] {
+  const framer = new VmixFramer();
+  const messages = framer.push(new TextEncoder().encode(text));
+  remainder(decoder.decode(framer.held));
+  return messages;
+}
