@@ -22,5 +22,10 @@ export {
   type ShortcutMap,
   type ShortcutParams,
 } from './shortcuts/shortcut';
+export {
+  VMIX_SHORTCUT_CATALOGUE,
+  getVmixShortcuts,
+  type VmixShortcutRow,
+} from './shortcuts/catalogue';
 export { Config, config, storage, type Color } from './settings/config';
 export { SettingsStore } from './settings/store';
