@@ -57,8 +57,10 @@ export class VmixShortcut {
     this.function = fn;
     this.description = description;
     this.name = name ?? fn;
-    this.params = params;
-    this.help = help;
+    // Copies, so that no two shortcuts share a map: a favourite made from a catalogue row must
+    // not change its command line (its identity in a set) when the row's fields are edited.
+    this.params = new Map(params);
+    this.help = new Map(help);
   }
 
   /** Reads the stored form; a value of the wrong type throws a TypeError. */
