@@ -1,0 +1,3 @@
+// The host, for code that starts it (the CLI, tests, benchmarks).
+
+export { startHost, type HostOptions, type RunningHost } from './server';

@@ -1,0 +1,199 @@
+// The host: serves the built app and the bridge on one HTTP server.
+
+import http from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import type { NetworkInterfaceInfo } from '../core/platform';
+import { listInterfaces } from '../platform/node/network';
+import { HttpBridge, parseSnapshotQuery } from './http-bridge';
+import { createOriginPolicy } from './origin-policy';
+import { CloseCode, HTTP_PATH, INTERFACES_PATH, TCP_PATH } from './protocol';
+import { sendText } from './responses';
+import { createStaticHandler } from './static-files';
+import { closeReason, parseTcpQuery, TcpBridge } from './tcp-bridge';
+
+export interface HostOptions {
+  /** Where to listen; 0 takes any free port. */
+  port: number;
+  /** The address to listen on; every address of the machine when left out. */
+  host?: string;
+  /** The machine's network interfaces; the real ones when left out. */
+  interfaces?: () => Promise<NetworkInterfaceInfo[]>;
+  /** The built app; the project's dist/ when left out. */
+  distDir?: string;
+  /** Where the host's own lines go (refusals); the console when left out. */
+  log?: (line: string) => void;
+  /** Further names by which browsers may address this host (see origin-policy.ts). */
+  hostNames?: string[];
+}
+
+export interface RunningHost {
+  /** An address of the app, for this machine. */
+  url: string;
+  port: number;
+  /** Ends everything the host started: bridged connections, WebSockets, the server. */
+  close(): Promise<void>;
+}
+
+/** More at once is no tally app: the discovery probes run one after another. */
+const MAX_BRIDGES = 64;
+const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+export const defaultDistDir = fileURLToPath(new URL('../../dist', import.meta.url));
+
+const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
+function isWildcard(host: string | undefined): boolean {
+  return host === undefined || host === '0.0.0.0' || host === '::';
+}
+
+function hostUrl(host: string | undefined, port: number): string {
+  const name = isWildcard(host) || host === undefined ? 'localhost' : host;
+  return `http://${net.isIPv6(name) ? `[${name}]` : name}:${port}/`;
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  const reason = status === 403 ? 'Forbidden' : 'Not Found';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
+}
+
+export function startHost(options: HostOptions): Promise<RunningHost> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const interfaces = options.interfaces ?? (() => Promise.resolve(listInterfaces()));
+  const policy = createOriginPolicy([
+    os.hostname(),
+    ...(options.host === undefined ? [] : [options.host]),
+    ...(options.hostNames ?? []),
+  ]);
+  const refuse = (request: IncomingMessage, why: string) =>
+    log(
+      `Host refused ${request.method ?? '?'} ${request.url ?? '?'} from ` +
+        `${request.socket.remoteAddress ?? '?'}: ${why}`,
+    );
+  const serveStatic = createStaticHandler(options.distDir ?? defaultDistDir, (why) =>
+    log(`Host refused a static file: ${why}`),
+  );
+  const httpBridge = new HttpBridge();
+  const bridges = new Set<TcpBridge>();
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+  });
+
+  const answerApi = (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    if (url.pathname !== INTERFACES_PATH && url.pathname !== HTTP_PATH) {
+      refuse(request, 'no such endpoint');
+      sendText(response, 404, 'No such endpoint');
+      return;
+    }
+    if (request.method !== 'GET') {
+      refuse(request, 'not a GET');
+      response.setHeader('Allow', 'GET');
+      sendText(response, 405, 'Only GET');
+      return;
+    }
+    const problem = policy.checkRequest(request, 'get');
+    if (problem !== undefined) {
+      refuse(request, problem);
+      sendText(response, 403, `Refused: ${problem}`);
+      return;
+    }
+    if (url.pathname === INTERFACES_PATH) {
+      interfaces().then(
+        (list) => {
+          response.writeHead(200, {
+            'Content-Type': 'application/json; charset=utf-8',
+            'Cache-Control': 'no-store',
+          });
+          response.end(JSON.stringify(list));
+        },
+        (error: unknown) => sendText(response, 500, String(error)),
+      );
+      return;
+    }
+    const target = parseSnapshotQuery(url.searchParams);
+    if (typeof target === 'string') {
+      refuse(request, target);
+      sendText(response, 400, `Refused: ${target}`);
+      return;
+    }
+    httpBridge.relay(target, response);
+  };
+
+  const server = http.createServer((request, response) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
+    const url = new URL(request.url ?? '/', 'http://host');
+    if (url.pathname.startsWith('/api/')) {
+      answerApi(request, response, url);
+      return;
+    }
+    const hostProblem = policy.checkHostHeader(request);
+    if (hostProblem !== undefined) {
+      refuse(request, hostProblem);
+      sendText(response, 403, 'Open Talbrio by this computer\'s IP address or as "localhost".');
+      return;
+    }
+    serveStatic(request, response);
+  });
+
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(request.url ?? '/', 'http://host');
+    if (url.pathname !== TCP_PATH) {
+      refuse(request, 'no such endpoint');
+      refuseUpgrade(socket, 404, 'No such endpoint');
+      return;
+    }
+    const problem = policy.checkRequest(request, 'websocket');
+    if (problem !== undefined) {
+      refuse(request, problem);
+      refuseUpgrade(socket, 403, `Refused: ${problem}`);
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const target = parseTcpQuery(url.searchParams);
+      if (typeof target === 'string' || bridges.size >= MAX_BRIDGES) {
+        const why = typeof target === 'string' ? target : 'too many bridged connections';
+        refuse(request, why);
+        ws.close(CloseCode.refused, closeReason(why));
+        return;
+      }
+      const bridge = new TcpBridge(ws, target, () => bridges.delete(bridge));
+      bridges.add(bridge);
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ port: options.port, host: options.host }, () => {
+      server.off('error', reject);
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : options.port;
+      resolve({
+        url: hostUrl(options.host, port),
+        port,
+        close: () =>
+          new Promise<void>((done) => {
+            for (const bridge of bridges) bridge.destroy();
+            bridges.clear();
+            for (const ws of wss.clients) ws.terminate();
+            httpBridge.close();
+            wss.close();
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

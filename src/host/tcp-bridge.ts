@@ -1,0 +1,155 @@
+// The TCP bridge: one WebSocket per TCP connection to vMix's TCP API.
+
+import net from 'node:net';
+import type { WebSocket } from 'ws';
+import { hostNameProblem } from './host-names';
+import { CloseCode, CONNECTED_MESSAGE, MAX_CLOSE_REASON_BYTES, VMIX_TCP_PORT } from './protocol';
+
+/** Longest connect time-out a browser may ask for; without one the system's applies. */
+const MAX_TIMEOUT_MS = 60_000;
+/** Dead peers (a vMix computer switched off) are noticed by keep-alive probes. */
+const KEEP_ALIVE_DELAY_MS = 10_000;
+/** TCP reading pauses while this much is queued for the browser, and resumes below the low mark. */
+const HIGH_WATER_BYTES = 1024 * 1024;
+const LOW_WATER_BYTES = 256 * 1024;
+/** Most bytes from the browser held for a TCP peer that does not read; past it the bridge ends. */
+export const MAX_QUEUED_TO_TCP_BYTES = 4 * 1024 * 1024;
+/** Time allowed for flushing to the TCP peer after the browser has gone. */
+const FLUSH_MS = 2000;
+
+export interface TcpTarget {
+  host: string;
+  timeoutMs: number | undefined;
+}
+
+/** The destination the query names, or why it is refused. */
+export function parseTcpQuery(query: URLSearchParams): TcpTarget | string {
+  const host = query.get('host') ?? '';
+  const hostProblem = hostNameProblem(host);
+  if (hostProblem !== undefined) return hostProblem;
+  if (query.get('port') !== String(VMIX_TCP_PORT)) {
+    return `port ${query.get('port') ?? '(none)'} is not ${VMIX_TCP_PORT}`;
+  }
+  const timeout = query.get('timeoutMs');
+  if (timeout === null) return { host, timeoutMs: undefined };
+  const timeoutMs = /^[1-9][0-9]{0,5}$/.test(timeout) ? Number(timeout) : NaN;
+  if (!(timeoutMs <= MAX_TIMEOUT_MS)) return `timeoutMs ${timeout} is not 1 to ${MAX_TIMEOUT_MS}`;
+  return { host, timeoutMs };
+}
+
+/** `text` cut to what a close frame can carry, at a character boundary. */
+export function closeReason(text: string): string {
+  let reason = text;
+  while (Buffer.byteLength(reason) > MAX_CLOSE_REASON_BYTES) reason = reason.slice(0, -1);
+  return reason;
+}
+
+/** Bridges one WebSocket to one TCP connection; `destroy()` ends both at once. */
+export class TcpBridge {
+  private readonly _socket: net.Socket;
+  private _connected = false;
+  private _readingPaused = false;
+  private _wsPaused = false;
+  private _timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly _ws: WebSocket,
+    target: TcpTarget,
+    private readonly _onDone: () => void,
+  ) {
+    this._socket = net.connect({ host: target.host, port: VMIX_TCP_PORT });
+    if (target.timeoutMs !== undefined) {
+      const timeoutMs = target.timeoutMs;
+      this._timer = setTimeout(
+        () => this._socket.destroy(new Error(`connect timed out after ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+    }
+    this._socket.once('connect', () => this._onConnect());
+    this._socket.on('data', (bytes: Buffer) => this._toBrowser(bytes));
+    // 'close' follows every end of the socket, with or without an error.
+    let socketError: Error | undefined;
+    this._socket.on('error', (error) => (socketError ??= error));
+    this._socket.on('close', () => this._onSocketClose(socketError));
+    _ws.on('message', (data: Buffer, isBinary: boolean) => this._toTcp(data, isBinary));
+    _ws.on('close', () => this._onWsClose());
+    _ws.on('error', () => this._socket.destroy());
+  }
+
+  /** Ends both sides at once, for the host's own shutdown. */
+  destroy(): void {
+    this._socket.destroy();
+    this._ws.terminate();
+  }
+
+  private _onConnect(): void {
+    clearTimeout(this._timer);
+    this._connected = true;
+    this._socket.setKeepAlive(true, KEEP_ALIVE_DELAY_MS);
+    this._socket.setNoDelay(true);
+    this._ws.send(CONNECTED_MESSAGE);
+  }
+
+  private _toBrowser(bytes: Buffer): void {
+    this._ws.send(bytes, { binary: true }, () => {
+      if (this._readingPaused && this._ws.bufferedAmount < LOW_WATER_BYTES) {
+        this._readingPaused = false;
+        this._socket.resume();
+      }
+    });
+    if (!this._readingPaused && this._ws.bufferedAmount > HIGH_WATER_BYTES) {
+      this._readingPaused = true;
+      this._socket.pause();
+    }
+  }
+
+  private _toTcp(data: Buffer, isBinary: boolean): void {
+    if (!this._connected || !isBinary) {
+      this._endWs(CloseCode.refused, 'only binary messages, after "connected"');
+      this._socket.destroy();
+      return;
+    }
+    if (this._socket.writableLength + data.length > MAX_QUEUED_TO_TCP_BYTES) {
+      this._endWs(CloseCode.refused, 'too many bytes queued for the TCP peer');
+      this._socket.destroy();
+      return;
+    }
+    if (!this._socket.write(data) && !this._wsPaused) {
+      // The WebSocket stops reading until the TCP peer has taken what is queued.
+      this._wsPaused = true;
+      this._ws.pause();
+      this._socket.once('drain', () => {
+        this._wsPaused = false;
+        this._ws.resume();
+      });
+    }
+  }
+
+  private _onSocketClose(error: Error | undefined): void {
+    clearTimeout(this._timer);
+    if (!this._connected) {
+      this._endWs(CloseCode.connectFailed, error?.message ?? 'connection closed');
+    } else if (error !== undefined) {
+      this._endWs(CloseCode.connectionFailed, error.message);
+    } else {
+      this._endWs(CloseCode.normal, '');
+    }
+    this._onDone();
+  }
+
+  private _onWsClose(): void {
+    clearTimeout(this._timer);
+    if (!this._connected || this._socket.destroyed) {
+      this._socket.destroy();
+      return;
+    }
+    // What the browser sent last still reaches the peer; a peer that does not take it
+    // within the flush time is cut off.
+    this._timer = setTimeout(() => this._socket.destroy(), FLUSH_MS);
+    this._socket.end(() => this._socket.destroy());
+  }
+
+  private _endWs(code: number, reason: string): void {
+    if (this._ws.readyState === this._ws.OPEN) this._ws.close(code, closeReason(reason));
+  }
+}
