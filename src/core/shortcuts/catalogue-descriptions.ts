@@ -103,7 +103,7 @@ export const DESCRIPTIONS: ReadonlyMap<string, string> = new Map<string, string>
     'BusXAudioPluginOff BusXAudioPluginOn BusXAudioPluginOnOff BusXAudioPluginShow',
     'The bus letter (M, A to G) and the plugin number counted from 1, e.g. A,1',
   ),
-  ['SetBalance', 'From -1 (left) through 0 (centre) to 1 (right).'],
+  ['SetBalance', "Set the input's balance, from -1 (left) through 0 (centre) to 1 (right)."],
   ...numbered('SetGainChannel#', 2, 'Set the gain of channel # of an input in Separate Mono mode.'),
   ...numbered(
     'SetVolumeChannel#',
@@ -229,7 +229,7 @@ export const DESCRIPTIONS: ReadonlyMap<string, string> = new Map<string, string>
   ),
   ['SetInputName', 'Rename the input.'],
   ['SetLayer', "Put an input into one of this input's layers: index and input, e.g. 1,Camera 2"],
-  ['SetPosition', 'Move the input to a position given in milliseconds.'],
+  ['SetPosition', 'Seek the input to a position given in milliseconds.'],
   ['SetRate', 'Set the playback speed, from 0.1 to 4; 1 is normal speed.'],
 
   // Overlay
