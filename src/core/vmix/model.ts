@@ -1,6 +1,12 @@
 // The production model's classes and enums.
 
+import { log } from '../log';
 import { ChangeNotifier, ValueNotifierWithMemory } from '../notifier';
+import { type Color, config } from '../settings/config';
+import { parseInteger } from './integer';
+import { fetchChangedSnapshot } from './proxy';
+import { nodeToMap } from './xml/node-map';
+import { missingAttribute, type XmlElement } from './xml/nodes';
 
 /** The text form of an enum member: the enum's name, ".", the member's name. */
 export function enumText(enumName: string, member: string): string {
@@ -49,6 +55,48 @@ export const vmixInputTypes = [
 ] as const;
 export type VmixInputType = (typeof vmixInputTypes)[number];
 
+/** The input element's "type" attribute, compared exactly; anything else is `unknown`. */
+const inputTypesByAttribute: ReadonlyMap<string, VmixInputType> = new Map([
+  ['Capture', 'capture'],
+  ['Audio', 'audio'],
+  ['AudioFile', 'audiofile'],
+  ['Video', 'videofile'],
+  ['NDI', 'ndi'],
+  ['Colour', 'colour'],
+  ['Browser', 'browser'],
+  ['Xaml', 'xaml'],
+  ['GT', 'title'],
+  ['SRT', 'srt'],
+  ['VideoCall', 'videocall'],
+  ['Mix', 'mixer'],
+  ['Image', 'image'],
+  ['VideoList', 'videolist'],
+]);
+
+export function inputTypeFromAttribute(attribute: string | undefined): VmixInputType {
+  return (attribute !== undefined && inputTypesByAttribute.get(attribute)) || 'unknown';
+}
+
+const statusLabels: Readonly<Record<VmixTallyStatus, string>> = {
+  safe: 'SAFE',
+  live: 'LIVE',
+  preview: 'PREVIEW',
+};
+
+const OPAQUE_BLACK: Color = 0xff000000;
+
+/** The colour of a state, from the settings as they are now. */
+function statusColor(status: VmixTallyStatus): Color {
+  switch (status) {
+    case 'live':
+      return config.colorLive;
+    case 'preview':
+      return config.colorPreview;
+    case 'safe':
+      return config.useSafeColorInTally ? config.colorSafe : OPAQUE_BLACK;
+  }
+}
+
 /** An image kept as the undecoded JPEG bytes the snapshot proxy sent. */
 export class MemoryImage {
   constructor(readonly bytes: Uint8Array) {}
@@ -76,6 +124,42 @@ export class VmixInput extends ChangeNotifier {
   ) {
     super();
     this.key = options.key;
+  }
+
+  static fromXML(element: XmlElement): VmixInput {
+    const { attributes } = nodeToMap(element);
+    const number = parseInteger(attributes.number ?? missingAttribute('input', 'number')) ?? 0;
+    const title = attributes.title ?? '';
+    const type = inputTypeFromAttribute(attributes.type);
+    log(title);
+    log(enumText('VmixInputType', type));
+    const input = new VmixInput(number, title, type, { key: attributes.key });
+    input._running = attributes.state === 'Running';
+    return input;
+  }
+
+  get isProgram(): boolean {
+    return this._status === 'live';
+  }
+
+  get statusString(): string {
+    return statusLabels[this._status];
+  }
+
+  get color(): Color {
+    return statusColor(this._status);
+  }
+
+  get tallyColor(): Color {
+    return statusColor(this._tallyStatus);
+  }
+
+  /** Fetches this input's snapshot and publishes it when its bytes changed. */
+  async getSnapshot(): Promise<void> {
+    const bytes = await fetchChangedSnapshot(this.number, () => this.snapshotBytes);
+    if (bytes === undefined) return;
+    this.snapshotBytes = bytes;
+    if (bytes.length > 0) this.snapshot.value = new MemoryImage(bytes);
   }
 
   get running(): boolean {
@@ -140,4 +224,14 @@ export class VmixTransition {
     readonly number: number,
     readonly effect: string,
   ) {}
+
+  /** Number −1 when the "number" attribute is not an integer (handleXML skips those). */
+  static fromXML(element: XmlElement): VmixTransition {
+    const number = parseInteger(
+      element.getAttribute('number') ?? missingAttribute(element.name, 'number'),
+    );
+    // Required of a transition element, though its value is not kept.
+    if (element.getAttribute('duration') === undefined) missingAttribute(element.name, 'duration');
+    return new VmixTransition(number ?? -1, element.getAttribute('effect') ?? 'FADE');
+  }
 }

@@ -1,15 +1,60 @@
-// Snapshots from the snapshot proxy on the vMix computer.
+// The snapshot loop and the program snapshot.
 
+import { log } from '../log';
+import { config } from '../settings/config';
 import type { Vmix } from './instance';
+import { MemoryImage } from './model';
+import { fetchChangedSnapshot, VmixProxy } from './proxy';
 
-export const VmixProxy = {
-  checkSnapshotProxyStatus(): Promise<boolean> {
-    return Promise.resolve(false);
-  },
-};
+export { VmixProxy } from './proxy';
 
-export function snapshotChecker(_vmix: Vmix, _getAll: boolean): void {}
+/** Longer than a fetch's 2-second time-out, so one step's fetches end before the next. */
+const SNAPSHOT_PERIOD_MS = 3000;
 
-export function getProgramSnapshot(_vmix: Vmix): Promise<void> {
-  return Promise.resolve();
+function describe(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+/** Starts a fetch that nobody waits for; an error it did not catch only reaches the console. */
+function start(what: string, step: Promise<unknown>): void {
+  step.catch((error: unknown) => log(`${what} failed: ${describe(error)}`));
+}
+
+/** Fetching runs only while a proxy answers and the user allows it. */
+export function useSnapshotProxy(): boolean {
+  return VmixProxy.snapshotProxyDetected.value && config.useSnapshotProxy;
+}
+
+/**
+ * One step of the snapshot loop, which repeats every 3 seconds counted from the last call
+ * until `Vmix.disconnect` cancels the timer. Each step fetches one input in turn, the
+ * preview input and the program output; with `getAll`, every input and the program output.
+ */
+export function snapshotChecker(vmix: Vmix, getAll: boolean): void {
+  clearTimeout(vmix.snapshotTimer);
+  vmix.snapshotTimer = setTimeout(() => vmix.snapshotChecker(), SNAPSHOT_PERIOD_MS);
+  if (!VmixProxy.snapshotProxyDetected.value) {
+    start('Snapshot proxy check', VmixProxy.checkSnapshotProxyStatus());
+    return;
+  }
+  if (!config.useSnapshotProxy) return;
+  if (getAll) {
+    for (const input of vmix.inputsList) start('Input snapshot', input.getSnapshot());
+  } else if (vmix.inputsList.length > 0) {
+    vmix.snapshotIndex = (vmix.snapshotIndex + 1) % vmix.inputsList.length;
+    const input = vmix.inputsList[vmix.snapshotIndex];
+    if (input !== undefined) start('Input snapshot', input.getSnapshot());
+    const preview = vmix.preview.value;
+    if (preview !== input) start('Preview snapshot', preview.getSnapshot());
+  }
+  start('Program snapshot', getProgramSnapshot(vmix));
+}
+
+/** Fetches the program output's snapshot and publishes it when its bytes changed. */
+export async function getProgramSnapshot(vmix: Vmix): Promise<void> {
+  const bytes = await fetchChangedSnapshot(0, () => vmix.programSnapshotBytes);
+  if (bytes === undefined) return;
+  log('program snapshot is new');
+  vmix.programSnapshotBytes = bytes;
+  if (bytes.length > 0) vmix.programSnapshot.value = new MemoryImage(bytes);
 }

@@ -1,6 +1,15 @@
 // TALLY digits and ACTS activator events.
 
 import type { Vmix } from './instance';
+import { parseInteger } from './integer';
+import type { VmixInput, VmixOverlay, VmixTallyStatus } from './model';
+
+/** One TALLY character per input, in the order of `inputsList`; other characters change nothing. */
+const tallyDigits: Readonly<Record<string, VmixTallyStatus>> = {
+  '0': 'safe',
+  '1': 'live',
+  '2': 'preview',
+};
 
 /** Applies TALLY digits; false (and the XML requested) when their count does not fit the inputs. */
 export function applyTally(vmix: Vmix, message: string): boolean {
@@ -9,8 +18,104 @@ export function applyTally(vmix: Vmix, message: string): boolean {
     vmix.requestXML();
     return false;
   }
+  digits.forEach((digit, i) => {
+    const status = Object.hasOwn(tallyDigits, digit) ? tallyDigits[digit] : undefined;
+    const input = vmix.inputsList[i];
+    if (status !== undefined && input !== undefined) input.tallyStatus = status;
+  });
   vmix.announceTally(digits);
   return true;
 }
 
-export function handleAct(_vmix: Vmix, _text: string): void {}
+/** The events of two words (name, value) and the flag each sets; "1" means on. */
+const flagEvents: Readonly<Record<string, ((vmix: Vmix, on: boolean) => void) | null>> = {
+  FadeToBlack: (vmix, on) => {
+    vmix.fadeToBlack = on;
+  },
+  Streaming: (vmix, on) => {
+    vmix.streaming = on;
+  },
+  Recording: (vmix, on) => {
+    vmix.recording = on;
+  },
+  External: (vmix, on) => {
+    vmix.external = on;
+  },
+  // Read, not kept.
+  MultiCorder: null,
+  Fullscreen: null,
+};
+
+/** Applies one ACTS activator event: "Name input value" or "Name value". */
+export function handleAct(vmix: Vmix, text: string): void {
+  const words = text.split(' ');
+  if (words.length !== 3) {
+    applyFlagEvent(vmix, words);
+    return;
+  }
+  const [name = '', number = '', value] = words;
+  const parsed = parseInteger(number);
+  const input = parsed === undefined ? undefined : vmix.inputs.get(parsed);
+  if (input === undefined) return;
+  const on = value === '1';
+  vmix.programSnapshot.value = undefined;
+  if (name.startsWith('Overlay')) {
+    const channel = parseInteger(name.slice(-1));
+    const overlay = channel === undefined ? undefined : vmix.overlays.get(channel);
+    if (overlay === undefined) return;
+    if (on) overlayInput(overlay, input);
+    else overlayInputRemove(overlay, input);
+    input.tallyStatus = on ? 'live' : 'safe';
+    return;
+  }
+  applyInputEvent(vmix, name, input, on);
+  if (!programHasOverlay(vmix)) vmix.programSnapshot.value = vmix.program.value.snapshot.value;
+}
+
+function applyFlagEvent(vmix: Vmix, words: string[]): void {
+  const [name = ''] = words;
+  if (Object.hasOwn(flagEvents, name)) {
+    const value = words[1];
+    if (value === undefined) throw new Error(`ACTS: "${name}" arrived without its value`);
+    flagEvents[name]?.(vmix, value === '1');
+  }
+  vmix.notifyListeners();
+  vmix.announceUpdate();
+}
+
+function applyInputEvent(vmix: Vmix, name: string, input: VmixInput, on: boolean): void {
+  switch (name) {
+    case 'InputPlaying':
+      input.running = on;
+      input.tallyStatus = on ? 'live' : 'safe';
+      break;
+    case 'Input':
+      if (on) vmix.program.value = input;
+      input.status = on ? 'live' : 'safe';
+      input.tallyStatus = input.status;
+      break;
+    case 'InputPreview':
+      if (on) vmix.preview.value = input;
+      // What is on program stays live, even when it is put into preview as well.
+      if (vmix.program.value !== input) input.status = on ? 'preview' : 'safe';
+      input.tallyStatus = input.status;
+      break;
+  }
+}
+
+export function overlayInput(overlay: VmixOverlay, input: VmixInput): void {
+  overlay.input.value = input;
+}
+
+/** Clears the channel; its notifier still remembers `input` as the last one shown. */
+export function overlayInputRemove(overlay: VmixOverlay, _input: VmixInput): void {
+  overlay.input.value = undefined;
+}
+
+/**
+ * Whether an overlay channel shows a live input. A cleared channel still counts with the
+ * last input that was on it, as its notifier remembers it.
+ */
+export function programHasOverlay(vmix: Vmix): boolean {
+  return vmix.overlaysList.some((overlay) => overlay.input.value?.status === 'live');
+}

@@ -1,5 +1,111 @@
 // Applying vMix's XML state document to the model.
 
+import { log } from '../log';
 import type { Vmix } from './instance';
+import { parseInteger } from './integer';
+import { VmixInput, VmixOverlay, VmixTransition } from './model';
+import { parseXml } from './xml/reader';
+import { missingAttribute, type XmlElement } from './xml/nodes';
 
-export function handleXML(_vmix: Vmix, _text: string): void {}
+/**
+ * Applies one document step by step. A document that fails (not XML, or without an element
+ * or attribute it must have) stops at that step: the steps before it stay applied, and
+ * neither the listeners nor the update stream hear of it.
+ */
+export function handleXML(vmix: Vmix, text: string): void {
+  log('got new xml document');
+  log(text);
+  const root = parseXml(text).getElement('vmix');
+  if (root === undefined) throw new Error('XML: the document has no <vmix> element');
+  applyInputs(vmix, root);
+  applyOverlays(vmix, root);
+  applyPreviewAndProgram(vmix, root);
+  applyTransitions(vmix, root);
+  applyFlags(vmix, root);
+  vmix.notifyListeners();
+  vmix.announceUpdate();
+}
+
+function requiredChild(root: XmlElement, name: string): XmlElement {
+  const element = root.getElement(name);
+  if (element === undefined) throw new Error(`XML: the document has no <${name}> element`);
+  return element;
+}
+
+function inputNamedBy(vmix: Vmix, text: string): VmixInput | undefined {
+  const number = parseInteger(text);
+  return number === undefined ? undefined : vmix.inputs.get(number);
+}
+
+/** Inputs keep their objects by number, so whoever holds one sees it change in place. */
+function applyInputs(vmix: Vmix, root: XmlElement): void {
+  vmix.inputsList.length = 0;
+  const elements = root.findAllElements('input');
+  log(`PARSING ${elements.length} INPUTS`);
+  let highest = 0;
+  for (const element of elements) {
+    const fresh = VmixInput.fromXML(element);
+    let kept = vmix.inputs.get(fresh.number);
+    if (kept === undefined) {
+      kept = fresh;
+      vmix.inputs.set(fresh.number, fresh);
+    }
+    // From a fresh input this also resets `status` and `tallyStatus` to safe.
+    kept.updateFrom(fresh);
+    highest = Math.max(highest, fresh.number);
+    vmix.inputsList.push(kept);
+  }
+  // Numbers at or below the highest that the document no longer names stay in the map.
+  for (const number of vmix.inputs.keys()) if (number > highest) vmix.inputs.delete(number);
+}
+
+function applyOverlays(vmix: Vmix, root: XmlElement): void {
+  vmix.overlays.clear();
+  vmix.overlaysList.length = 0;
+  // Only the channels: the layers of an input are "overlay" elements inside that input.
+  const elements = requiredChild(root, 'overlays').childElements('overlay');
+  log(`PARSING ${elements.length} OVERLAYS`);
+  for (const element of elements) {
+    const number = element.getAttribute('number') ?? missingAttribute(element.name, 'number');
+    const overlay = new VmixOverlay(parseInteger(number) ?? 0);
+    const input = inputNamedBy(vmix, element.innerText);
+    if (input !== undefined) overlay.input.value = input;
+    vmix.overlays.set(overlay.number, overlay);
+    vmix.overlaysList.push(overlay);
+  }
+}
+
+/** The direct children only: a <mix> element holds a preview and an active of its own. */
+function applyPreviewAndProgram(vmix: Vmix, root: XmlElement): void {
+  const preview = inputNamedBy(vmix, requiredChild(root, 'preview').innerText);
+  if (preview !== undefined) {
+    preview.status = 'preview';
+    vmix.preview.value = preview;
+  }
+  // After the preview, so that an input in both ends live.
+  const program = inputNamedBy(vmix, requiredChild(root, 'active').innerText);
+  if (program !== undefined) {
+    program.status = 'live';
+    vmix.program.value = program;
+  }
+}
+
+function applyTransitions(vmix: Vmix, root: XmlElement): void {
+  vmix.transitions.clear();
+  vmix.transitionsList.length = 0;
+  for (const element of root.findAllElements('transition')) {
+    const transition = VmixTransition.fromXML(element);
+    if (transition.number === -1) continue;
+    vmix.transitions.set(transition.number, transition);
+    vmix.transitionsList.push(transition);
+  }
+}
+
+/** `fadeToBlack` is left alone: only the activator events keep it. */
+function applyFlags(vmix: Vmix, root: XmlElement): void {
+  vmix.recording = requiredChild(root, 'recording').innerText === 'True';
+  vmix.streaming = requiredChild(root, 'streaming').innerText === 'True';
+  vmix.external = requiredChild(root, 'external').innerText === 'True';
+  // Not kept, but a document without them is not a state document.
+  for (const name of ['multiCorder', 'fullscreen', 'playList']) requiredChild(root, name);
+}
