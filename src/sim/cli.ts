@@ -1,0 +1,74 @@
+// Runs the vMix simulator by hand: npm run sim -- --host 127.0.0.2 --inputs 8 [--demo]
+
+import { parseArgs } from 'node:util';
+import { runDemoStep } from './demo';
+import { isLoopbackAddress, VmixSimulator } from './server';
+
+const usage = `Usage: npm run sim -- [--host 127.0.0.2] [--inputs 8] [--demo] [--every 3]
+               [--line-break none|lf|crlf] [--raw-ampersand] [--quiet]
+  --host           loopback address to listen on (port 8099); default 127.0.0.2
+  --inputs         number of made-up inputs, 0 to 1000; default 8
+  --demo           change the production every few seconds (preview, cut, overlay, flags)
+  --every          seconds between demo changes; default 3
+  --line-break     line ends inside the XML document; default none (one line, as vMix 27)
+  --raw-ampersand  leave "&" unescaped in titles, as vMix 25 did`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${usage}`);
+  process.exit(2);
+}
+
+let parsed;
+try {
+  parsed = parseArgs({
+    options: {
+      host: { type: 'string', default: '127.0.0.2' },
+      inputs: { type: 'string', default: '8' },
+      demo: { type: 'boolean', default: false },
+      every: { type: 'string', default: '3' },
+      'line-break': { type: 'string', default: 'none' },
+      'raw-ampersand': { type: 'boolean', default: false },
+      quiet: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  }).values;
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+if (parsed.help) {
+  console.log(usage);
+  process.exit(0);
+}
+const { host } = parsed;
+if (!isLoopbackAddress(host))
+  fail(`--host must be a loopback address (127.x.x.x or ::1), not ${host}`);
+const inputs = Number(parsed.inputs);
+if (!Number.isInteger(inputs) || inputs < 0 || inputs > 1000) fail('--inputs must be 0 to 1000');
+const every = Number(parsed.every);
+if (!(every > 0)) fail('--every must be a positive number of seconds');
+const lineBreak = parsed['line-break'];
+if (lineBreak !== 'none' && lineBreak !== 'lf' && lineBreak !== 'crlf') {
+  fail('--line-break must be none, lf or crlf');
+}
+
+const simulator = await VmixSimulator.start({
+  host,
+  inputs,
+  xmlStyle: { lineBreak, rawAmpersand: parsed['raw-ampersand'] },
+  log: parsed.quiet ? undefined : (line) => console.log(line),
+}).catch((error: unknown) => fail(`cannot listen on ${host}:8099: ${String(error)}`));
+
+console.log(`vMix TCP API simulator on ${host}:8099 with ${inputs} inputs.`);
+console.log(`Point Talbrio at ${host}, or try it with: nc ${host} 8099  (then type XML or TALLY)`);
+if (parsed.demo) {
+  console.log(`Demo: the production changes every ${every} s.`);
+  let step = 0;
+  setInterval(() => {
+    const done = runDemoStep(simulator.production, step++);
+    if (!parsed.quiet) console.log(`demo: ${done}`);
+  }, every * 1000);
+}
+console.log('Ctrl+C stops it.');
+process.on('SIGINT', () => {
+  void simulator.close().then(() => process.exit(0));
+});

@@ -1,0 +1,28 @@
+// The vMix simulator's public names, for tests, benchmarks, the host's demo and the CLI.
+
+export { runDemoStep } from './demo';
+export { parseQuery, runFunction, SimFunctionError } from './functions';
+export { generateInputs } from './inputs';
+export {
+  inputKey,
+  MAX_INPUTS,
+  OVERLAY_CHANNELS,
+  SimProduction,
+  type SimChange,
+  type SimChangeListener,
+  type SimFlag,
+  type SimInput,
+  type SimInputSpec,
+  type SimInputState,
+  type SimTransition,
+} from './production';
+export { pause } from './real-time';
+export {
+  isLoopbackAddress,
+  VMIX_PORT,
+  VmixSimulator,
+  type SimFaults,
+  type VmixSimulatorOptions,
+} from './server';
+export { cutWrite } from './session';
+export { buildXmlDocument, defaultXmlStyle, type XmlStyle } from './xml-document';

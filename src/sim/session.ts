@@ -1,0 +1,149 @@
+// One client connection to the simulator: its command lines, replies and subscriptions.
+
+import type net from 'node:net';
+import { runFunction, SimFunctionError } from './functions';
+import type { SimChange } from './production';
+import { pause } from './real-time';
+import type { SimFaults, VmixSimulator } from './server';
+import { buildXmlDocument } from './xml-document';
+
+const encoder = new TextEncoder();
+
+/** The pieces a write is cut into under the current faults. */
+export function cutWrite(bytes: Uint8Array, faults: SimFaults): Uint8Array[] {
+  const offsets = new Set(faults.splitAt.filter((offset) => offset > 0 && offset < bytes.length));
+  if (faults.splitEvery > 0) {
+    for (let offset = faults.splitEvery; offset < bytes.length; offset += faults.splitEvery) {
+      offsets.add(offset);
+    }
+  }
+  const pieces: Uint8Array[] = [];
+  let start = 0;
+  for (const offset of [...offsets].sort((a, b) => a - b)) {
+    pieces.push(bytes.subarray(start, offset));
+    start = offset;
+  }
+  pieces.push(bytes.subarray(start));
+  return pieces;
+}
+
+export class SimSession {
+  private _tally = false;
+  private _acts = false;
+  private _pending = '';
+  private readonly _decoder = new TextDecoder('utf-8');
+  // Writes go out one after another, each with its own pauses, in the order they were made.
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _socket: net.Socket,
+    private readonly _sim: VmixSimulator,
+  ) {
+    _socket.setNoDelay(true);
+    _socket.on('data', (bytes: Buffer) => this._receive(bytes));
+    // A client that resets the connection is simply gone; 'close' follows.
+    _socket.on('error', () => undefined);
+    _socket.on('close', () => _sim.forget(this));
+  }
+
+  /** vMix greets every client with its version. */
+  greet(): void {
+    this._reply(`VERSION OK ${this._sim.production.version}`);
+  }
+
+  /** Hands a batch of production changes to this client as far as it subscribed. */
+  announce(change: SimChange): void {
+    let text = '';
+    if (this._acts) for (const act of change.acts) text += `ACTS OK ${act}\r\n`;
+    if (this._tally && change.tally !== undefined) text += `TALLY OK ${change.tally}\r\n`;
+    if (text !== '') this.write(text);
+  }
+
+  write(data: string | Uint8Array): void {
+    const faults = this._sim.faults;
+    if (faults.silent) return;
+    const pieces = cutWrite(typeof data === 'string' ? encoder.encode(data) : data, faults);
+    const { replyDelayMs, splitGapMs } = faults;
+    this._queue = this._queue.then(async () => {
+      if (replyDelayMs > 0) await pause(replyDelayMs);
+      for (const [index, piece] of pieces.entries()) {
+        if (index > 0) await pause(splitGapMs);
+        if (this._socket.destroyed) return;
+        this._socket.write(piece);
+      }
+    });
+  }
+
+  /** Drops the connection at once. */
+  close(): void {
+    this._socket.destroy();
+  }
+
+  private _reply(line: string): void {
+    this.write(`${line}\r\n`);
+  }
+
+  private _receive(bytes: Uint8Array): void {
+    this._pending += this._decoder.decode(bytes, { stream: true });
+    let end: number;
+    while ((end = this._pending.indexOf('\n')) >= 0) {
+      const line = this._pending.slice(0, end).replace(/\r$/, '');
+      this._pending = this._pending.slice(end + 1);
+      this._sim.recordLine(line);
+      this._command(line);
+    }
+  }
+
+  private _command(line: string): void {
+    const [word = '', ...rest] = line.split(' ');
+    const production = this._sim.production;
+    switch (word.toUpperCase()) {
+      case '':
+        return;
+      case 'TALLY':
+        return this._reply(`TALLY OK ${production.tally()}`);
+      case 'XML': {
+        const document = encoder.encode(`${buildXmlDocument(production, this._sim.xmlStyle)}\r\n`);
+        const header = encoder.encode(`XML ${document.length}\r\n`);
+        const whole = new Uint8Array(header.length + document.length);
+        whole.set(header);
+        whole.set(document, header.length);
+        return this.write(whole);
+      }
+      case 'SUBSCRIBE':
+      case 'UNSUBSCRIBE':
+        return this._subscribe(word.toUpperCase(), rest.join(' '));
+      case 'FUNCTION':
+        return this._function(rest[0] ?? '', rest.slice(1).join(' '));
+      case 'PING':
+        return this._reply('PING OK PONG');
+      case 'VERSION':
+        return this._reply(`VERSION OK ${production.version}`);
+      case 'QUIT':
+        this._queue = this._queue.then(() => void this._socket.end());
+        return;
+      default:
+        return this._reply(`${word} ER Unknown command`);
+    }
+  }
+
+  private _subscribe(command: string, what: string): void {
+    const on = command === 'SUBSCRIBE';
+    const topic = what.trim().toUpperCase();
+    if (topic === 'TALLY') this._tally = on;
+    else if (topic === 'ACTS') this._acts = on;
+    else return this._reply(`${command} ER Unknown subscription ${what}`);
+    this._reply(`${command} OK ${topic}`);
+  }
+
+  private _function(name: string, query: string): void {
+    if (name === '') return this._reply('FUNCTION ER Function name missing');
+    try {
+      runFunction(this._sim.production, name, query);
+    } catch (error) {
+      if (!(error instanceof SimFunctionError) && !(error instanceof RangeError)) throw error;
+      return this._reply(`FUNCTION ER ${error.message}`);
+    }
+    this._reply('FUNCTION OK Completed');
+  }
+}
