@@ -17,16 +17,21 @@ export interface AppHarnessOptions {
   /** This file's loopback address for the vMix simulator; no simulator when left out. */
   simulatorAddress?: string;
   /** What the host reports as the machine's interfaces; each test starts from this list. */
-  interfaces?: NetworkInterfaceInfo[];
+  interfaces?: InterfaceAnswer;
 }
+
+/** The host's answer to the interface query: a list, or a failure. */
+export type InterfaceAnswer = NetworkInterfaceInfo[] | Error;
 
 export interface AppHarness {
   /** The app's address on the host, ending in "/". */
   readonly url: string;
   readonly simulator: RunningSimulator;
   readonly browser: Browser;
-  /** Changes the interface list the host reports, for the rest of the current test. */
-  setInterfaces(interfaces: NetworkInterfaceInfo[]): void;
+  /** The host's own lines (refused requests), oldest first. */
+  readonly hostLog: readonly string[];
+  /** Changes what the host reports as the interfaces, for the rest of the current test. */
+  setInterfaces(interfaces: InterfaceAnswer): void;
   /** A page in a fresh context, closed after the test. */
   newPage(): Promise<Page>;
   /** A fresh page with the app loaded. */
@@ -46,6 +51,7 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
   let simulator: RunningSimulator | undefined;
   let host: RunningHost | undefined;
   let contexts: BrowserContext[] = [];
+  const hostLog: string[] = [];
 
   beforeAll(async () => {
     // Chromium first: a missing browser is the most likely failure and the quickest to report.
@@ -53,7 +59,11 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
     if (options.simulatorAddress !== undefined) {
       simulator = await startSimulatorAt(options.simulatorAddress);
     }
-    host = await startAppHost({ interfaces: () => interfaces });
+    host = await startAppHost({
+      interfaces: () =>
+        interfaces instanceof Error ? Promise.reject(interfaces) : Promise.resolve(interfaces),
+      log: (line) => hostLog.push(line),
+    });
   });
 
   afterEach(async () => {
@@ -82,6 +92,7 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
     get browser() {
       return started(browser, 'Chromium');
     },
+    hostLog,
     setInterfaces(list) {
       interfaces = list;
     },

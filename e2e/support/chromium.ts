@@ -11,9 +11,9 @@ const FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // Tests reach the host by IP literal only; refusing every name lookup keeps a stray link
-  // (the help screen opens web addresses) from leaving the machine.
-  '--host-resolver-rules=MAP * ~NOTFOUND',
+  // The browser only ever talks to the host on this machine; every other name (the help
+  // screen links to web addresses) fails at once instead of leaving the machine.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
 ];
 
 const LAUNCH_TIMEOUT_MS = 30_000;

@@ -2,22 +2,14 @@
 // place so the harness does not care how either is started.
 
 import type { NetworkInterfaceInfo } from '../../src/core/platform';
+import { startHost, type RunningHost } from '../../src/host';
+
+export type { RunningHost };
 
 export interface RunningSimulator {
   /** The loopback address it listens on (port 8099, and 8098 for its snapshot proxy). */
   readonly address: string;
   close(): Promise<void>;
-}
-
-export interface RunningHost {
-  /** Base address of the served app, ending in "/". */
-  readonly url: string;
-  close(): Promise<void>;
-}
-
-export interface HostOptions {
-  /** Read on every request, so a test can change what the browser is told. */
-  interfaces: () => NetworkInterfaceInfo[];
 }
 
 export function startSimulatorAt(address: string): Promise<RunningSimulator> {
@@ -26,6 +18,10 @@ export function startSimulatorAt(address: string): Promise<RunningSimulator> {
   );
 }
 
-export function startAppHost(_options: HostOptions): Promise<RunningHost> {
-  return Promise.reject(new Error('host: src/host has not landed yet (e2e/support/services.ts)'));
+/** The real host on a free port of 127.0.0.1, serving the built app from dist/. */
+export function startAppHost(options: {
+  interfaces: () => Promise<NetworkInterfaceInfo[]>;
+  log: (line: string) => void;
+}): Promise<RunningHost> {
+  return startHost({ port: 0, host: '127.0.0.1', ...options });
 }
