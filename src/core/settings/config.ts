@@ -5,7 +5,7 @@ import { log } from '../log';
 import { platform } from '../platform';
 import { ShortcutSet, VmixShortcut } from '../shortcuts/shortcut';
 import { asBoolean, asColor, asIntegerList, asList, asString } from './json-values';
-import { SettingsStore } from './store';
+import { reason, SettingsStore } from './store';
 
 /** A colour as its 32-bit ARGB value (alpha in the top byte). */
 export type Color = number;
@@ -13,10 +13,6 @@ export type Color = number;
 /** The 32-bit ARGB value as stored; `>>> 0` takes any number modulo 2^32. */
 function argb(color: Color): number {
   return color >>> 0;
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class Config {

@@ -8,7 +8,8 @@ import { encodeMap, isJsonObject } from './json-values';
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
 
-function reason(error: unknown): string {
+/** The message of a caught failure, for a console line. */
+export function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -24,9 +25,10 @@ export class SettingsStore {
   constructor(readonly name = 'uvr') {}
 
   /**
-   * Ends with true once the file has been opened and read. Opening starts at the first use
-   * of the store, not when it is created: the platform is registered after modules load.
-   * It always ends with true; without a usable file the store works from memory.
+   * Ends with true once the file has been opened and read. Opening starts when this is first
+   * asked for (or a value is first set), not when the store is created: the platform is
+   * registered after modules load. It always ends with true; without a usable file the store
+   * works from memory.
    */
   get ready(): Promise<boolean> {
     this._ready ??= this._open();
