@@ -3,7 +3,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { setLogSink } from '../../../src/core/log';
 import { registerPlatform, type Platform, type StoredFile } from '../../../src/core/platform';
 import { Config } from '../../../src/core/settings/config';
@@ -47,6 +47,14 @@ export async function uvrIdentity(directory: string): Promise<number> {
 export function startConfig(directory: string, replaced: Partial<Platform> = {}): Config {
   registerPlatform(createNodePlatform({ documentsDir: directory, ...replaced }));
   return new Config();
+}
+
+/** A settings object over a fresh directory, once its store is open. */
+export async function openConfig(content?: string): Promise<{ directory: string; config: Config }> {
+  const directory = await documentsDir(content);
+  const config = startConfig(directory);
+  expect(await config.ready).toBe(true);
+  return { directory, config };
 }
 
 /** Real files whose operations can be made to fail, for faults a real disk will not produce here. */
