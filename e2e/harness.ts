@@ -10,12 +10,15 @@ import {
   startAppHost,
   startSimulatorAt,
   type RunningHost,
-  type RunningSimulator,
+  type VmixSimulator,
+  type VmixSimulatorOptions,
 } from './support/services';
 
 export interface AppHarnessOptions {
   /** This file's loopback address for the vMix simulator; no simulator when left out. */
   simulatorAddress?: string;
+  /** How that simulator starts: its production, inputs, faults. */
+  simulatorOptions?: Omit<VmixSimulatorOptions, 'host'>;
   /** What the host reports as the machine's interfaces; each test starts from this list. */
   interfaces?: InterfaceAnswer;
 }
@@ -26,7 +29,7 @@ export type InterfaceAnswer = NetworkInterfaceInfo[] | Error;
 export interface AppHarness {
   /** The app's address on the host, ending in "/". */
   readonly url: string;
-  readonly simulator: RunningSimulator;
+  readonly simulator: VmixSimulator;
   readonly browser: Browser;
   /** The host's own lines (refused requests), oldest first. */
   readonly hostLog: readonly string[];
@@ -48,7 +51,7 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
   const initialInterfaces = options.interfaces ?? [];
   let interfaces = initialInterfaces;
   let browser: Browser | undefined;
-  let simulator: RunningSimulator | undefined;
+  let simulator: VmixSimulator | undefined;
   let host: RunningHost | undefined;
   let contexts: BrowserContext[] = [];
   const hostLog: string[] = [];
@@ -57,7 +60,7 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
     // Chromium first: a missing browser is the most likely failure and the quickest to report.
     browser = await launchChromium();
     if (options.simulatorAddress !== undefined) {
-      simulator = await startSimulatorAt(options.simulatorAddress);
+      simulator = await startSimulatorAt(options.simulatorAddress, options.simulatorOptions);
     }
     host = await startAppHost({
       interfaces: () =>

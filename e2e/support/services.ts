@@ -3,19 +3,16 @@
 
 import type { NetworkInterfaceInfo } from '../../src/core/platform';
 import { startHost, type RunningHost } from '../../src/host';
+import { VmixSimulator, type VmixSimulatorOptions } from '../../src/sim';
 
-export type { RunningHost };
+export type { RunningHost, VmixSimulator, VmixSimulatorOptions };
 
-export interface RunningSimulator {
-  /** The loopback address it listens on (port 8099, and 8098 for its snapshot proxy). */
-  readonly address: string;
-  close(): Promise<void>;
-}
-
-export function startSimulatorAt(address: string): Promise<RunningSimulator> {
-  return Promise.reject(
-    new Error(`vMix simulator at ${address}: src/sim has not landed yet (e2e/support/services.ts)`),
-  );
+/** This file's vMix simulator on its own loopback address, port 8099. */
+export function startSimulatorAt(
+  address: string,
+  options: Omit<VmixSimulatorOptions, 'host'> = {},
+): Promise<VmixSimulator> {
+  return VmixSimulator.start({ ...options, host: address });
 }
 
 /** The real host on a free port of 127.0.0.1, serving the built app from dist/. */
