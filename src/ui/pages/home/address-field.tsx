@@ -1,0 +1,52 @@
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import type { RefObject } from 'react';
+import { config } from '../../../core';
+import { addressError } from './address';
+import type { HomePageState } from './home-page-state';
+
+const EXPLANATION = 'You can use a dot or a comma for the IP address separator.';
+
+export interface AddressFieldProps {
+  state: HomePageState;
+  /** The field's focus: buttons that connect or navigate take it away first. */
+  inputRef: RefObject<HTMLInputElement | null>;
+}
+
+/** The vMix computer's address; until the settings are open a progress bar stands in. */
+export function AddressField({ state, inputRef }: AddressFieldProps) {
+  if (!config.storageReady) return <LinearProgress sx={{ my: '20px' }} />;
+  const error = addressError(state.targetIP);
+  return (
+    <TextField
+      label="vMix IP"
+      placeholder="vMix IP"
+      value={state.targetIP}
+      onChange={(event) => state.setTargetIP(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        inputRef.current?.blur();
+        state.connectEnteredAddress();
+      }}
+      error={error !== undefined}
+      helperText={error ?? EXPLANATION}
+      fullWidth
+      margin="normal"
+      inputRef={inputRef}
+      slotProps={{
+        // A numeric keyboard with a decimal point and no sign key; its action key reads "done".
+        htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
+        input: { sx: { fontSize: 24 } },
+        formHelperText: {
+          sx: {
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          },
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,137 @@
+// The home screen's state and actions, apart from how they are drawn.
+
+import {
+  ChangeNotifier,
+  config,
+  log,
+  platform,
+  vmix,
+  type Subscription,
+  type VmixInput,
+} from '../../../core';
+import { commasToDots } from './address';
+import { autoLaunchStep } from './auto-launch';
+import { findServer, type ScanScreen } from './discovery';
+
+/** What the home screen opens by itself. */
+export interface HomePageNavigation {
+  openTally(inputs: VmixInput[], useTorch: boolean, blinkOnPreview: boolean): Promise<void>;
+}
+
+export type ColorSetting = 'colorPreview' | 'colorLive' | 'colorSafe';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class HomePageState extends ChangeNotifier implements ScanScreen {
+  targetIP = '';
+  scanning = false;
+  cancelScan = false;
+  notice = '';
+  tallyLaunched = false;
+  connectionListener: Subscription | undefined;
+  updateListener: Subscription | undefined;
+  private _mounted = false;
+
+  constructor(private readonly _navigation: HomePageNavigation) {
+    super();
+  }
+
+  initState(): void {
+    this._mounted = true;
+    platform()
+      .chrome.setOrientations(['portraitUp'])
+      .catch((error: unknown) => log(`Orientation lock failed: ${describe(error)}`));
+    this.connectionListener = vmix.connectionStream.listen(() => this.connectionHandler());
+    this.updateListener = vmix.updateStream.listen(() => void this.maybeLaunchTally());
+    config.ready.then(
+      (ready) => {
+        if (!ready || !this._mounted) return;
+        this.targetIP = config.vmixIP;
+        this.refresh();
+        if (this.targetIP !== '') this.connect();
+        else void this.findServer();
+      },
+      (error: unknown) => log(`Settings never became ready: ${describe(error)}`),
+    );
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this.connectionListener?.cancel();
+    this.updateListener?.cancel();
+  }
+
+  /** Rebuilds the screen while it is shown. */
+  refresh(): void {
+    if (this._mounted) this.notifyListeners();
+  }
+
+  connectionHandler(): void {
+    this.refresh();
+  }
+
+  connect(ip = ''): void {
+    this.notice = '';
+    if (ip !== '') this.targetIP = ip;
+    vmix.settings.host = this.targetIP;
+    config.vmixIP = this.targetIP;
+    void vmix.connect();
+  }
+
+  /**
+   * The field's done action, and the CONNECT / RE-CONNECT button too: the field accepts
+   * commas for dots, so the button connects to what the done action would.
+   */
+  connectEnteredAddress(): void {
+    this.targetIP = commasToDots(this.targetIP);
+    this.connect();
+  }
+
+  findServer(): Promise<void> {
+    return findServer(this);
+  }
+
+  cancelScanPressed(): void {
+    this.cancelScan = true;
+    this.refresh();
+  }
+
+  setTargetIP(text: string): void {
+    this.targetIP = text;
+    this.refresh();
+  }
+
+  setUseSnapshotProxy(on: boolean): void {
+    config.useSnapshotProxy = on;
+    this._refreshWhenWritten();
+  }
+
+  storeColor(setting: ColorSetting, color: number): void {
+    config[setting] = color;
+    this._refreshWhenWritten();
+  }
+
+  async maybeLaunchTally(): Promise<void> {
+    const step = autoLaunchStep({
+      connected: vmix.connected,
+      inputsList: vmix.inputsList,
+      autoLaunchTally: config.autoLaunchTally,
+      selectedInputs: config.selectedInputs,
+      tallyLaunched: this.tallyLaunched,
+    });
+    if (step.kind === 'wait') return;
+    this.tallyLaunched = true;
+    if (step.kind === 'launch') {
+      await this._navigation.openTally(step.inputs, config.useTorch, config.blinkOnPreview);
+    }
+  }
+
+  /** A setting reaches the settings object a few steps after its setter: rebuild then. */
+  private _refreshWhenWritten(): void {
+    this.refresh();
+    const refresh = () => this.refresh();
+    config.written().then(refresh, refresh);
+  }
+}

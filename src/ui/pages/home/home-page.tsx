@@ -1,0 +1,150 @@
+import BoltOutlined from '@mui/icons-material/BoltOutlined';
+import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
+import { red } from '@mui/material/colors';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { vmix } from '../../../core';
+import { enumValueToString } from '../../helpers';
+import { useNotifier } from '../../hooks/use-notifier';
+import { PageScaffold } from '../../navigation/page-scaffold';
+import { launchPage } from '../../navigation/page-stack';
+import { IconCaptionButton } from '../../widgets/icon-caption-button';
+import { MyButton } from '../../widgets/my-button';
+import { HelpPage } from '../help/help-page';
+import { TallyPage } from '../tally/tally-page';
+import { TallySelectPage } from '../tally/tally-select-page';
+import { AddressField } from './address-field';
+import { ColorChoice } from './color-choice';
+import { HomePageState } from './home-page-state';
+import { FailureBox, InformationBox } from './notice-boxes';
+import { SnapshotProxyLine } from './snapshot-proxy-line';
+
+const HEADER_PICTURE = `${import.meta.env.BASE_URL}assets/header.png`;
+
+function openHelp() {
+  void launchPage(<HelpPage />);
+}
+
+function TitleBar() {
+  return (
+    <>
+      <Box
+        component="img"
+        src={HEADER_PICTURE}
+        alt="Talbrio"
+        sx={{ height: 30, maxWidth: '50%', objectFit: 'contain' }}
+      />
+      <Box sx={{ flex: 1 }} />
+      <Typography sx={{ fontWeight: 900 }}>HELP</Typography>
+    </>
+  );
+}
+
+function headline(state: HomePageState): string {
+  if (state.scanning) return 'SCANNING...';
+  return vmix.connected ? 'CONNECTED' : 'NOT CONNECTED';
+}
+
+/** The first screen: the connection to vMix, its address, the scan and the tally colours. */
+export function HomePage() {
+  const [state] = useState(
+    () =>
+      new HomePageState({
+        openTally: async (inputs, useTorch, blinkOnPreview) => {
+          await launchPage(
+            <TallyPage inputs={inputs} useTorch={useTorch} blinkOnPreview={blinkOnPreview} />,
+          );
+        },
+      }),
+  );
+  // Subscribed before start-up below runs, so no rebuild it asks for is missed.
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const ipFocus = useRef<HTMLInputElement>(null);
+  const unfocus = () => ipFocus.current?.blur();
+
+  const connected = vmix.connected;
+  const failed = vmix.status === 'failed';
+  return (
+    <PageScaffold
+      title={<TitleBar />}
+      actions={
+        <IconButton color="inherit" edge="end" aria-label="Help" onClick={openHelp}>
+          <HelpOutlineOutlined />
+        </IconButton>
+      }
+    >
+      <Box component="main" sx={{ px: '20px', pb: '100px' }}>
+        <Typography component="h1" sx={{ fontSize: 40, fontWeight: 900, mt: '20px' }}>
+          {headline(state)}
+        </Typography>
+        <AddressField state={state} inputRef={ipFocus} />
+        <SnapshotProxyLine state={state} />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', my: '10px' }}>
+          {state.scanning && (
+            <MyButton
+              label="CANCEL SCAN"
+              color={red[500]}
+              onPressed={() => state.cancelScanPressed()}
+            />
+          )}
+          {!connected && !state.scanning && (
+            <MyButton label="SCAN" onPressed={() => void state.findServer()} />
+          )}
+          {!connected && <Box sx={{ width: 20 }} />}
+          <MyButton
+            label={connected ? 'RE-CONNECT' : 'CONNECT'}
+            busy={vmix.connecting}
+            onPressed={() => {
+              unfocus();
+              state.connectEnteredAddress();
+            }}
+          />
+        </Box>
+        {state.notice !== '' && <InformationBox notice={state.notice} onGetHelp={openHelp} />}
+        {!state.scanning && failed && <FailureBox targetIP={state.targetIP} onGetHelp={openHelp} />}
+        {!failed && (
+          <Typography variant="caption" component="p" sx={{ textAlign: 'right' }}>
+            {enumValueToString(vmix.status)}
+          </Typography>
+        )}
+        <ColorChoice state={state} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: '20px' }}>
+          {connected && (
+            <IconCaptionButton
+              caption={'TALLY\nPAGE'}
+              icon={<BoltOutlined />}
+              onPressed={() => {
+                unfocus();
+                void launchPage(<TallySelectPage />);
+              }}
+            />
+          )}
+          {/* "API\nPAGE" joins this row with the API screen, while `config.apiPageEnabled`. */}
+        </Box>
+      </Box>
+      {!connected && (
+        <Fab
+          aria-label="Get help"
+          onClick={openHelp}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 16,
+            color: '#fff',
+            bgcolor: red.A400,
+            '&:hover': { bgcolor: red.A400 },
+          }}
+        >
+          <HelpOutlineOutlined sx={{ fontSize: 40 }} />
+        </Fab>
+      )}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,59 @@
+import { blue, red } from '@mui/material/colors';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { MyButton } from '../../widgets/my-button';
+
+interface MessageBoxProps {
+  text: string;
+  background: string;
+  onGetHelp: () => void;
+  label: string;
+}
+
+function MessageBox({ text, background, onGetHelp, label }: MessageBoxProps) {
+  return (
+    <Box role="status" aria-label={label} sx={{ bgcolor: background, p: '10px', my: '10px' }}>
+      <Typography
+        sx={{
+          color: '#fff',
+          fontWeight: 700,
+          whiteSpace: 'pre-line',
+          display: '-webkit-box',
+          WebkitLineClamp: 10,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {text}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
+        <MyButton label="GET HELP" onPressed={onGetHelp} />
+      </Box>
+    </Box>
+  );
+}
+
+/** What a failed or cancelled scan tells. */
+export function InformationBox({ notice, onGetHelp }: { notice: string; onGetHelp: () => void }) {
+  return (
+    <MessageBox label="Information" text={notice} background={blue[800]} onGetHelp={onGetHelp} />
+  );
+}
+
+export function connectionFailedText(targetIP: string): string {
+  return (
+    'CONNECTION FAILED\n\nDouble-check that vMix is running on the computer at ' +
+    `${targetIP} and that your network is not blocking port 8099.`
+  );
+}
+
+export function FailureBox({ targetIP, onGetHelp }: { targetIP: string; onGetHelp: () => void }) {
+  return (
+    <MessageBox
+      label="Connection failed"
+      text={connectionFailedText(targetIP)}
+      background={red[800]}
+      onGetHelp={onGetHelp}
+    />
+  );
+}

@@ -1,0 +1,36 @@
+import Close from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+
+export interface DialogTitleStripProps {
+  title: string;
+  /** When given, a close icon at the right edge runs it. */
+  onClose?: () => void;
+}
+
+/** The black band at a dialog's top edge with the title in it. */
+export function DialogTitleStrip({ title, onClose }: DialogTitleStripProps) {
+  return (
+    <Box
+      sx={{
+        bgcolor: '#000',
+        pl: '10px',
+        pt: '20px',
+        pr: '10px',
+        pb: '10px',
+        display: 'flex',
+        alignItems: 'flex-start',
+      }}
+    >
+      <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+        {title}
+      </Typography>
+      {onClose !== undefined && (
+        <IconButton aria-label="Close" size="small" onClick={onClose} sx={{ color: '#fff' }}>
+          <Close />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
