@@ -142,28 +142,36 @@ export class VmixFramer {
   /** Consumes the head line; gives its response, or nothing for a payload header or a dropped line. */
   private _takeLine(lineEnd: number): VmixMessage | undefined {
     const line = this._buffer.subarray(this._start, lineEnd);
-    this._start = lineEnd + 2;
-    this._searchFrom = this._start;
+    const next = lineEnd + 2;
     const firstSpace = line.indexOf(SPACE);
-    if (firstSpace < 0) return this._drop(line, 'it has fewer than two words');
+    if (firstSpace < 0) return this._drop(line, next, 'it has fewer than two words');
     const secondSpace = line.indexOf(SPACE, firstSpace + 1);
     const statusEnd = secondSpace < 0 ? line.length : secondSpace;
     const command = decoder.decode(line.subarray(0, firstSpace));
     if (command.startsWith('HTTP/')) {
-      return this._drop(line, 'the other side is a web server, not the vMix TCP API');
+      return this._drop(line, next, 'the other side is a web server, not the vMix TCP API');
     }
     const status = decoder.decode(line.subarray(firstSpace + 1, statusEnd));
     const message = secondSpace < 0 ? '' : decoder.decode(line.subarray(secondSpace + 1));
     if (status === 'OK' || status === 'ER') {
+      this._consumeTo(next);
       return new VmixMessage(command, status === 'ER', message, NO_DATA);
     }
-    if (!/^[0-9]+$/.test(status)) return this._drop(line, 'its status word is no OK, ER or count');
+    if (!/^[0-9]+$/.test(status)) {
+      return this._drop(line, next, 'its status word is no OK, ER or count');
+    }
     const length = Number(status);
     if (length < 2 || length > MAX_PAYLOAD_BYTES) {
-      return this._drop(line, `its payload count ${status} is out of range`);
+      return this._drop(line, next, `its payload count ${status} is out of range`);
     }
-    this._pending = { command, message, payloadStart: this._start, length };
+    // The header stays held with its payload until both can be consumed together.
+    this._pending = { command, message, payloadStart: next, length };
     return undefined;
+  }
+
+  private _consumeTo(index: number): void {
+    this._start = index;
+    this._searchFrom = index;
   }
 
   private _takePayload(pending: PendingPayload): VmixMessage | undefined {
@@ -171,13 +179,13 @@ export class VmixFramer {
     if (payloadEnd > this._end) return undefined;
     const data = this._buffer.slice(pending.payloadStart, payloadEnd - 2);
     this._pending = undefined;
-    this._start = payloadEnd;
-    this._searchFrom = payloadEnd;
+    this._consumeTo(payloadEnd);
     return new VmixMessage(pending.command, false, pending.message, data);
   }
 
-  private _drop(line: Uint8Array, reason: string): undefined {
+  private _drop(line: Uint8Array, next: number, reason: string): undefined {
     log(`vMix: dropped a line that is no vMix response (${reason}): ${decoder.decode(line)}`);
+    this._consumeTo(next);
     return undefined;
   }
 }

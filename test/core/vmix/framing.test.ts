@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink, type LogSink } from '../../../src/core/log';
+import { messageParser, VmixFramer, type VmixMessage } from '../../../src/core/vmix/framing';
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+// Fixtures are built, never typed out, so that no length header can lie about its payload.
+const status = (command: string, word: 'OK' | 'ER', message = '') =>
+  `${command} ${word}${message === '' ? '' : ` ${message}`}\r\n`;
+const payload = (command: string, body: string, message = '') =>
+  `${command} ${encoder.encode(body).length + 2}${message === '' ? '' : ` ${message}`}\r\n${body}\r\n`;
+
+interface Seen {
+  command: string;
+  isError: boolean;
+  message: string;
+  data: string;
+}
+
+const seen = (message: VmixMessage): Seen => ({
+  command: message.command,
+  isError: message.isError,
+  message: message.message,
+  data: decoder.decode(message.data),
+});
+
+const xmlBody =
+  '<vmix><inputs><input number="1" title="Caméra 1 – Bühne">Caméra 1 – Bühne</input>\r\n' +
+  '<input number="2" title="舞台 🎥">舞台 🎥</input></inputs></vmix>';
+
+const fixtures: { name: string; wire: string; expected: Seen[] }[] = [
+  {
+    name: 'greeting, subscription replies and tally',
+    wire:
+      status('VERSION', 'OK', '27.0.0.49') +
+      status('SUBSCRIBE', 'OK', 'TALLY') +
+      status('SUBSCRIBE', 'OK', 'ACTS') +
+      status('TALLY', 'OK', '0121'),
+    expected: [
+      { command: 'VERSION', isError: false, message: '27.0.0.49', data: '' },
+      { command: 'SUBSCRIBE', isError: false, message: 'TALLY', data: '' },
+      { command: 'SUBSCRIBE', isError: false, message: 'ACTS', data: '' },
+      { command: 'TALLY', isError: false, message: '0121', data: '' },
+    ],
+  },
+  {
+    name: 'a non-ASCII XML payload holding CR LF, then events',
+    wire: payload('XML', xmlBody) + status('ACTS', 'OK', 'Input 2 1') + status('TALLY', 'OK', '01'),
+    expected: [
+      { command: 'XML', isError: false, message: '', data: xmlBody },
+      { command: 'ACTS', isError: false, message: 'Input 2 1', data: '' },
+      { command: 'TALLY', isError: false, message: '01', data: '' },
+    ],
+  },
+  {
+    name: 'two payloads back to back',
+    wire: payload('XML', '<vmix/>') + payload('XMLTEXT', 'Ünïcode', 'vmix/inputs'),
+    expected: [
+      { command: 'XML', isError: false, message: '', data: '<vmix/>' },
+      { command: 'XMLTEXT', isError: false, message: 'vmix/inputs', data: 'Ünïcode' },
+    ],
+  },
+  {
+    name: 'an ER reply and free text with double spaces',
+    wire:
+      status('FUNCTION', 'ER', 'Input  not found') +
+      status('FUNCTION', 'OK', 'Completed') +
+      status('ACTS', 'OK', 'InputPreview  3 1 '),
+    expected: [
+      { command: 'FUNCTION', isError: true, message: 'Input  not found', data: '' },
+      { command: 'FUNCTION', isError: false, message: 'Completed', data: '' },
+      { command: 'ACTS', isError: false, message: 'InputPreview  3 1 ', data: '' },
+    ],
+  },
+];
+
+let restoreSink: LogSink;
+const logged: string[] = [];
+beforeEach(() => {
+  logged.length = 0;
+  restoreSink = setLogSink((line) => logged.push(line));
+});
+afterEach(() => {
+  setLogSink(restoreSink);
+});
+
+function pushAll(pieces: Uint8Array[]): { messages: Seen[]; held: Uint8Array } {
+  const framer = new VmixFramer();
+  const messages = pieces.flatMap((piece) => framer.push(piece).map(seen));
+  return { messages, held: framer.held };
+}
+
+describe('VmixFramer', () => {
+  describe.each(fixtures)('$name', ({ wire, expected }) => {
+    const bytes = encoder.encode(wire);
+
+    it('gives the same responses at every split point', () => {
+      for (let at = 0; at <= bytes.length; at++) {
+        const { messages, held } = pushAll([bytes.subarray(0, at), bytes.subarray(at)]);
+        expect(messages, `split at byte ${at}`).toEqual(expected);
+        expect(held.length).toBe(0);
+      }
+    });
+
+    it('gives the same responses byte at a time', () => {
+      const pieces = Array.from(bytes, (_, index) => bytes.subarray(index, index + 1));
+      expect(pushAll(pieces).messages).toEqual(expected);
+    });
+
+    it('gives them all from one chunk, twice over', () => {
+      const twice = new Uint8Array([...bytes, ...bytes]);
+      expect(pushAll([twice]).messages).toEqual([...expected, ...expected]);
+    });
+  });
+
+  it('holds a frame plus half of the next, and completes the next later', () => {
+    const first = encoder.encode(payload('XML', xmlBody));
+    const second = encoder.encode(status('TALLY', 'OK', '0121'));
+    const framer = new VmixFramer();
+    const chunk = new Uint8Array([...first, ...second.subarray(0, 5)]);
+    expect(framer.push(chunk).map(seen)).toEqual([fixtures[1]?.expected[0]]);
+    expect(decoder.decode(framer.held)).toBe('TALLY');
+    expect(framer.push(second.subarray(5)).map(seen)).toEqual([
+      { command: 'TALLY', isError: false, message: '0121', data: '' },
+    ]);
+  });
+
+  it('counts bytes, not characters: a payload of accented letters completes only at its last byte', () => {
+    const body = 'ééé';
+    const bytes = encoder.encode(payload('XML', body));
+    const framer = new VmixFramer();
+    expect(framer.push(bytes.subarray(0, bytes.length - 1))).toEqual([]);
+    expect(
+      framer.push(bytes.subarray(bytes.length - 1)).map((m) => decoder.decode(m.data)),
+    ).toEqual([body]);
+  });
+
+  it.each([
+    ['fewer than two words', 'NONSENSE'],
+    ['an empty line', ''],
+    ['a status word that is neither OK, ER nor a count', 'TALLY  OK 0121'],
+    ['a count below 2', 'XML 1'],
+    ['a count of 0', 'XML 0'],
+    ['an absurd count', 'XML 99999999999'],
+    ['a web server status line', 'HTTP/1.1 400 Bad Request'],
+  ])('drops a line with %s, logs it and goes on', (_, line) => {
+    const framer = new VmixFramer();
+    const wire = `${line}\r\n${status('TALLY', 'OK', '01')}${status('ACTS', 'OK', 'Input 1 1')}`;
+    expect(framer.push(encoder.encode(wire)).map((m) => m.command)).toEqual(['TALLY', 'ACTS']);
+    expect(framer.held.length).toBe(0);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain(line);
+  });
+
+  it('keeps a lone CR inside a line and waits for a CR LF split between deliveries', () => {
+    const framer = new VmixFramer();
+    expect(framer.push(encoder.encode('ACTS OK a\rb\r'))).toEqual([]);
+    expect(framer.push(encoder.encode('\n')).map((m) => m.message)).toEqual(['a\rb']);
+  });
+
+  it('forgets a half-received response on clear', () => {
+    const framer = new VmixFramer();
+    framer.push(encoder.encode('XML 5000\r\n<vmix>'));
+    framer.clear();
+    expect(framer.held.length).toBe(0);
+    expect(framer.push(encoder.encode(status('VERSION', 'OK', '27.0.0.49'))).map(seen)).toEqual([
+      { command: 'VERSION', isError: false, message: '27.0.0.49', data: '' },
+    ]);
+  });
+});
+
+describe('messageParser', () => {
+  const CRLF = '\r\n';
+  const emptyVmix = '<vmix></vmix>';
+
+  function parse(text: string): { messages: Seen[]; tail: string; calls: number } {
+    let tail = '';
+    let calls = 0;
+    const messages = messageParser(text, (rest) => {
+      tail = rest;
+      calls += 1;
+    }).map(seen);
+    return { messages, tail, calls };
+  }
+
+  it('cuts two status responses and leaves an empty tail', () => {
+    expect(parse(`TALLY OK 0121${CRLF}ACTS OK Input 1 1${CRLF}`)).toEqual({
+      messages: [
+        { command: 'TALLY', isError: false, message: '0121', data: '' },
+        { command: 'ACTS', isError: false, message: 'Input 1 1', data: '' },
+      ],
+      tail: '',
+      calls: 1,
+    });
+  });
+
+  it('keeps an incomplete line whole until its CR LF has arrived', () => {
+    const first = parse('TALLY OK 01');
+    expect(first).toEqual({ messages: [], tail: 'TALLY OK 01', calls: 1 });
+    expect(parse(`${first.tail}21${CRLF}`).messages.map((m) => m.message)).toEqual(['0121']);
+  });
+
+  it('keeps an incomplete payload with its header, then cuts it and what follows', () => {
+    const partial = `XML 15${CRLF}<vmix>`;
+    expect(parse(partial)).toEqual({ messages: [], tail: partial, calls: 1 });
+    const whole = parse(`XML 15${CRLF}${emptyVmix}${CRLF}TALLY OK 1${CRLF}`);
+    expect(whole.messages).toEqual([
+      { command: 'XML', isError: false, message: '', data: emptyVmix },
+      { command: 'TALLY', isError: false, message: '1', data: '' },
+    ]);
+    expect(whole.tail).toBe('');
+  });
+
+  it('leaves later complete responses behind an incomplete payload in the tail', () => {
+    const text = `XML 100${CRLF}<vmix>${CRLF}TALLY OK 1${CRLF}`;
+    expect(parse(text)).toEqual({ messages: [], tail: text, calls: 1 });
+  });
+
+  it('reads ER as an error with the words after it as message', () => {
+    expect(parse(`XML ER Not available now${CRLF}`).messages).toEqual([
+      { command: 'XML', isError: true, message: 'Not available now', data: '' },
+    ]);
+  });
+
+  it('gives an empty message for a line without a second space', () => {
+    expect(parse(`QUIT OK${CRLF}`).messages).toEqual([
+      { command: 'QUIT', isError: false, message: '', data: '' },
+    ]);
+  });
+});
