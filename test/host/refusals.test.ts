@@ -1,0 +1,195 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestHost, type TestHost } from './fixture';
+import { watchBridge } from './tcp-peer';
+
+// Nothing listens here: a request that got through would fail later, not be refused.
+const TARGET = '127.0.0.61';
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost('127.0.0.60');
+});
+afterAll(() => host.close());
+
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.60', port: host.port, path, method, headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** The handshake's HTTP status when the host refuses to open the WebSocket at all. */
+function handshakeStatus(ws: WebSocket): Promise<number> {
+  // Ending a refused handshake reports an error; the status is what counts.
+  ws.on('error', () => undefined);
+  return new Promise((resolve, reject) => {
+    ws.once('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      response.resume();
+      ws.terminate();
+    });
+    ws.once('open', () => reject(new Error('the WebSocket opened')));
+  });
+}
+
+/** Runs `action` and returns the host log lines it added. */
+async function loggedBy(action: () => Promise<unknown>): Promise<string[]> {
+  const before = host.logLines.length;
+  await action();
+  return host.logLines.slice(before);
+}
+
+const badHostNames = [
+  '',
+  'a b',
+  'host:8099',
+  '../x',
+  'http://x',
+  'x/y',
+  'user@x',
+  'x'.repeat(300),
+  `${'a'.repeat(64)}.example`,
+  '-x',
+  'x-.example',
+  'x..y',
+  '.x',
+  'x.',
+  '[::1]',
+  'fe80::1%eth0',
+  '1.2.3',
+  '127.1',
+  '0x7f000001',
+  '256.1.1.1',
+  'vmix_pc',
+  'x\ny',
+];
+
+describe('refused destinations', () => {
+  it.each(badHostNames)('refuses the host name %j on both bridges', async (name) => {
+    const lines = await loggedBy(async () => {
+      const tcp = watchBridge(host.openSocket(`host=${encodeURIComponent(name)}&port=8099`));
+      expect((await tcp.closed).code).toBe(4400);
+      const query = new URLSearchParams({ host: name, port: '8098', path: '/' });
+      expect((await get(`/api/http?${query.toString()}`)).status).toBe(400);
+    });
+    expect(lines).toHaveLength(2);
+  });
+
+  it.each(['8098', '80', '08099', '8099 ', ''])('refuses TCP port %j', async (port) => {
+    const lines = await loggedBy(async () => {
+      const tcp = watchBridge(host.openSocket(`host=${TARGET}&port=${encodeURIComponent(port)}`));
+      const outcome = await tcp.closed;
+      expect(outcome.code).toBe(4400);
+      expect(outcome.reason).toContain('is not 8099');
+    });
+    expect(lines).toEqual([expect.stringContaining('is not 8099')]);
+  });
+
+  it('refuses a TCP request without a port', async () => {
+    const tcp = watchBridge(host.openSocket(`host=${TARGET}`));
+    expect((await tcp.closed).code).toBe(4400);
+  });
+
+  it.each(['0', '-1', '1e3', '100.5', 'abc', '60001'])('refuses timeoutMs %j', async (timeout) => {
+    const tcp = watchBridge(host.openSocket(`host=${TARGET}&port=8099&timeoutMs=${timeout}`));
+    expect((await tcp.closed).code).toBe(4400);
+  });
+
+  it.each([
+    ['port', { port: '8099' }],
+    ['port', { port: '80' }],
+    ['path', { path: '/01.jpg' }],
+    ['path', { path: '/x.jpg' }],
+    ['path', { path: '/1.png' }],
+    ['path', { path: '/1.jpg?x=1' }],
+    ['path', { path: '//evil.example/0.jpg' }],
+    ['path', { path: '' }],
+  ])('refuses an HTTP request with another %s: %j', async (_what, change) => {
+    const query = new URLSearchParams({ host: TARGET, port: '8098', path: '/', ...change });
+    const lines = await loggedBy(async () => {
+      const answer = await get(`/api/http?${query.toString()}`);
+      expect(answer.status).toBe(400);
+      expect(answer.text).toMatch(/^Refused: /);
+    });
+    expect(lines).toHaveLength(1);
+  });
+});
+
+describe('refused origins', () => {
+  it.each([
+    ['a foreign origin', 'http://evil.example'],
+    ['the same host on another port', 'http://127.0.0.60:1'],
+    ['an opaque origin', 'null'],
+  ])('refuses the WebSocket of %s', async (_what, origin) => {
+    const lines = await loggedBy(async () => {
+      const ws = host.openSocket(`host=${TARGET}&port=8099`, origin);
+      expect(await handshakeStatus(ws)).toBe(403);
+    });
+    expect(lines).toEqual([expect.stringContaining('foreign Origin')]);
+  });
+
+  it('refuses a WebSocket without an Origin', async () => {
+    const ws = new WebSocket(`ws://127.0.0.60:${host.port}/api/tcp?host=${TARGET}&port=8099`);
+    expect(await handshakeStatus(ws)).toBe(403);
+  });
+
+  it.each([
+    ['a foreign origin', { Origin: 'http://evil.example' }],
+    ['a cross-site request without Origin', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a foreign Host (DNS rebinding)', { Host: 'evil.example', Origin: 'http://evil.example' }],
+  ])('refuses API requests of %s', async (_what, headers) => {
+    const lines = await loggedBy(async () => {
+      expect((await get('/api/interfaces', headers)).status).toBe(403);
+      const query = new URLSearchParams({ host: TARGET, port: '8098', path: '/' });
+      expect((await get(`/api/http?${query.toString()}`, headers)).status).toBe(403);
+    });
+    expect(lines).toHaveLength(2);
+  });
+
+  it.each([
+    ['its own origin', { Origin: `http://127.0.0.60` }],
+    ['a same-origin GET without Origin', { 'Sec-Fetch-Site': 'same-origin' }],
+    ['a client that sends neither', {}],
+  ])('answers API requests of %s', async (_what, headers) => {
+    const ownOrigin = { Origin: `http://127.0.0.60:${host.port}` };
+    const sent = 'Origin' in headers ? ownOrigin : headers;
+    expect((await get('/api/interfaces', sent)).status).toBe(200);
+  });
+
+  it('serves no app page under a foreign Host', async () => {
+    expect((await get('/', { Host: 'evil.example' })).status).toBe(403);
+    expect((await get('/', { Host: 'talbrio.local:4020' })).status).toBe(200);
+  });
+
+  it('answers only GET on the API', async () => {
+    expect((await get('/api/interfaces', {}, 'POST')).status).toBe(405);
+  });
+});
+
+describe('refused paths', () => {
+  it.each([
+    '/..%2F..%2Fetc%2Fpasswd',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/assets/..%5C..%5Cpackage.json',
+  ])('does not serve %s', async (path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(404);
+    expect(answer.text).toBe('Not found');
+  });
+});
