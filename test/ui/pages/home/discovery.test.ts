@@ -1,0 +1,272 @@
+// The scan against real sockets: a vMix simulator at 127.0.1.5 on the injected network
+// 127.0.1.0/24 (this device at .37). 127.0.3.0/24 is a network where nothing listens.
+
+import { mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  config,
+  registerPlatform,
+  setLogSink,
+  vmix,
+  type NetworkInterfaceInfo,
+} from '../../../../src/core';
+import { createNodePlatform } from '../../../../src/platform/node';
+import { VmixSimulator } from '../../../../src/sim';
+import {
+  findServer,
+  NOT_FOUND_NOTICE,
+  PROBE_GREETING_GRACE_MS,
+  type ScanScreen,
+} from '../../../../src/ui/pages/home/discovery';
+import { HomePageState } from '../../../../src/ui/pages/home/home-page-state';
+
+const OWN = '127.0.1.37';
+const VMIX_AT = '127.0.1.5';
+const SILENT_AT = '127.0.1.3';
+const EMPTY_NETWORK_DEVICE = '127.0.3.37';
+
+const ipv4 = (address: string): NetworkInterfaceInfo => ({
+  name: `if-${address}`,
+  addresses: [{ address, family: 'IPv4' }],
+});
+
+let interfaces: () => Promise<NetworkInterfaceInfo[]>;
+let simulator: VmixSimulator;
+let silentPeer: VmixSimulator;
+const logLines: string[] = [];
+
+/** The home screen as the scan sees it, recording every candidate put into the field. */
+class ScreenFixture implements ScanScreen {
+  scanning = false;
+  cancelScan = false;
+  notice = '';
+  readonly tried: string[] = [];
+  readonly connects: string[] = [];
+  refreshes = 0;
+  /** Runs at every refresh, for a test to act in the middle of a scan. */
+  onRefresh: (screen: ScreenFixture) => void = () => undefined;
+  private _targetIP = '';
+
+  get targetIP(): string {
+    return this._targetIP;
+  }
+
+  set targetIP(text: string) {
+    this._targetIP = text;
+    if (text !== '' && this.scanning) this.tried.push(text);
+  }
+
+  refresh(): void {
+    this.refreshes += 1;
+    this.onRefresh(this);
+  }
+
+  connect(ip: string): void {
+    this.connects.push(ip);
+    this._targetIP = ip;
+  }
+}
+
+function hosts(prefix: string, numbers: number[]): string[] {
+  return numbers.map((number) => `${prefix}.${number}`);
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, index) => from + index);
+}
+
+async function until(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+beforeAll(async () => {
+  setLogSink((line) => logLines.push(line));
+  const documentsDir = await mkdtemp(path.join(os.tmpdir(), 'talbrio-discovery-'));
+  registerPlatform(
+    createNodePlatform({ documentsDir, network: { interfaces: () => interfaces() } }),
+  );
+  simulator = await VmixSimulator.start({ host: VMIX_AT });
+  silentPeer = await VmixSimulator.start({ host: SILENT_AT, faults: { silent: true } });
+});
+
+afterAll(async () => {
+  vmix.disconnect();
+  await Promise.all([simulator.close(), silentPeer.close()]);
+});
+
+beforeEach(() => {
+  interfaces = () => Promise.resolve([ipv4(OWN)]);
+  simulator.faults.splitAt = [];
+  simulator.faults.splitEvery = 0;
+  logLines.length = 0;
+});
+
+describe('findServer on one network', () => {
+  it('walks the network from .1, skipping its own number, and takes the first vMix', async () => {
+    const screen = new ScreenFixture();
+    await findServer(screen);
+    // A greeting arrives while later candidates are probed; they stop at the next one.
+    expect(screen.tried.slice(0, 5)).toEqual(hosts('127.0.1', [1, 2, 3, 4, 5]));
+    expect(screen.tried).not.toContain(OWN);
+    expect(screen.tried.length).toBeLessThan(20);
+    expect(screen.connects).toEqual([VMIX_AT]);
+    expect(screen.targetIP).toBe(VMIX_AT);
+    expect(screen.scanning).toBe(false);
+    expect(screen.notice).toBe('');
+    expect(logLines).toContain('Trying 127.0.1.1');
+    expect(logLines).toContain(`FOUND VMIX at ${VMIX_AT}`);
+  });
+
+  it('tries every other number from 1 to 255 when nothing answers, then tells so', async () => {
+    interfaces = () => Promise.resolve([ipv4(EMPTY_NETWORK_DEVICE)]);
+    const screen = new ScreenFixture();
+    await findServer(screen);
+    expect(screen.tried).toEqual(hosts('127.0.3', [...range(1, 36), ...range(38, 255)]));
+    expect(screen.connects).toEqual([]);
+    expect(screen.notice).toBe(NOT_FOUND_NOTICE);
+    expect(screen.scanning).toBe(false);
+    expect(screen.targetIP).toBe('127.0.3.255');
+    expect(vmix.status).toBe('disconnected');
+  });
+
+  it.each([
+    ['cut after 4 bytes', { splitAt: [4] }],
+    ['sent a byte at a time', { splitEvery: 1 }],
+  ])('recognises a greeting %s', async (_, faults) => {
+    Object.assign(simulator.faults, faults);
+    const screen = new ScreenFixture();
+    await findServer(screen);
+    await until(() => screen.connects.length > 0, 'the greeting');
+    expect(screen.connects).toEqual([VMIX_AT]);
+  });
+
+  it('does not take a peer that accepts but sends no greeting, and closes every probe', async () => {
+    const accepted = silentPeer.connectionCount;
+    const screen = new ScreenFixture();
+    await findServer(screen);
+    expect(silentPeer.connectionCount).toBe(accepted + 1);
+    expect(screen.connects).toEqual([VMIX_AT]);
+    // The greeted probe closes at once; the silent one when its grace period is over.
+    await until(() => simulator.openConnections === 0, 'the greeted probe to close');
+    expect(silentPeer.openConnections).toBeGreaterThan(0);
+    await until(
+      () => silentPeer.openConnections === 0,
+      'the silent probe to close',
+      PROBE_GREETING_GRACE_MS + 2000,
+    );
+  });
+
+  it('stops after the current probe when cancelled, and shows the notice', async () => {
+    const screen = new ScreenFixture();
+    screen.onRefresh = (self) => {
+      if (self.targetIP === '127.0.1.2' && self.scanning) self.cancelScan = true;
+    };
+    await findServer(screen);
+    expect(screen.tried).toEqual(hosts('127.0.1', [1, 2]));
+    expect(screen.connects).toEqual([]);
+    expect(screen.notice).toBe(NOT_FOUND_NOTICE);
+    expect(screen.targetIP).toBe('127.0.1.2');
+    expect([screen.scanning, screen.cancelScan]).toEqual([false, false]);
+  });
+
+  it('ignores a second call while a scan runs', async () => {
+    const screen = new ScreenFixture();
+    const first = findServer(screen);
+    expect(screen.scanning).toBe(true);
+    const [refreshes, field] = [screen.refreshes, screen.targetIP];
+    const second = findServer(screen);
+    expect([screen.refreshes, screen.targetIP]).toEqual([refreshes, field]);
+    await Promise.all([first, second]);
+    expect(screen.connects).toEqual([VMIX_AT]);
+    expect(new Set(screen.tried).size).toBe(screen.tried.length);
+  });
+});
+
+describe('findServer over several interfaces', () => {
+  it('leaves the second network alone when the first has vMix', async () => {
+    interfaces = () => Promise.resolve([ipv4(OWN), ipv4(EMPTY_NETWORK_DEVICE)]);
+    const screen = new ScreenFixture();
+    await findServer(screen);
+    expect(screen.tried.every((candidate) => candidate.startsWith('127.0.1.'))).toBe(true);
+    expect(screen.connects).toEqual([VMIX_AT]);
+  });
+
+  it('scans the second network when the first yielded nothing', async () => {
+    interfaces = () => Promise.resolve([ipv4(EMPTY_NETWORK_DEVICE), ipv4(OWN)]);
+    const screen = new ScreenFixture();
+    await findServer(screen);
+    expect(screen.tried.slice(0, 254)).toEqual(
+      hosts('127.0.3', [...range(1, 36), ...range(38, 255)]),
+    );
+    expect(screen.tried.slice(254, 259)).toEqual(hosts('127.0.1', [1, 2, 3, 4, 5]));
+    expect(screen.connects).toEqual([VMIX_AT]);
+    expect(screen.notice).toBe('');
+  });
+
+  it('skips an interface whose first address is not IPv4', async () => {
+    interfaces = () =>
+      Promise.resolve([
+        {
+          name: 'v6-first',
+          addresses: [
+            { address: 'fd00::37', family: 'IPv6' },
+            { address: OWN, family: 'IPv4' },
+          ],
+        },
+        { name: 'no-addresses', addresses: [] },
+      ]);
+    const screen = new ScreenFixture();
+    await findServer(screen);
+    expect(screen.tried).toEqual([]);
+    expect(screen.notice).toBe(NOT_FOUND_NOTICE);
+    expect(logLines).toContain('Not scanning v6-first: its first address is not IPv4');
+  });
+});
+
+describe('findServer when something goes wrong', () => {
+  it('ends with scanning reset and the notice when the interface list fails', async () => {
+    interfaces = () => Promise.reject(new Error('no interface list'));
+    const screen = new ScreenFixture();
+    await findServer(screen);
+    expect([screen.scanning, screen.notice]).toEqual([false, NOT_FOUND_NOTICE]);
+  });
+
+  it('ends with scanning reset and the notice when an error strikes mid-scan', async () => {
+    const screen = new ScreenFixture();
+    let thrown = false;
+    screen.onRefresh = (self) => {
+      if (self.targetIP === '127.0.1.2' && !thrown) {
+        thrown = true;
+        throw new Error('refresh failed');
+      }
+    };
+    await findServer(screen);
+    expect(screen.tried).toEqual(hosts('127.0.1', [1, 2]));
+    expect([screen.scanning, screen.cancelScan, screen.notice]).toEqual([
+      false,
+      false,
+      NOT_FOUND_NOTICE,
+    ]);
+    expect(logLines).toContain('Scan stopped: refresh failed');
+  });
+});
+
+describe('the home screen at start-up', () => {
+  it('scans when no address is stored, then stores and connects to what it found', async () => {
+    const state = new HomePageState({ openTally: () => Promise.resolve() });
+    state.initState();
+    await until(() => vmix.connected, 'the connection to the simulator', 10_000);
+    state.dispose();
+    await config.written();
+    expect(state.targetIP).toBe(VMIX_AT);
+    expect(config.vmixIP).toBe(VMIX_AT);
+    expect(vmix.settings.host).toBe(VMIX_AT);
+    expect([state.scanning, state.notice]).toEqual([false, '']);
+  });
+});
