@@ -131,9 +131,12 @@ export class VmixSimulator {
     this._server = undefined;
   }
 
-  /** Closes every open connection, as a vMix that drops its clients. */
-  dropConnections(): void {
-    for (const session of this._sessions) session.close();
+  /**
+   * Closes every open connection, as a vMix that drops its clients; with `reset`, abruptly
+   * (a TCP reset, which the client sees as an error on the open connection).
+   */
+  dropConnections({ reset = false }: { reset?: boolean } = {}): void {
+    for (const session of this._sessions) session.close(reset);
   }
 
   /** Writes raw text or bytes to every open connection (through the faults). */

@@ -74,9 +74,10 @@ export class SimSession {
     });
   }
 
-  /** Drops the connection at once. */
-  close(): void {
-    this._socket.destroy();
+  /** Drops the connection at once; with `reset`, by a TCP reset instead of an orderly close. */
+  close(reset = false): void {
+    if (reset) this._socket.resetAndDestroy();
+    else this._socket.destroy();
   }
 
   private _reply(line: string): void {

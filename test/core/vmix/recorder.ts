@@ -1,0 +1,44 @@
+// Records a stream's events and waits, in real time, for the ones a test expects.
+
+import type { Stream, Subscription } from '../../../src/core/notifier';
+import { realClearTimeout, realSetTimeout } from '../../../src/sim/real-time';
+
+export class Recorder<T> {
+  readonly events: T[] = [];
+  readonly subscription: Subscription;
+  private readonly _waiters = new Set<() => void>();
+
+  constructor(stream: Stream<T>) {
+    this.subscription = stream.listen((event) => {
+      this.events.push(event);
+      for (const wake of [...this._waiters]) wake();
+    });
+  }
+
+  /** Resolves once `count` events have been recorded; fails after `timeoutMs` of real time. */
+  count(count: number, timeoutMs = 3000): Promise<T[]> {
+    return this.until(() => this.events.length >= count, `${count} events`, timeoutMs);
+  }
+
+  /** Resolves once an event equal to `event` has been recorded. */
+  seen(event: T, timeoutMs = 3000): Promise<T[]> {
+    return this.until(() => this.events.includes(event), String(event), timeoutMs);
+  }
+
+  until(done: () => boolean, what: string, timeoutMs = 3000): Promise<T[]> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        if (!done()) return;
+        this._waiters.delete(check);
+        realClearTimeout(timer);
+        resolve(this.events);
+      };
+      const timer = realSetTimeout(() => {
+        this._waiters.delete(check);
+        reject(new Error(`waited for ${what}; got ${JSON.stringify(this.events)}`));
+      }, timeoutMs);
+      this._waiters.add(check);
+      check();
+    });
+  }
+}
