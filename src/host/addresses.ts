@@ -1,0 +1,66 @@
+// Where the running host can be reached, and a QR code of it for phones.
+
+import net from 'node:net';
+import { encode } from 'uqr';
+import type { NetworkInterfaceInfo } from '../core/platform';
+
+export interface Reachable {
+  url: string;
+  /** The interface it belongs to; none for localhost and an address given to listen on. */
+  interfaceName?: string;
+}
+
+function urlOf(host: string, port: number): string {
+  return `http://${net.isIPv6(host) ? `[${host}]` : host}:${port}/`;
+}
+
+/** Every address a browser can open the app under, this machine's own first. */
+export function reachableAddresses(
+  listenHost: string | undefined,
+  port: number,
+  interfaces: NetworkInterfaceInfo[],
+): Reachable[] {
+  if (listenHost !== undefined && listenHost !== '0.0.0.0' && listenHost !== '::') {
+    return [{ url: urlOf(listenHost, port) }];
+  }
+  const result: Reachable[] = [{ url: urlOf('localhost', port) }];
+  for (const { name, addresses } of interfaces) {
+    for (const { address, family } of addresses) {
+      if (listenHost === '0.0.0.0' && family !== 'IPv4') continue;
+      result.push({ url: urlOf(address, port), interfaceName: name });
+    }
+  }
+  return result;
+}
+
+/** The address for phones: the first IPv4 LAN address, which every phone can reach. */
+export function phoneAddress(reachable: Reachable[]): string | undefined {
+  const lan = reachable.filter((entry) => entry.interfaceName !== undefined);
+  return (lan.find((entry) => !entry.url.includes('[')) ?? lan[0])?.url;
+}
+
+const DARK = 30;
+const LIGHT = 37;
+
+/**
+ * The QR code as terminal lines: each character cell shows two modules ("▀" in the colour of
+ * the upper one on the colour of the lower one). The colours are set explicitly, so the code
+ * keeps dark modules on light ground whatever the terminal's own colours.
+ */
+export function qrLines(text: string): string[] {
+  const { data } = encode(text, { ecc: 'M', border: 2 });
+  const lines: string[] = [];
+  for (let row = 0; row < data.length; row += 2) {
+    const upper = data[row] ?? [];
+    const lower = data[row + 1] ?? [];
+    let line = '';
+    for (let column = 0; column < upper.length; column += 1) {
+      const top = upper[column] === true ? DARK : LIGHT;
+      // Past the last row the ground stays light: one more row of quiet zone.
+      const bottom = lower[column] === true ? DARK : LIGHT;
+      line += `\x1b[${top};${bottom + 10}m▀`;
+    }
+    lines.push(`${line}\x1b[0m`);
+  }
+  return lines;
+}

@@ -1,0 +1,91 @@
+// `npm start`: builds the app if needed, serves it and prints where it can be opened.
+
+import { listInterfaces } from '../platform/node/network';
+import { phoneAddress, qrLines, reachableAddresses } from './addresses';
+import { buildApp, buildNeeded } from './build';
+import { parseCliArgs, USAGE, UsageError, type CliCommand } from './cli-args';
+import { startHost, type RunningHost } from './server';
+
+function listenFailure(error: unknown, port: number, host: string | undefined): string {
+  const where = host ?? 'this computer';
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} on ${where} is taken by another program. Choose another with --port.`;
+  }
+  if (code === 'EADDRNOTAVAIL') return `${where} is not an address of this computer.`;
+  if (code === 'EACCES')
+    return `Not allowed to listen on port ${port} (ports below 1024 need privileges).`;
+  if (code === 'ENOTFOUND') return `The host name ${where} is not known.`;
+  return `Could not listen on port ${port} of ${where}: ${String(error)}`;
+}
+
+function printAddresses(host: string | undefined, port: number): void {
+  const reachable = reachableAddresses(host, port, listInterfaces());
+  console.log('Talbrio is running. Open it in a browser on this computer or on a phone or tablet');
+  console.log('of the same network:');
+  for (const entry of reachable) {
+    console.log(
+      `  ${entry.url}${entry.interfaceName === undefined ? '' : `  (${entry.interfaceName})`}`,
+    );
+  }
+  const forPhones = phoneAddress(reachable);
+  if (forPhones === undefined) {
+    console.log(
+      '\nThis computer has no network address besides localhost: phones cannot reach it.',
+    );
+  } else {
+    console.log(`\nScan this with a phone or tablet to open ${forPhones}\n`);
+    for (const line of qrLines(forPhones)) console.log(`  ${line}`);
+  }
+  console.log('\nCtrl-C stops Talbrio.');
+}
+
+async function main(): Promise<void> {
+  let command: CliCommand;
+  try {
+    command = parseCliArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  if (command.help) {
+    console.log(USAGE);
+    return;
+  }
+  const why = await buildNeeded();
+  if (why !== undefined) {
+    console.log(`Building the app (${why})...`);
+    await buildApp();
+  }
+  let host: RunningHost;
+  try {
+    host = await startHost({ port: command.port, host: command.host });
+  } catch (error) {
+    console.error(listenFailure(error, command.port, command.host));
+    process.exitCode = 1;
+    return;
+  }
+  printAddresses(command.host, host.port);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) {
+      // A second Ctrl-C does not wait for the connections to close.
+      process.exit(1);
+    }
+    stopping = true;
+    console.log('\nStopping Talbrio...');
+    void host.close().then(() => {
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});
