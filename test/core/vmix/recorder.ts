@@ -42,3 +42,16 @@ export class Recorder<T> {
     });
   }
 }
+
+/** Resolves once `done()` holds, checking every few milliseconds of real time. */
+export function waitUntil(done: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (done()) resolve();
+      else if (Date.now() - started > timeoutMs) reject(new Error(`waited for ${what}`));
+      else realSetTimeout(check, 5);
+    };
+    check();
+  });
+}
