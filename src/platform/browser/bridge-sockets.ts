@@ -1,0 +1,126 @@
+// TCP client sockets through the host's bridge: one WebSocket per connection.
+
+import type { ClientSocket, SocketConnectOptions, SocketService } from '../../core/platform';
+import { CloseCode, CONNECTED_MESSAGE } from '../../host/protocol';
+import { tcpBridgeUrl, type PageAddress } from './bridge-address';
+
+/** What the bridge needs of a WebSocket; the browser's own and Node's `ws` both have it. */
+export interface BridgeWebSocket {
+  binaryType: 'arraybuffer' | 'blob' | 'nodebuffer' | 'fragments';
+  readonly bufferedAmount: number;
+  send(data: Uint8Array<ArrayBuffer>): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: 'error', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(
+    type: 'close',
+    listener: (event: { code: number; reason: string }) => void,
+  ): void;
+}
+
+export type OpenWebSocket = (url: string) => BridgeWebSocket;
+
+/** The host applies the connect time-out; this much more is allowed for reaching the host. */
+const BRIDGE_MARGIN_MS = 1000;
+/** The core sends short command lines; this much unsent means the connection is stuck. */
+const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+
+type Listeners = Parameters<ClientSocket['listen']>[0];
+
+function closeError(event: { code: number; reason: string }): Error | undefined {
+  if (event.code === CloseCode.normal) return undefined;
+  return new Error(event.reason || `the connection through the host ended (code ${event.code})`);
+}
+
+/** An open bridged connection; holds what arrives until the owner listens. */
+class BridgedSocket implements ClientSocket {
+  private _listeners: Listeners | undefined;
+  private readonly _held: Uint8Array[] = [];
+  private _ended = false;
+  private _endError: Error | undefined;
+  private _endReported = false;
+
+  constructor(private readonly _ws: BridgeWebSocket) {
+    _ws.addEventListener('message', (event) => {
+      if (this._ended || !(event.data instanceof ArrayBuffer)) return;
+      const bytes = new Uint8Array(event.data);
+      if (this._listeners) this._listeners.onData(bytes);
+      else this._held.push(bytes);
+    });
+    _ws.addEventListener('close', (event) => this._end(closeError(event)));
+  }
+
+  listen(listeners: Listeners): void {
+    this._listeners = listeners;
+    for (const bytes of this._held.splice(0)) listeners.onData(bytes);
+    this._reportEnd();
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this._ended) return;
+    if (this._ws.bufferedAmount + bytes.length > MAX_UNSENT_BYTES) {
+      this._ws.close(CloseCode.normal);
+      this._end(new Error('the connection takes no more bytes'));
+      return;
+    }
+    // A copy: the WebSocket sends later, and the caller may reuse its buffer.
+    this._ws.send(new Uint8Array(bytes));
+  }
+
+  close(): void {
+    if (this._ended) return;
+    this._ws.close(CloseCode.normal);
+    this._end(undefined);
+  }
+
+  private _end(error: Error | undefined): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._endError = error;
+    this._reportEnd();
+  }
+
+  private _reportEnd(): void {
+    if (!this._ended || !this._listeners || this._endReported) return;
+    this._endReported = true;
+    this._listeners.onEnd(this._endError);
+  }
+}
+
+export function bridgeSockets(page: PageAddress, open: OpenWebSocket): SocketService {
+  return {
+    connect: (options: SocketConnectOptions) =>
+      new Promise<ClientSocket>((resolve, reject) => {
+        const where = `${options.host}:${options.port}`;
+        const ws = open(tcpBridgeUrl(page, options));
+        ws.binaryType = 'arraybuffer';
+        let settled = false;
+        const settle = () => {
+          settled = true;
+          clearTimeout(timer);
+        };
+        const timer =
+          options.timeoutMs === undefined
+            ? undefined
+            : setTimeout(() => {
+                if (settled) return;
+                settle();
+                ws.close(CloseCode.normal);
+                reject(new Error(`connect to ${where} timed out after ${options.timeoutMs} ms`));
+              }, options.timeoutMs + BRIDGE_MARGIN_MS);
+        // Every error is followed by 'close', which tells what happened.
+        ws.addEventListener('error', () => undefined);
+        ws.addEventListener('message', (event) => {
+          if (settled || event.data !== CONNECTED_MESSAGE) return;
+          settle();
+          // Made at once, so that bytes right behind "connected" find their listener.
+          resolve(new BridgedSocket(ws));
+        });
+        ws.addEventListener('close', (event) => {
+          if (settled) return;
+          settle();
+          reject(closeError(event) ?? new Error(`the host closed the connection to ${where}`));
+        });
+      }),
+  };
+}

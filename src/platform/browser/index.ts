@@ -1,0 +1,47 @@
+// The platform for the browser: the bridge of the host that served the page, browser
+// storage and the Web APIs.
+
+import type { Platform } from '../../core/platform';
+import type { PageAddress } from './bridge-address';
+import { bridgeHttp, bridgeNetwork } from './bridge-http';
+import { bridgeSockets, type OpenWebSocket } from './bridge-sockets';
+import { browserDocuments, type TextStore } from './documents';
+import { operatingSystemOf } from './operating-system';
+import { browserSystemChrome } from './system-chrome';
+import { browserUrlOpener } from './url-opener';
+import { browserWakeLock } from './wake-lock';
+
+export interface BrowserPlatformOptions extends Partial<Platform> {
+  /** The page whose host serves the bridge; the current page by default. */
+  page?: PageAddress;
+  /** Opens the bridge's WebSockets; the browser's WebSocket by default. */
+  openWebSocket?: OpenWebSocket;
+  /** Where the documents live; localStorage by default. */
+  storage?: () => TextStore;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const {
+    page = window.location,
+    openWebSocket = (url: string) => new WebSocket(url),
+    storage = () => window.localStorage,
+    ...replaced
+  } = options;
+  return {
+    os: operatingSystemOf(navigator.userAgent, navigator.maxTouchPoints),
+    sockets: bridgeSockets(page, openWebSocket),
+    http: bridgeHttp(page),
+    network: bridgeNetwork(page),
+    documents: browserDocuments(storage),
+    // The flashlight comes with the tally screen; until then the device reports none.
+    torch: {
+      hasTorch: () => Promise.resolve(false),
+      on: () => Promise.resolve(),
+      off: () => Promise.resolve(),
+    },
+    wakeLock: browserWakeLock(document, navigator),
+    chrome: browserSystemChrome(document, screen),
+    urls: browserUrlOpener(window),
+    ...replaced,
+  };
+}
