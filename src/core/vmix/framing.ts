@@ -26,8 +26,11 @@ const NO_DATA = new Uint8Array(0);
 const MAX_PAYLOAD_BYTES = 64 * 1024 * 1024;
 
 const RETAINED_BUFFER_BYTES = 1024 * 1024;
+// Room made at once for an announced payload; a bigger one grows the buffer as it arrives.
+const PRESIZED_PAYLOAD_BYTES = 8 * 1024 * 1024;
 
 const decoder = new TextDecoder('utf-8');
+const encoder = new TextEncoder();
 
 /** A header line whose payload has not fully arrived yet. */
 interface PendingPayload {
@@ -62,7 +65,30 @@ export class VmixFramer {
 
   /** Adds one delivery's bytes; returns the responses now complete, in order. */
   push(chunk: Uint8Array): VmixMessage[] {
-    this._append(chunk);
+    this._reserve(chunk.length);
+    this._buffer.set(chunk, this._end);
+    this._end += chunk.length;
+    return this._cut();
+  }
+
+  /**
+   * Adds one delivery's text, encoded as UTF-8 straight into the buffer (no copy of its
+   * own); returns the responses now complete, in order.
+   */
+  pushText(text: string): VmixMessage[] {
+    let rest = text;
+    for (;;) {
+      // Room for all of it if it is ASCII; what does not fit goes in the next round.
+      this._reserve(rest.length);
+      const { read, written } = encoder.encodeInto(rest, this._buffer.subarray(this._end));
+      this._end += written;
+      if (read >= rest.length) break;
+      rest = rest.slice(read);
+    }
+    return this._cut();
+  }
+
+  private _cut(): VmixMessage[] {
     const messages: VmixMessage[] = [];
     for (;;) {
       if (this._pending !== undefined) {
@@ -97,31 +123,29 @@ export class VmixFramer {
     this._pending = undefined;
   }
 
-  private _append(chunk: Uint8Array): void {
-    if (chunk.length === 0) return;
-    if (this._end + chunk.length > this._buffer.length) {
-      const held = this._end - this._start;
-      const needed = held + chunk.length;
-      const shift = this._start;
-      if (needed <= this._buffer.length / 2) {
-        this._buffer.copyWithin(0, this._start, this._end);
-      } else {
-        const grown = new Uint8Array(Math.max(needed, this._buffer.length * 2, 4096));
-        grown.set(this._buffer.subarray(this._start, this._end));
-        this._buffer = grown;
-      }
-      this._start = 0;
-      this._end = held;
-      this._searchFrom -= shift;
-      if (this._pending !== undefined) this._pending.payloadStart -= shift;
+  /** Makes room for `extra` more bytes after the held ones: compacting, or growing by doubling. */
+  private _reserve(extra: number): void {
+    if (this._end + extra <= this._buffer.length) return;
+    const held = this._end - this._start;
+    const needed = held + extra;
+    const shift = this._start;
+    if (needed <= this._buffer.length / 2) {
+      this._buffer.copyWithin(0, this._start, this._end);
+    } else {
+      const grown = new Uint8Array(Math.max(needed, this._buffer.length * 2, 4096));
+      grown.set(this._buffer.subarray(this._start, this._end));
+      this._buffer = grown;
     }
-    this._buffer.set(chunk, this._end);
-    this._end += chunk.length;
+    this._start = 0;
+    this._end = held;
+    this._searchFrom -= shift;
+    if (this._pending !== undefined) this._pending.payloadStart -= shift;
   }
 
   /** Index of the CR of the head line's CR LF, or -1 while the line is incomplete. */
   private _findLineEnd(): number {
-    const buffer = this._buffer;
+    // Only the received bytes: what lies beyond them is stale.
+    const buffer = this._buffer.subarray(0, this._end);
     let from = Math.max(this._searchFrom, this._start);
     for (;;) {
       const cr = buffer.indexOf(CR, from);
@@ -164,8 +188,10 @@ export class VmixFramer {
     if (length < 2 || length > MAX_PAYLOAD_BYTES) {
       return this._drop(line, next, `its payload count ${status} is out of range`);
     }
-    // The header stays held with its payload until both can be consumed together.
+    // The header stays held with its payload until both can be consumed together. Room for
+    // the whole payload is made now, so a big one arriving piecemeal is never copied again.
     this._pending = { command, message, payloadStart: next, length };
+    this._reserve(Math.min(next + length, next + PRESIZED_PAYLOAD_BYTES) - this._end);
     return undefined;
   }
 
@@ -196,7 +222,7 @@ export class VmixFramer {
  */
 export function messageParser(text: string, remainder: (tail: string) => void): VmixMessage[] {
   const framer = new VmixFramer();
-  const messages = framer.push(new TextEncoder().encode(text));
+  const messages = framer.pushText(text);
   remainder(decoder.decode(framer.held));
   return messages;
 }

@@ -75,7 +75,6 @@ export class Vmix extends ChangeNotifier {
   connectionSubscription: Subscription | undefined;
   dataSubscription: Subscription | undefined;
   private readonly _framer = new VmixFramer();
-  private readonly _textEncoder = new TextEncoder();
 
   get connectionStream(): Stream<VmixConnectionStatus> {
     return this._connectionController.stream;
@@ -214,7 +213,7 @@ export class Vmix extends ChangeNotifier {
     log(text);
     log('-------------------------');
     this.status = VmixConnectionStatus.connected;
-    const responses = this._framer.push(this._textEncoder.encode(text));
+    const responses = this._framer.pushText(text);
     try {
       for (const response of responses) {
         if (!this._dispatch(response)) return;
