@@ -29,3 +29,24 @@ export {
 } from './shortcuts/catalogue';
 export { Config, config, storage, type Color } from './settings/config';
 export { SettingsStore } from './settings/store';
+export { DeepCompare } from './vmix/deep-compare';
+export { nodeToMap, type NodeMap } from './vmix/xml/node-map';
+export {
+  XmlDocument,
+  XmlElement,
+  XmlMarkup,
+  XmlText,
+  type XmlAttribute,
+  type XmlNode,
+} from './vmix/xml/nodes';
+export { parseXml, XmlParseError } from './vmix/xml/reader';
+export { handleXML } from './vmix/xml-state';
+export {
+  applyTally,
+  handleAct,
+  overlayInput,
+  overlayInputRemove,
+  programHasOverlay,
+} from './vmix/tally';
+export { SNAPSHOT_PROXY_PORT, VmixProxy } from './vmix/proxy';
+export { getProgramSnapshot, snapshotChecker, useSnapshotProxy } from './vmix/snapshots';
