@@ -40,13 +40,6 @@ export {
   type XmlNode,
 } from './vmix/xml/nodes';
 export { parseXml, XmlParseError } from './vmix/xml/reader';
-export { handleXML } from './vmix/xml-state';
-export {
-  applyTally,
-  handleAct,
-  overlayInput,
-  overlayInputRemove,
-  programHasOverlay,
-} from './vmix/tally';
+export { overlayInput, overlayInputRemove, programHasOverlay } from './vmix/tally';
 export { SNAPSHOT_PROXY_PORT, VmixProxy } from './vmix/proxy';
-export { getProgramSnapshot, snapshotChecker, useSnapshotProxy } from './vmix/snapshots';
+export { useSnapshotProxy } from './vmix/snapshots';
