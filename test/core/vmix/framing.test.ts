@@ -108,10 +108,31 @@ describe('VmixFramer', () => {
       expect(pushAll(pieces).messages).toEqual(expected);
     });
 
+    it('gives the same responses from text cut before every character, as Vmix feeds it', () => {
+      const characters = [...wire];
+      for (let at = 0; at <= characters.length; at++) {
+        const framer = new VmixFramer();
+        const messages = [
+          ...framer.pushText(characters.slice(0, at).join('')),
+          ...framer.pushText(characters.slice(at).join('')),
+        ].map(seen);
+        expect(messages, `cut before character ${at}`).toEqual(expected);
+      }
+    });
+
     it('gives them all from one chunk, twice over', () => {
       const twice = new Uint8Array([...bytes, ...bytes]);
       expect(pushAll([twice]).messages).toEqual([...expected, ...expected]);
     });
+  });
+
+  it('takes text of many multi-byte characters in one piece', () => {
+    const body = '舞台🎥'.repeat(5000);
+    const framer = new VmixFramer();
+    expect(framer.pushText(payload('XML', body) + status('TALLY', 'OK', '1')).map(seen)).toEqual([
+      { command: 'XML', isError: false, message: '', data: body },
+      { command: 'TALLY', isError: false, message: '1', data: '' },
+    ]);
   });
 
   it('holds a frame plus half of the next, and completes the next later', () => {
