@@ -81,7 +81,7 @@ export function HomePage() {
       }
     >
       <Box component="main" sx={{ px: '20px', pb: '100px' }}>
-        <Typography component="h1" sx={{ fontSize: 40, fontWeight: 900, mt: '20px' }}>
+        <Typography component="h1" sx={{ fontSize: 34, fontWeight: 900, mt: '20px' }}>
           {headline(state)}
         </Typography>
         <AddressField state={state} inputRef={ipFocus} />
