@@ -10,7 +10,8 @@ import {
   type Subscription,
 } from '../notifier';
 import type { VmixShortcut } from '../shortcuts/shortcut';
-import { VmixFramer, type VmixMessage } from './framing';
+import { describeError, dispatchResponse, startUnwaited } from './dispatch';
+import { VmixFramer } from './framing';
 import {
   type MemoryImage,
   VmixConnectionStatus,
@@ -29,17 +30,6 @@ export { VMIX_TCP_PORT };
 const CONNECTION_CHECK_MS = 2000;
 /** How often the TALLY and ACTS subscriptions are renewed while connected. */
 const RESUBSCRIBE_MS = 180_000;
-
-const textDecoder = new TextDecoder('utf-8');
-
-function describe(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? error.message) : String(error);
-}
-
-/** Starts an asynchronous step that nobody waits for; its failure only reaches the console. */
-function start(what: string, step: Promise<unknown>): void {
-  step.catch((error: unknown) => log(`${what} failed: ${describe(error)}`));
-}
 
 export class VmixSettings {
   host = '0.0.0.0';
@@ -101,7 +91,7 @@ export class Vmix extends ChangeNotifier {
 
   /** Received text not yet cut into responses. */
   get receiveBuffer(): string {
-    return textDecoder.decode(this._framer.held);
+    return new TextDecoder('utf-8').decode(this._framer.held);
   }
 
   get connected(): boolean {
@@ -137,9 +127,9 @@ export class Vmix extends ChangeNotifier {
       this.connectionUpdate(word),
     );
     this.dataSubscription = tcp.dataStream.listen((text) => this.tcpDataUpdate(text));
-    start('TCP connection attempt', tcp.connectPersistent());
+    startUnwaited('TCP connection attempt', tcp.connectPersistent());
     this.delayedConnectionCheck();
-    start('Snapshot proxy check', this.checkSnapshotProxyStatus());
+    startUnwaited('Snapshot proxy check', this.checkSnapshotProxyStatus());
     return Promise.resolve();
   }
 
@@ -203,7 +193,7 @@ export class Vmix extends ChangeNotifier {
       this.subscribe();
       this.resubscribeTimer = setTimeout(() => this.reSubscriber(), RESUBSCRIBE_MS);
     } else {
-      start('Reconnection', this.connect({ andClearAll: false }));
+      startUnwaited('Reconnection', this.connect({ andClearAll: false }));
     }
   }
 
@@ -216,40 +206,16 @@ export class Vmix extends ChangeNotifier {
     const responses = this._framer.pushText(text);
     try {
       for (const response of responses) {
-        if (!this._dispatch(response)) return;
+        if (!dispatchResponse(this, response)) return;
       }
     } catch (error) {
       // The framer has moved past these responses, so later deliveries are handled normally.
       log(
-        `Handling a vMix response failed; the rest of this delivery is dropped: ${describe(error)}`,
+        `Handling a vMix response failed; the rest of this delivery is dropped: ${describeError(error)}`,
       );
       return;
     }
     this.announceUpdate();
-  }
-
-  /** Handles one response; false when the rest of the delivery must be dropped. */
-  private _dispatch(response: VmixMessage): boolean {
-    log('parsed new message');
-    log(response.command);
-    log(response.message);
-    if (response.isError) return true;
-    switch (response.command) {
-      case 'TALLY':
-        if (!this.applyTally(response.message)) return false;
-        start('Program snapshot', this.getProgramSnapshot());
-        break;
-      case 'XML':
-        this.handleXML(textDecoder.decode(response.data));
-        this.programSnapshot.value = undefined;
-        this.snapshotChecker({ getAll: true });
-        break;
-      case 'ACTS':
-        this.handleAct(response.message);
-        start('Program snapshot', this.getProgramSnapshot());
-        break;
-    }
-    return true;
   }
 
   clearData(): void {
