@@ -52,6 +52,10 @@ export const OVERLAY_CHANNELS = 8;
 /** vMix's ceiling; a TALLY line then holds 1000 digits. */
 export const MAX_INPUTS = 1000;
 
+function checkInputCount(count: number): void {
+  if (count > MAX_INPUTS) throw new RangeError(`vMix holds at most ${MAX_INPUTS} inputs`);
+}
+
 /** A key in vMix's form (a GUID), fixed per seed so runs are repeatable. */
 export function inputKey(seed: number): string {
   return `5a1b0c2d-3e4f-4a5b-8c6d-${seed.toString(16).padStart(12, '0')}`;
@@ -101,7 +105,7 @@ export class SimProduction {
 
   constructor(inputs: Iterable<SimInputSpec> = []) {
     for (const input of inputs) this._inputs.push(this._make(input));
-    this._checkCount();
+    checkInputCount(this._inputs.length);
     this._program = this._inputs[0];
     this._preview = this._inputs[1] ?? this._inputs[0];
     for (const input of this._inputs) this._versions.set(input, ++this._versionCounter);
@@ -259,15 +263,30 @@ export class SimProduction {
 
   /** Adds an input at the end of the list (numbered after the others). */
   addInput(input: SimInputSpec): SimInput {
-    if (this._inputs.length >= MAX_INPUTS) {
-      throw new RangeError(`vMix holds at most ${MAX_INPUTS} inputs`);
-    }
+    checkInputCount(this._inputs.length + 1);
     const added = this._make(input);
     this.batch(() => {
       this._inputs.push(added);
       this._moved.add(added);
     });
     return added;
+  }
+
+  /** Replaces all inputs (a new show): the first goes on program, the second in preview. */
+  setInputs(specs: Iterable<SimInputSpec>): void {
+    const inputs = [...specs].map((spec) => this._make(spec));
+    checkInputCount(inputs.length);
+    this.batch(() => {
+      for (let channel = 1; channel <= OVERLAY_CHANNELS; channel++)
+        this.setOverlay(channel, undefined);
+      this.setProgram(undefined);
+      this.setPreview(undefined);
+      for (const old of this._inputs) this._versions.delete(old);
+      this._inputs = inputs;
+      for (const input of inputs) this._moved.add(input);
+      this.setProgram(inputs[0]);
+      this.setPreview(inputs[1] ?? inputs[0]);
+    });
   }
 
   /** Removes an input; the ones after it move down a number, as in vMix. */
@@ -327,11 +346,6 @@ export class SimProduction {
 
   private _make(spec: SimInputSpec): SimInput {
     return { state: 'Paused', ...spec, key: spec.key ?? inputKey(++this._keySeed) };
-  }
-
-  private _checkCount(): void {
-    if (this._inputs.length > MAX_INPUTS)
-      throw new RangeError(`vMix holds at most ${MAX_INPUTS} inputs`);
   }
 
   private _checkChannel(channel: number): void {

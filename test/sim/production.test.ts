@@ -170,3 +170,16 @@ describe('buildXmlDocument', () => {
     expect(xml.split('\r\n').every((line) => !line.includes('\n'))).toBe(true);
   });
 });
+
+describe('SimProduction.setInputs', () => {
+  it('replaces the show in one batch', () => {
+    const { production: p, changes } = production(4);
+    runFunction(p, 'OverlayInput1In', 'Input=3');
+    changes.length = 0;
+    p.setInputs(generateInputs(2));
+    expect(p.tally()).toBe('12');
+    expect(p.overlay(1)).toBeUndefined();
+    expect(changes).toHaveLength(1);
+    expect(changes[0]?.tally).toBe('12');
+  });
+});
