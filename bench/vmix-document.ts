@@ -13,7 +13,8 @@ function input(n: number): string {
       const title = `PTZ - ${n} J&C WIDE`;
       return (
         `<input ${common} type="Virtual" title="${title}" shortTitle="${title}" state="Paused" position="0" duration="0" loop="False">\n` +
-        `${title}\n<overlay index="0" key="${key(n - 1, 1)}"/>\n<overlay index="1" key="${key(n - 2, 1)}"/>\n</input>`
+        `${title}\n<overlay index="0" key="${key(n - 1, 1)}"/>\n<overlay index="1" key="${key(n - 2, 1)}">\n` +
+        `<position panX="-0.49" panY="0.056" zoomX="0.70375" zoomY="0.70375"/>\n</overlay>\n</input>`
       );
     }
     case 1: {
@@ -24,7 +25,8 @@ function input(n: number): string {
       const title = `Lower third ${n}.gtzip`;
       return (
         `<input ${common} type="GT" title="${title}" shortTitle="${title}" state="Paused" position="0" duration="0" loop="False" selectedIndex="0">\n` +
-        `${title}\n<text index="0" name="Name.Text">Speaker ${n}</text>\n<text index="1" name="Role.Text">Guest</text>\n</input>`
+        `${title}\n<text index="0" name="Name.Text">Speaker ${n}</text>\n<text index="1" name="Role.Text">Guest</text>\n` +
+        `<image index="2" name="Logo.Source">C:\\Media\\Logos\\guest-${n}.png</image>\n</input>`
       );
     }
     default: {

@@ -14,14 +14,26 @@ export interface NodeMap {
 }
 
 export function nodeToMap(node: XmlNode): NodeMap {
-  if (node.kind === 'element') {
-    return {
-      // fromEntries defines own properties, so an attribute named "__proto__" stays data.
-      attributes: Object.fromEntries(node.attributes.map(({ name, value }) => [name, value])),
-      children: node.children.map(nodeToMap),
-      name: node.name,
-      text: node.innerText,
-    };
+  if (node.kind !== 'element') {
+    return { attributes: {}, children: [], name: '', text: node.kind === 'text' ? node.text : '' };
   }
-  return { attributes: {}, children: [], name: '', text: node.kind === 'text' ? node.text : '' };
+  const attributes: Record<string, string> = {};
+  for (const { name, value } of node.attributes) {
+    // Assigning "__proto__" would replace the prototype instead of adding a property.
+    if (name === '__proto__') {
+      Object.defineProperty(attributes, name, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      attributes[name] = value;
+    }
+  }
+  const children = node.children.map(nodeToMap);
+  // The children's texts already hold everything below them: one pass over the subtree.
+  let text = '';
+  for (const child of children) text += child.text;
+  return { attributes, children, name: node.name, text };
 }
