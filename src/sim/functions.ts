@@ -1,6 +1,7 @@
 // The shortcut functions the simulator carries out ("FUNCTION Name Query").
 
-import { OVERLAY_CHANNELS, type SimFlag, type SimInput, type SimProduction } from './production';
+import type { SimProduction } from './production';
+import { OVERLAY_CHANNELS, type SimFlag, type SimInput } from './production-types';
 
 /** A function that vMix would reject; its text follows "FUNCTION ER". */
 export class SimFunctionError extends Error {}

@@ -3,11 +3,11 @@
 export { runDemoStep } from './demo';
 export { parseQuery, runFunction, SimFunctionError } from './functions';
 export { generateInputs } from './inputs';
+export { SimProduction } from './production';
 export {
   inputKey,
   MAX_INPUTS,
   OVERLAY_CHANNELS,
-  SimProduction,
   type SimChange,
   type SimChangeListener,
   type SimFlag,
@@ -15,7 +15,7 @@ export {
   type SimInputSpec,
   type SimInputState,
   type SimTransition,
-} from './production';
+} from './production-types';
 export { pause } from './real-time';
 export {
   isLoopbackAddress,

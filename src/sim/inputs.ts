@@ -1,6 +1,6 @@
 // Made-up inputs for the simulator, shaped like a real show's.
 
-import { inputKey, MAX_INPUTS, type SimInput } from './production';
+import { inputKey, MAX_INPUTS, type SimInput } from './production-types';
 
 /** vMix's type names, with the title each kind of input typically gets. */
 const kinds: readonly { type: string; title: string }[] = [

@@ -2,24 +2,18 @@
 // Every change is announced as one batch: the ACTS events vMix would send, the new TALLY
 // digits when they changed, and which snapshot versions moved.
 
-export type SimInputState = 'Running' | 'Paused' | 'Completed';
-
-export interface SimInput {
-  /** vMix's stable identity of an input; numbers shift when an earlier input is removed. */
-  readonly key: string;
-  type: string;
-  title: string;
-  state: SimInputState;
-}
-
-export type SimFlag =
-  | 'fadeToBlack'
-  | 'recording'
-  | 'external'
-  | 'streaming'
-  | 'playList'
-  | 'multiCorder'
-  | 'fullscreen';
+import { ChangeBatch } from './change-batch';
+import {
+  inputKey,
+  MAX_INPUTS,
+  OVERLAY_CHANNELS,
+  type SimChangeListener,
+  type SimFlag,
+  type SimInput,
+  type SimInputSpec,
+  type SimInputState,
+  type SimTransition,
+} from './production-types';
 
 /** The ACTS name of each flag that vMix reports as an activator. */
 const flagActivators: Partial<Record<SimFlag, string>> = {
@@ -31,41 +25,9 @@ const flagActivators: Partial<Record<SimFlag, string>> = {
   fullscreen: 'Fullscreen',
 };
 
-export interface SimTransition {
-  effect: string;
-  duration: number;
-}
-
-/** One batch of changes, as the simulator's server and the snapshot proxy need it. */
-export interface SimChange {
-  /** ACTS event texts ("Input 3 1"), in the order vMix sends them. */
-  readonly acts: readonly string[];
-  /** The new TALLY digits, when they changed. */
-  readonly tally: string | undefined;
-  /** Input numbers whose snapshot version moved; 0 is the program output. */
-  readonly numbers: readonly number[];
-}
-
-export type SimChangeListener = (change: SimChange) => void;
-
-export const OVERLAY_CHANNELS = 8;
-/** vMix's ceiling; a TALLY line then holds 1000 digits. */
-export const MAX_INPUTS = 1000;
-
 function checkInputCount(count: number): void {
   if (count > MAX_INPUTS) throw new RangeError(`vMix holds at most ${MAX_INPUTS} inputs`);
 }
-
-/** A key in vMix's form (a GUID), fixed per seed so runs are repeatable. */
-export function inputKey(seed: number): string {
-  return `5a1b0c2d-3e4f-4a5b-8c6d-${seed.toString(16).padStart(12, '0')}`;
-}
-
-/** What it takes to make an input; a key is made up when none is given. */
-export type SimInputSpec = Omit<SimInput, 'state' | 'key'> & {
-  key?: string;
-  state?: SimInputState;
-};
 
 export class SimProduction {
   version = '27.0.0.49';
@@ -91,16 +53,7 @@ export class SimProduction {
   private readonly _overlays: (SimInput | undefined)[] = new Array<SimInput | undefined>(
     OVERLAY_CHANNELS,
   ).fill(undefined);
-  private readonly _listeners = new Set<SimChangeListener>();
-  // Versions come from one counter, so a number never shows an earlier value again, even
-  // when removing an input moves another one onto it.
-  private _versionCounter = 0;
-  private readonly _versions = new Map<SimInput | 'output', number>();
-  private _batchDepth = 0;
-  private _acts: string[] = [];
-  private readonly _moved = new Set<SimInput | 'output'>();
-  private _lastTally = '';
-
+  private readonly _changes: ChangeBatch;
   private _keySeed = MAX_INPUTS;
 
   constructor(inputs: Iterable<SimInputSpec> = []) {
@@ -108,9 +61,7 @@ export class SimProduction {
     checkInputCount(this._inputs.length);
     this._program = this._inputs[0];
     this._preview = this._inputs[1] ?? this._inputs[0];
-    for (const input of this._inputs) this._versions.set(input, ++this._versionCounter);
-    this._versions.set('output', ++this._versionCounter);
-    this._lastTally = this.tally();
+    this._changes = new ChangeBatch(this, [...this._inputs, 'output']);
   }
 
   get inputs(): readonly SimInput[] {
@@ -165,26 +116,19 @@ export class SimProduction {
    * a snapshot of it would show may have changed. Undefined for a number with no input.
    */
   snapshotVersion(number: number): number | undefined {
-    if (number === 0) return this._versions.get('output');
+    if (number === 0) return this._changes.version('output');
     const input = this.input(number);
-    return input === undefined ? undefined : this._versions.get(input);
+    return input === undefined ? undefined : this._changes.version(input);
   }
 
   /** Calls `listener` after every batch of changes; returns the way to stop. */
   onChange(listener: SimChangeListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.listen(listener);
   }
 
   /** Several changes announced as one batch (one TALLY line at most). */
   batch(changes: () => void): void {
-    this._batchDepth += 1;
-    try {
-      changes();
-    } finally {
-      this._batchDepth -= 1;
-      if (this._batchDepth === 0) this._commit();
-    }
+    this._changes.run(changes);
   }
 
   setPreview(input: SimInput | undefined): void {
@@ -203,7 +147,7 @@ export class SimProduction {
       const old = this._program;
       this._program = input;
       this._switched('Input', old, input);
-      this._moved.add('output');
+      this._changes.moved('output');
     });
   }
 
@@ -224,7 +168,7 @@ export class SimProduction {
       this._overlays[channel - 1] = input;
       if (old !== undefined) this._act(`Overlay${channel}`, old, 0);
       if (input !== undefined) this._act(`Overlay${channel}`, input, 1);
-      this._moved.add('output');
+      this._changes.moved('output');
     });
   }
 
@@ -233,8 +177,8 @@ export class SimProduction {
       if (this.flags[flag] === on) return;
       this.flags[flag] = on;
       const activator = flagActivators[flag];
-      if (activator !== undefined) this._acts.push(`${activator} ${on ? 1 : 0}`);
-      if (flag === 'fadeToBlack') this._moved.add('output');
+      if (activator !== undefined) this._changes.act(`${activator} ${on ? 1 : 0}`);
+      if (flag === 'fadeToBlack') this._changes.moved('output');
     });
   }
 
@@ -267,7 +211,7 @@ export class SimProduction {
     const added = this._make(input);
     this.batch(() => {
       this._inputs.push(added);
-      this._moved.add(added);
+      this._changes.moved(added);
     });
     return added;
   }
@@ -281,9 +225,9 @@ export class SimProduction {
         this.setOverlay(channel, undefined);
       this.setProgram(undefined);
       this.setPreview(undefined);
-      for (const old of this._inputs) this._versions.delete(old);
+      for (const old of this._inputs) this._changes.forget(old);
       this._inputs = inputs;
-      for (const input of inputs) this._moved.add(input);
+      for (const input of inputs) this._changes.moved(input);
       this.setProgram(inputs[0]);
       this.setPreview(inputs[1] ?? inputs[0]);
     });
@@ -300,8 +244,8 @@ export class SimProduction {
         if (this._overlays[channel - 1] === input) this.setOverlay(channel, undefined);
       }
       this._inputs.splice(index, 1);
-      this._versions.delete(input);
-      for (const moved of this._inputs.slice(index)) this._moved.add(moved);
+      this._changes.forget(input);
+      for (const moved of this._inputs.slice(index)) this._changes.moved(moved);
     });
   }
 
@@ -311,37 +255,13 @@ export class SimProduction {
   }
 
   private _act(name: string, input: SimInput, value: number): void {
-    this._acts.push(`${name} ${this.numberOf(input)} ${value}`);
+    this._changes.act(`${name} ${this.numberOf(input)} ${value}`);
     this._touch(input);
   }
 
   private _touch(input: SimInput): void {
-    this._moved.add(input);
-    if (input === this._program || this._overlays.includes(input)) this._moved.add('output');
-  }
-
-  private _commit(): void {
-    const tally = this.tally();
-    const tallyChanged = tally !== this._lastTally;
-    this._lastTally = tally;
-    const numbers: number[] = [];
-    for (const moved of this._moved) {
-      const number = moved === 'output' ? 0 : this.numberOf(moved);
-      if (moved !== 'output' && number === 0) continue;
-      this._versions.set(moved, ++this._versionCounter);
-      numbers.push(number);
-    }
-    this._moved.clear();
-    const change: SimChange = {
-      acts: this._acts,
-      tally: tallyChanged ? tally : undefined,
-      numbers: numbers.sort((a, b) => a - b),
-    };
-    this._acts = [];
-    if (change.acts.length === 0 && change.tally === undefined && change.numbers.length === 0) {
-      return;
-    }
-    for (const listener of [...this._listeners]) listener(change);
+    this._changes.moved(input);
+    if (input === this._program || this._overlays.includes(input)) this._changes.moved('output');
   }
 
   private _make(spec: SimInputSpec): SimInput {

@@ -1,7 +1,8 @@
 // A vMix TCP API on a loopback address, port 8099, with faults that tests can script.
 
 import net from 'node:net';
-import { SimProduction, type SimChange } from './production';
+import { SimProduction } from './production';
+import type { SimChange } from './production-types';
 import { generateInputs } from './inputs';
 import { realClearTimeout, realSetTimeout } from './real-time';
 import { SimSession } from './session';

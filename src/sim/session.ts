@@ -2,7 +2,7 @@
 
 import type net from 'node:net';
 import { runFunction, SimFunctionError } from './functions';
-import type { SimChange } from './production';
+import type { SimChange } from './production-types';
 import { pause } from './real-time';
 import type { SimFaults, VmixSimulator } from './server';
 import { buildXmlDocument } from './xml-document';

@@ -1,6 +1,7 @@
 // The XML state document, written the way vMix writes it.
 
-import { OVERLAY_CHANNELS, type SimProduction } from './production';
+import type { SimProduction } from './production';
+import { OVERLAY_CHANNELS } from './production-types';
 
 export interface XmlStyle {
   /**
