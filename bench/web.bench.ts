@@ -42,11 +42,15 @@ async function weigh(distDir: string): Promise<void> {
   }
   const assets = await readdir(path.join(distDir, 'assets'));
   let fonts = 0;
+  let latinFonts = 0;
   let lazy = 0;
   for (const name of assets) {
     const file = path.join('assets', name);
-    if (name.endsWith('.woff2')) fonts += (await stat(path.join(distDir, file))).size;
-    else if (/\.(js|css)$/.test(name) && !shipped.includes(file)) {
+    if (name.endsWith('.woff2')) {
+      const size = (await stat(path.join(distDir, file))).size;
+      fonts += size;
+      if (!name.includes('latin-ext')) latinFonts += size;
+    } else if (/\.(js|css)$/.test(name) && !shipped.includes(file)) {
       lazy += gzipSync(await readFile(path.join(distDir, file)), { level: 9 }).length;
     }
   }
@@ -58,7 +62,10 @@ async function weigh(distDir: string): Promise<void> {
       `${total / 1024 <= TARGET_KB ? 'met' : 'MISSED'})`,
   );
   if (lazy > 0) console.log(`JS + CSS loaded later:           ${kb(lazy)} KB gzip`);
-  console.log(`Fonts (woff2, fetched as text needs them): ${kb(fonts)} KB in all`);
+  console.log(
+    `Fonts (woff2, each fetched once a text needs it): ${kb(latinFonts)} KB for Latin text, ` +
+      `${kb(fonts)} KB with Latin Extended`,
+  );
 }
 
 /** Milliseconds from navigation start to the headline's first appearance in the page. */
@@ -71,15 +78,12 @@ async function timeToHeadline(browser: Browser, url: string, cpuSlowdown: number
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     // Watched inside the page, so Playwright's own round trips are not counted.
+    // No named functions in here: tsx would wrap them in a helper that the page lacks.
     await page.addInitScript(() => {
-      const headline = /SCANNING\.\.\.|CONNECTED/;
-      const seen = () => {
-        if (!headline.test(document.body?.textContent ?? '')) return false;
-        (window as unknown as { headlineAt: number }).headlineAt = performance.now();
-        return true;
-      };
       const observer = new MutationObserver(() => {
-        if (seen()) observer.disconnect();
+        if (!/SCANNING\.\.\.|CONNECTED/.test(document.body?.textContent ?? '')) return;
+        (window as unknown as { headlineAt: number }).headlineAt = performance.now();
+        observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     });
@@ -109,7 +113,7 @@ function median(values: number[]): number {
 
 const distDir = await mkdtemp(path.join(os.tmpdir(), 'talbrio-web-bench-'));
 try {
-  await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  await build({ root, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
   await weigh(distDir);
 
   // No interfaces and fresh browser storage: the scan has nothing to try, so no traffic at all.

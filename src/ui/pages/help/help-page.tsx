@@ -36,7 +36,8 @@ function OutsideLink({ href, children }: { href: string; children: string }) {
       .catch((error: unknown) => log(`Help: could not open ${href}: ${String(error)}`));
   };
   return (
-    <Link href={href} onClick={open} sx={{ color: cyan.A200 }}>
+    // A long web address wraps anywhere rather than widening the page.
+    <Link href={href} onClick={open} sx={{ color: cyan.A200, overflowWrap: 'anywhere' }}>
       {children}
     </Link>
   );

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { buildSettings } from '../src/ui/build-settings';
+import { ipv4Interface, useAppHarness } from './harness';
+import { recordOpenedUrls } from './support/opened-urls';
+import { HelpPage } from './pages/help-page';
+import { HomePage } from './pages/home-page';
+
+// No simulator: the home screen's scan over these networks finds nothing, which is all the
+// help screen needs. Every injected network is one of this file's own (127.0.3.x, 127.0.13.x).
+const app = useAppHarness({ interfaces: [ipv4Interface('eth0', '127.0.3.30')] });
+
+const summary = (networks: string, address: string) =>
+  `This device is connected to ${networks}. If the IP address of your vMix computer looks ` +
+  `similar to the following, it should automatically connect:\n\n${address}`;
+
+async function openHelp(page?: Page): Promise<HelpPage> {
+  return HelpPage.openFrom(new HomePage(page ?? (await app.openApp())));
+}
+
+describe('help screen', () => {
+  it('shows the masked address of the one network', async () => {
+    const help = await openHelp();
+    await expect
+      .poll(() => help.statusTexts())
+      .toEqual([summary('1 local network', '127.0.3.xxx')]);
+    expect(await help.pictureLoaded()).toBe(true);
+  });
+
+  it('counts and lists the other networks, leaving out radio and IPv6-first interfaces', async () => {
+    app.setInterfaces([
+      ipv4Interface('wlan0', '127.0.3.30'),
+      ipv4Interface('rmnet_radio0', '127.0.3.40'),
+      {
+        name: 'eth1',
+        addresses: [
+          { address: 'fd00::3', family: 'IPv6' },
+          { address: '127.0.3.50', family: 'IPv4' },
+        ],
+      },
+      ipv4Interface('eth2', '127.0.13.60'),
+    ]);
+    const help = await openHelp();
+    await expect
+      .poll(() => help.statusTexts())
+      .toEqual([
+        summary('2 local networks', '127.0.3.xxx'),
+        'Your device is also connected to these networks:\n',
+        '127.0.13.xxx',
+      ]);
+  });
+
+  it.each([
+    ['no interface at all', []],
+    ['only a cellular link', [ipv4Interface('radio1', '127.0.3.30')]],
+  ])('says that no network was found with %s', async (_case, interfaces) => {
+    app.setInterfaces(interfaces);
+    const help = await openHelp();
+    await expect.poll(() => help.statusTexts()).toEqual(['network connection not found...']);
+  });
+
+  it('keeps scanning when the interface query fails', async () => {
+    app.setInterfaces(new Error('no interface list here'));
+    const home = new HomePage(await app.openApp());
+    // The home screen's own scan asks first and gives up with its notice.
+    await home.informationBox.waitFor();
+    const [answer, help] = await Promise.all([
+      home.page.waitForResponse((response) => response.url().includes('/api/interfaces')),
+      HelpPage.openFrom(home),
+    ]);
+    expect(answer.status()).toBe(500);
+    await help.nextFrames();
+    expect(await help.statusTexts()).toEqual(['scanning network...']);
+  });
+
+  it('opens the developer documentation and a mail to support through the links', async () => {
+    const page = await app.newPage();
+    const opened = await recordOpenedUrls(page);
+    await page.goto(app.url);
+    const help = await openHelp(page);
+    expect(await help.developerApiLink.getAttribute('href')).toBe(buildSettings.developerApiUrl);
+    await help.developerApiLink.click();
+    await help.sendEmailLink.click();
+    await expect
+      .poll(opened)
+      .toEqual([buildSettings.developerApiUrl, `mailto:${buildSettings.supportEmail}`]);
+    // The app stays where it was.
+    await help.title.waitFor();
+  });
+
+  it('goes back to the home screen', async () => {
+    const help = await openHelp();
+    const home = await help.back();
+    await home.headline.waitFor();
+  });
+});
