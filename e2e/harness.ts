@@ -14,6 +14,8 @@ import {
   type VmixSimulatorOptions,
 } from './support/services';
 
+const ACTION_TIMEOUT_MS = 10_000;
+
 export interface AppHarnessOptions {
   /** This file's loopback address for the vMix simulator; no simulator when left out. */
   simulatorAddress?: string;
@@ -102,6 +104,8 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
     async newPage() {
       const context = await harness.browser.newContext();
       contexts.push(context);
+      // A missing element fails with its locator well before the test's own time-out.
+      context.setDefaultTimeout(ACTION_TIMEOUT_MS);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       return page;

@@ -10,6 +10,9 @@ import { HomePage } from './pages/home-page';
 // help screen needs. Every injected network is one of this file's own (127.0.3.x, 127.0.13.x).
 const app = useAppHarness({ interfaces: [ipv4Interface('eth0', '127.0.3.30')] });
 
+/** Long enough for a loaded machine; a correct screen settles within a few frames. */
+const SETTLED = { timeout: 5000 };
+
 const summary = (networks: string, address: string) =>
   `This device is connected to ${networks}. If the IP address of your vMix computer looks ` +
   `similar to the following, it should automatically connect:\n\n${address}`;
@@ -22,7 +25,7 @@ describe('help screen', () => {
   it('shows the masked address of the one network', async () => {
     const help = await openHelp();
     await expect
-      .poll(() => help.statusTexts())
+      .poll(() => help.statusTexts(), SETTLED)
       .toEqual([summary('1 local network', '127.0.3.xxx')]);
     expect(await help.pictureLoaded()).toBe(true);
   });
@@ -42,7 +45,7 @@ describe('help screen', () => {
     ]);
     const help = await openHelp();
     await expect
-      .poll(() => help.statusTexts())
+      .poll(() => help.statusTexts(), SETTLED)
       .toEqual([
         summary('2 local networks', '127.0.3.xxx'),
         'Your device is also connected to these networks:\n',
@@ -56,7 +59,9 @@ describe('help screen', () => {
   ])('says that no network was found with %s', async (_case, interfaces) => {
     app.setInterfaces(interfaces);
     const help = await openHelp();
-    await expect.poll(() => help.statusTexts()).toEqual(['network connection not found...']);
+    await expect
+      .poll(() => help.statusTexts(), SETTLED)
+      .toEqual(['network connection not found...']);
   });
 
   it('keeps scanning when the interface query fails', async () => {
@@ -82,7 +87,7 @@ describe('help screen', () => {
     await help.developerApiLink.click();
     await help.sendEmailLink.click();
     await expect
-      .poll(opened)
+      .poll(opened, SETTLED)
       .toEqual([buildSettings.developerApiUrl, `mailto:${buildSettings.supportEmail}`]);
     // The app stays where it was.
     await help.title.waitFor();
