@@ -25,7 +25,10 @@ export class HomePage {
   readonly floatingHelpButton: Locator;
 
   constructor(readonly page: Page) {
-    this.headline = page.getByRole('heading', { level: 1 });
+    this.headline = page.getByRole('heading', {
+      level: 1,
+      name: /^(NOT CONNECTED|CONNECTED|SCANNING\.\.\.)$/,
+    });
     this.address = page.getByRole('textbox', { name: 'vMix IP' });
     this.scanButton = page.getByRole('button', { name: 'SCAN', exact: true });
     this.cancelScanButton = page.getByRole('button', { name: 'CANCEL SCAN', exact: true });

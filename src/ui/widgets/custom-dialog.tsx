@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useDialogRoute } from '../navigation/route-context';
 import { DialogTitleStrip } from './dialog-title-strip';
 
@@ -28,6 +28,7 @@ export function CustomDialog({
   contentPadding = '20px',
   fullWidth,
 }: CustomDialogProps) {
+  const titleId = useId();
   const route = useDialogRoute<boolean>();
   return (
     <Dialog
@@ -35,10 +36,10 @@ export function CustomDialog({
       onClose={() => route.close()}
       fullWidth={fullWidth}
       maxWidth={fullWidth ? false : 'sm'}
-      aria-label={title}
+      aria-labelledby={titleId}
       slotProps={{ transition: { onExited: () => route.exited() } }}
     >
-      <DialogTitleStrip title={title} onClose={() => route.close()} />
+      <DialogTitleStrip id={titleId} title={title} onClose={() => route.close()} />
       <Box sx={{ p: contentPadding, display: 'flex', flexDirection: 'column' }}>
         {children}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

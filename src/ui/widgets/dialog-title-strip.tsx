@@ -5,12 +5,14 @@ import Typography from '@mui/material/Typography';
 
 export interface DialogTitleStripProps {
   title: string;
+  /** The title's element id, for the dialog's `aria-labelledby`. */
+  id: string;
   /** When given, a close icon at the right edge runs it. */
   onClose?: () => void;
 }
 
 /** The black band at a dialog's top edge with the title in it. */
-export function DialogTitleStrip({ title, onClose }: DialogTitleStripProps) {
+export function DialogTitleStrip({ title, id, onClose }: DialogTitleStripProps) {
   return (
     <Box
       sx={{
@@ -23,7 +25,7 @@ export function DialogTitleStrip({ title, onClose }: DialogTitleStripProps) {
         alignItems: 'flex-start',
       }}
     >
-      <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+      <Typography id={id} component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
         {title}
       </Typography>
       {onClose !== undefined && (

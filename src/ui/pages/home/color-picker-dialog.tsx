@@ -1,23 +1,24 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { showDialog } from '../../navigation/page-stack';
 import { useDialogRoute } from '../../navigation/route-context';
 import { HueRingPicker } from '../../widgets/color-picker/hue-ring-picker';
 import { DialogTitleStrip } from '../../widgets/dialog-title-strip';
 
 function ColorPickerDialog({ initialColor }: { initialColor: number }) {
+  const titleId = useId();
   const route = useDialogRoute<number>();
   const picked = useRef(initialColor);
   return (
     <Dialog
       open={route.open}
       onClose={() => route.close()}
-      aria-label="COLOR PICKER"
+      aria-labelledby={titleId}
       slotProps={{ transition: { onExited: () => route.exited() } }}
     >
-      <DialogTitleStrip title="COLOR PICKER" />
+      <DialogTitleStrip id={titleId} title="COLOR PICKER" />
       <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <HueRingPicker
           initialColor={initialColor}

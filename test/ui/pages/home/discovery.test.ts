@@ -1,5 +1,5 @@
 // The scan against real sockets: a vMix simulator at 127.0.1.5 on the injected network
-// 127.0.1.0/24 (this device at .37). 127.0.3.0/24 is a network where nothing listens.
+// 127.0.1.0/24 (this device at .37). 127.0.4.0/24 is a network where nothing listens.
 
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
@@ -25,7 +25,7 @@ import { HomePageState } from '../../../../src/ui/pages/home/home-page-state';
 const OWN = '127.0.1.37';
 const VMIX_AT = '127.0.1.5';
 const SILENT_AT = '127.0.1.3';
-const EMPTY_NETWORK_DEVICE = '127.0.3.37';
+const EMPTY_NETWORK_DEVICE = '127.0.4.37';
 
 const ipv4 = (address: string): NetworkInterfaceInfo => ({
   name: `if-${address}`,
@@ -127,11 +127,11 @@ describe('findServer on one network', () => {
     interfaces = () => Promise.resolve([ipv4(EMPTY_NETWORK_DEVICE)]);
     const screen = new ScreenFixture();
     await findServer(screen);
-    expect(screen.tried).toEqual(hosts('127.0.3', [...range(1, 36), ...range(38, 255)]));
+    expect(screen.tried).toEqual(hosts('127.0.4', [...range(1, 36), ...range(38, 255)]));
     expect(screen.connects).toEqual([]);
     expect(screen.notice).toBe(NOT_FOUND_NOTICE);
     expect(screen.scanning).toBe(false);
-    expect(screen.targetIP).toBe('127.0.3.255');
+    expect(screen.targetIP).toBe('127.0.4.255');
     expect(vmix.status).toBe('disconnected');
   });
 
@@ -202,7 +202,7 @@ describe('findServer over several interfaces', () => {
     const screen = new ScreenFixture();
     await findServer(screen);
     expect(screen.tried.slice(0, 254)).toEqual(
-      hosts('127.0.3', [...range(1, 36), ...range(38, 255)]),
+      hosts('127.0.4', [...range(1, 36), ...range(38, 255)]),
     );
     expect(screen.tried.slice(254, 259)).toEqual(hosts('127.0.1', [1, 2, 3, 4, 5]));
     expect(screen.connects).toEqual([VMIX_AT]);
