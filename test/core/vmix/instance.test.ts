@@ -32,7 +32,7 @@ beforeEach(async () => {
   logged.length = 0;
   restoreSink = setLogSink((line) => logged.push(line));
   await simulator.listen();
-  Object.assign(simulator.faults, { splitAt: [], replyDelayMs: 0 });
+  Object.assign(simulator.faults, { splitAt: [], splitEvery: 0, splitGapMs: 15, replyDelayMs: 0 });
   simulator.received.length = 0;
   vmix = new Vmix();
   vmix.settings.host = HOST;
@@ -298,6 +298,27 @@ describe('Vmix dispatch', () => {
     await statuses.count(5);
     await waitUntil(() => handleXML.mock.calls.length === 1, 'the new document');
     expect(handleXML.mock.calls[0]?.[0]).toMatch(/^<vmix><version>/);
+  });
+});
+
+describe('Vmix with the simulator', () => {
+  it.each([
+    ['whole writes', 0, 0],
+    ['100-byte pieces', 100, 1],
+    ['single bytes', 1, 0],
+  ])('builds the model and follows a cut, with %s', async (_, splitEvery, splitGapMs) => {
+    const production = simulator.production;
+    production.setProgram(production.input(1));
+    production.setPreview(production.input(2));
+    Object.assign(simulator.faults, { splitEvery, splitGapMs });
+    const tallies = new Recorder(vmix.tallyStream);
+    await connectAndSettle();
+    await tallies.count(1);
+    expect(vmix.inputsList.map((input) => input.number)).toEqual([1, 2, 3, 4]);
+    production.transition();
+    await tallies.count(2);
+    expect(tallies.events.at(-1)).toEqual(['2', '1', '0', '0']);
+    expect(vmix.program.value.number).toBe(2);
   });
 });
 
