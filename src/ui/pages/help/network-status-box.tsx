@@ -28,7 +28,11 @@ function StatusContent({ status }: { status: NetworkStatus }) {
           {status.others.length > 0 && (
             <>
               <Box sx={{ height: 10 }} />
-              <Typography>{OTHER_NETWORKS_TEXT}</Typography>
+              {/* A line break that ends a block shows nothing of itself; the one this text
+                  ends with stands for an empty line before the addresses. */}
+              <Typography sx={{ '&::after': { content: '"\\A"' } }}>
+                {OTHER_NETWORKS_TEXT}
+              </Typography>
               {status.others.map((address, index) => (
                 <Typography key={index}>{address}</Typography>
               ))}
