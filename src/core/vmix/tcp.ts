@@ -18,10 +18,14 @@ const DEFAULT_RETRY_DELAY_SECONDS = 2;
  * One TCP connection to vMix's API, replaced by a new one 2 s after the peer ends it.
  *
  * Received bytes are decoded as one UTF-8 stream per connection, so a character split
- * between two deliveries comes out whole in the later one. Malformed bytes become U+FFFD
- * instead of failing the delivery: the text stays usable, and the framer behind it gets back
- * in step at the next line that is a vMix response (a payload holding them is counted as a
- * few bytes longer than it was sent).
+ * between two deliveries comes out whole in the later one (and one cut off by the end of a
+ * connection is dropped with it). Malformed bytes become U+FFFD instead of failing the
+ * delivery: the text stays usable, and the framer behind it gets back in step at the next
+ * line that is a vMix response (a payload holding them is counted as a few bytes longer
+ * than it was sent).
+ *
+ * An error on an open connection (a reset, say) ends it like the peer closing it: it is
+ * logged, "disconnected" follows and so does the reconnection.
  *
  * The stop flag (`stopTrying`, set when the owner declares the connection failed) keeps the
  * transport from reconnecting after a drop: a reconnection whose timer fires while it is set
