@@ -13,8 +13,10 @@ const SNAPSHOT_TIMEOUT_MS = 2000;
 
 const EMPTY = new Uint8Array(0);
 
+/** The message, with the reason behind it ("fetch failed" alone says little). */
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (!(error instanceof Error)) return String(error);
+  return error.cause instanceof Error ? `${error.message} (${error.cause.message})` : error.message;
 }
 
 export class VmixProxy {

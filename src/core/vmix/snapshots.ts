@@ -2,6 +2,7 @@
 
 import { log } from '../log';
 import { config } from '../settings/config';
+import { startUnwaited } from './dispatch';
 import type { Vmix } from './instance';
 import { MemoryImage } from './model';
 import { fetchChangedSnapshot, VmixProxy } from './proxy';
@@ -10,15 +11,6 @@ export { VmixProxy } from './proxy';
 
 /** Longer than a fetch's 2-second time-out, so one step's fetches end before the next. */
 const SNAPSHOT_PERIOD_MS = 3000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? error.message) : String(error);
-}
-
-/** Starts a fetch that nobody waits for; an error it did not catch only reaches the console. */
-function start(what: string, step: Promise<unknown>): void {
-  step.catch((error: unknown) => log(`${what} failed: ${describe(error)}`));
-}
 
 /** Fetching runs only while a proxy answers and the user allows it. */
 export function useSnapshotProxy(): boolean {
@@ -34,20 +26,20 @@ export function snapshotChecker(vmix: Vmix, getAll: boolean): void {
   clearTimeout(vmix.snapshotTimer);
   vmix.snapshotTimer = setTimeout(() => vmix.snapshotChecker(), SNAPSHOT_PERIOD_MS);
   if (!VmixProxy.snapshotProxyDetected.value) {
-    start('Snapshot proxy check', VmixProxy.checkSnapshotProxyStatus());
+    startUnwaited('Snapshot proxy check', VmixProxy.checkSnapshotProxyStatus());
     return;
   }
   if (!config.useSnapshotProxy) return;
   if (getAll) {
-    for (const input of vmix.inputsList) start('Input snapshot', input.getSnapshot());
+    for (const input of vmix.inputsList) startUnwaited('Input snapshot', input.getSnapshot());
   } else if (vmix.inputsList.length > 0) {
     vmix.snapshotIndex = (vmix.snapshotIndex + 1) % vmix.inputsList.length;
     const input = vmix.inputsList[vmix.snapshotIndex];
-    if (input !== undefined) start('Input snapshot', input.getSnapshot());
+    if (input !== undefined) startUnwaited('Input snapshot', input.getSnapshot());
     const preview = vmix.preview.value;
-    if (preview !== input) start('Preview snapshot', preview.getSnapshot());
+    if (preview !== input) startUnwaited('Preview snapshot', preview.getSnapshot());
   }
-  start('Program snapshot', getProgramSnapshot(vmix));
+  startUnwaited('Program snapshot', getProgramSnapshot(vmix));
 }
 
 /** Fetches the program output's snapshot and publishes it when its bytes changed. */
