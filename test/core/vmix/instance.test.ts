@@ -287,6 +287,20 @@ describe('Vmix dispatch', () => {
     expect(handleXML).toHaveBeenCalledWith(xml);
   });
 
+  it('gets back in step after malformed bytes in a payload', async () => {
+    await connectAndSettle();
+    const handleXML = vi.spyOn(vmix, 'handleXML').mockImplementation(() => undefined);
+    const handleAct = vi.spyOn(vmix, 'handleAct');
+    const ascii = (text: string) => [...text].map((character) => character.charCodeAt(0));
+    // 0xFF becomes U+FFFD, three bytes where one was sent: the payload ends two bytes early.
+    simulator.send(
+      new Uint8Array([...ascii('XML 10\r\n<vmix'), 0xff, ...ascii('/>\r\nACTS OK Input 1 1\r\n')]),
+    );
+    await waitUntil(() => handleAct.mock.calls.length === 1, 'the ACTS response');
+    expect(handleXML).toHaveBeenCalledWith('<vmix\uFFFD');
+    expect(handleAct).toHaveBeenCalledWith('Input 1 1');
+  });
+
   it('starts a new connection with an empty receive buffer', async () => {
     await connectAndSettle();
     simulator.send('XML 5000\r\n<vmix><inputs>');
