@@ -93,6 +93,22 @@ describe('help screen', () => {
     await help.title.waitFor();
   });
 
+  it('takes its fonts and pictures from the host alone', async () => {
+    const page = await app.newPage();
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    await page.goto(app.url);
+    const help = await openHelp(page);
+    expect(await help.pictureLoaded()).toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    const loadedFamilies = await page.evaluate(() =>
+      [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+    );
+    expect(loadedFamilies.map((family) => family.replaceAll('"', ''))).toContain('GigaSans');
+    expect(requested.filter((url) => url.endsWith('.woff2')).length).toBeGreaterThan(0);
+    expect(requested.filter((url) => !url.startsWith(app.url))).toEqual([]);
+  });
+
   it('goes back to the home screen', async () => {
     const help = await openHelp();
     const home = await help.back();
