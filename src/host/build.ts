@@ -8,12 +8,12 @@ export const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 /** What the browser bundle is made of; the host, the simulator and Node's platform are not. */
 const SOURCES = ['index.html', 'vite.config.ts', 'package.json', 'public', 'src'];
-const NOT_IN_BUNDLE = ['src/host', 'src/sim', 'src/platform/node'].map((dir) =>
-  path.join(projectRoot, dir),
-);
+const NOT_IN_BUNDLE = ['src/host', 'src/sim', 'src/platform/node'];
 
-async function newestChange(entry: string): Promise<number> {
-  if (NOT_IN_BUNDLE.includes(entry)) return 0;
+/** The newest modification time of `relative` and everything below it. */
+async function newestChange(root: string, relative: string): Promise<number> {
+  if (NOT_IN_BUNDLE.includes(relative)) return 0;
+  const entry = path.join(root, relative);
   let stats;
   try {
     stats = await fs.stat(entry);
@@ -22,7 +22,9 @@ async function newestChange(entry: string): Promise<number> {
   }
   if (!stats.isDirectory()) return stats.mtimeMs;
   const names = await fs.readdir(entry);
-  const times = await Promise.all(names.map((name) => newestChange(path.join(entry, name))));
+  const times = await Promise.all(
+    names.map((name) => newestChange(root, path.posix.join(relative, name))),
+  );
   return Math.max(stats.mtimeMs, ...times);
 }
 
@@ -34,7 +36,7 @@ export async function buildNeeded(root = projectRoot): Promise<string | undefine
   } catch {
     return 'the app has not been built yet';
   }
-  const times = await Promise.all(SOURCES.map((name) => newestChange(path.join(root, name))));
+  const times = await Promise.all(SOURCES.map((name) => newestChange(root, name)));
   return Math.max(...times) > built ? 'the sources changed since the last build' : undefined;
 }
 
@@ -42,5 +44,5 @@ export async function buildNeeded(root = projectRoot): Promise<string | undefine
 export async function buildApp(root = projectRoot): Promise<void> {
   // Vite is needed only for building, so a machine with a fresh dist/ does not load it.
   const vite = await import('vite');
-  await vite.build({ root, logLevel: 'warn' });
+  await vite.build({ root, logLevel: 'error' });
 }

@@ -1,0 +1,114 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { phoneAddress, reachableAddresses } from '../../src/host/addresses';
+import { buildNeeded } from '../../src/host/build';
+import { DEFAULT_PORT, parseCliArgs, UsageError } from '../../src/host/cli-args';
+
+describe('command line', () => {
+  it.each([
+    [[], { help: false, port: DEFAULT_PORT, host: undefined }],
+    [['--port', '9000'], { help: false, port: 9000, host: undefined }],
+    [['--port=9000', '--host', '192.168.1.20'], { help: false, port: 9000, host: '192.168.1.20' }],
+    [['--host', 'studio-pc.local'], { help: false, port: DEFAULT_PORT, host: 'studio-pc.local' }],
+    [['--help'], { help: true }],
+  ])('reads %j', (args, command) => {
+    expect(parseCliArgs(args)).toEqual(command);
+  });
+
+  it.each([
+    [['--port', 'abc'], '--port takes a whole number'],
+    [['--port', '0'], '--port takes a whole number'],
+    [['--port', '65536'], '--port takes a whole number'],
+    [['--port', '80.5'], '--port takes a whole number'],
+    [['--host', 'http://x'], '--host takes an IP address or host name'],
+    [['--host', 'x:80'], '--host takes an IP address or host name'],
+    [['--port'], 'argument missing'],
+    [['--verbose'], "Unknown option '--verbose'"],
+    [['4020'], 'Unexpected argument'],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseCliArgs(args)).toThrow(UsageError);
+    expect(() => parseCliArgs(args)).toThrow(message);
+  });
+});
+
+describe('printed addresses', () => {
+  const interfaces = [
+    {
+      name: 'eth0',
+      addresses: [
+        { address: 'fd00::20', family: 'IPv6' as const },
+        { address: '192.168.1.20', family: 'IPv4' as const },
+      ],
+    },
+    { name: 'wlan0', addresses: [{ address: '10.0.0.7', family: 'IPv4' as const }] },
+  ];
+
+  it('lists localhost and every interface address when listening everywhere', () => {
+    const reachable = reachableAddresses(undefined, 4020, interfaces);
+    expect(reachable.map((entry) => entry.url)).toEqual([
+      'http://localhost:4020/',
+      'http://[fd00::20]:4020/',
+      'http://192.168.1.20:4020/',
+      'http://10.0.0.7:4020/',
+    ]);
+    expect(phoneAddress(reachable)).toBe('http://192.168.1.20:4020/');
+  });
+
+  it('lists only IPv4 addresses when listening on 0.0.0.0', () => {
+    const urls = reachableAddresses('0.0.0.0', 4020, interfaces).map((entry) => entry.url);
+    expect(urls).toEqual([
+      'http://localhost:4020/',
+      'http://192.168.1.20:4020/',
+      'http://10.0.0.7:4020/',
+    ]);
+  });
+
+  it('lists just the address it listens on', () => {
+    const reachable = reachableAddresses('10.0.0.7', 9000, interfaces);
+    expect(reachable).toEqual([{ url: 'http://10.0.0.7:9000/' }]);
+    expect(phoneAddress(reachable)).toBeUndefined();
+  });
+});
+
+describe('build check', () => {
+  let root: string | undefined;
+  afterEach(async () => {
+    if (root !== undefined) await fs.rm(root, { recursive: true, force: true });
+  });
+
+  async function project(): Promise<string> {
+    root = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-build-'));
+    await fs.mkdir(path.join(root, 'src', 'ui'), { recursive: true });
+    await fs.writeFile(path.join(root, 'src', 'ui', 'main.tsx'), 'x');
+    await fs.writeFile(path.join(root, 'index.html'), 'x');
+    await fs.mkdir(path.join(root, 'src', 'host'));
+    return root;
+  }
+
+  async function age(file: string, secondsAgo: number): Promise<void> {
+    const time = new Date(Date.now() - secondsAgo * 1000);
+    await fs.utimes(file, time, time);
+  }
+
+  it('builds when there is no build yet', async () => {
+    expect(await buildNeeded(await project())).toBe('the app has not been built yet');
+  });
+
+  it('builds again only when a source is newer than the build', async () => {
+    const dir = await project();
+    for (const file of ['index.html', 'src/ui/main.tsx', 'src/ui', 'src']) {
+      await age(path.join(dir, file), 60);
+    }
+    await fs.mkdir(path.join(dir, 'dist'));
+    await fs.writeFile(path.join(dir, 'dist', 'index.html'), 'built');
+    await age(path.join(dir, 'dist', 'index.html'), 30);
+    expect(await buildNeeded(dir)).toBeUndefined();
+    // The host is not part of the app.
+    await fs.writeFile(path.join(dir, 'src', 'host', 'cli.ts'), 'x');
+    expect(await buildNeeded(dir)).toBeUndefined();
+    await age(path.join(dir, 'src/ui/main.tsx'), 10);
+    expect(await buildNeeded(dir)).toBe('the sources changed since the last build');
+  });
+});
