@@ -269,4 +269,29 @@ describe('the home screen at start-up', () => {
     expect(vmix.settings.host).toBe(VMIX_AT);
     expect([state.scanning, state.notice]).toEqual([false, '']);
   });
+
+  it('connects to the stored address and opens the tally screen by itself, once', async () => {
+    config.vmixIP = VMIX_AT;
+    config.autoLaunchTally = true;
+    await config.selectInput(3);
+    const launches: number[][] = [];
+    let closeTally: () => void = () => undefined;
+    const state = new HomePageState({
+      openTally: (inputs) => {
+        launches.push(inputs.map((input) => input.number));
+        return new Promise((resolve) => (closeTally = resolve));
+      },
+    });
+    state.initState();
+    await until(() => launches.length === 1, 'the tally screen to open');
+    expect(launches).toEqual([[1, 3]]);
+    expect(state.targetIP).toBe(VMIX_AT);
+    closeTally();
+    // Later updates with inputs, after the tally screen has closed, open nothing.
+    simulator.production.setProgram(simulator.production.input(2));
+    await until(() => vmix.program.value.number === 2, 'the cut to reach the model');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    state.dispose();
+    expect(launches).toHaveLength(1);
+  });
 });
