@@ -4,10 +4,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SnapshotProxySimulator } from '../src/sim/snapshot-proxy';
+import { buildSettings } from '../src/ui/build-settings';
 import { NOT_FOUND_NOTICE } from '../src/ui/pages/home/discovery';
 import { ipv4Interface, useAppHarness } from './harness';
 import { HelpPage } from './pages/help-page';
 import { HomePage } from './pages/home-page';
+import { recordOpenedUrls } from './support/opened-urls';
 
 const VMIX_AT = '127.0.2.5';
 const NOTHING_AT = '127.0.2.9';
@@ -135,6 +137,18 @@ describe('home screen: settings across a reload', () => {
 });
 
 describe('home screen: the snapshot proxy line', () => {
+  it("offers the download page's full address while no proxy answers", async () => {
+    app.setInterfaces([]);
+    const page = await app.newPage();
+    const opened = await recordOpenedUrls(page);
+    await page.goto(app.url);
+    const home = new HomePage(page);
+    const downloadPage = new URL(buildSettings.snapshotProxyDownloadUrl, app.url).href;
+    await home.installProxyLine.getByText(downloadPage, { exact: true }).waitFor();
+    await home.installProxyLine.click();
+    await expect.poll(opened).toEqual([downloadPage]);
+  });
+
   it('follows the proxy going up and down', async () => {
     proxy = await SnapshotProxySimulator.start({ host: VMIX_AT, source: app.simulator.production });
     const home = await openHome();
