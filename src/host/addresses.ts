@@ -10,7 +10,12 @@ export interface Reachable {
   interfaceName?: string;
 }
 
-function urlOf(host: string, port: number): string {
+/** Whether listening on `host` means listening on every address of the machine. */
+export function isEveryAddress(host: string | undefined): host is undefined | '0.0.0.0' | '::' {
+  return host === undefined || host === '0.0.0.0' || host === '::';
+}
+
+export function urlOf(host: string, port: number): string {
   return `http://${net.isIPv6(host) ? `[${host}]` : host}:${port}/`;
 }
 
@@ -20,7 +25,7 @@ export function reachableAddresses(
   port: number,
   interfaces: NetworkInterfaceInfo[],
 ): Reachable[] {
-  if (listenHost !== undefined && listenHost !== '0.0.0.0' && listenHost !== '::') {
+  if (!isEveryAddress(listenHost)) {
     return [{ url: urlOf(listenHost, port) }];
   }
   const result: Reachable[] = [{ url: urlOf('localhost', port) }];

@@ -2,13 +2,13 @@
 
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { NetworkInterfaceInfo } from '../core/platform';
 import { listInterfaces } from '../platform/node/network';
+import { isEveryAddress, urlOf } from './addresses';
 import { HttpBridge, parseSnapshotQuery } from './http-bridge';
 import { createOriginPolicy } from './origin-policy';
 import { CloseCode, HTTP_PATH, INTERFACES_PATH, TCP_PATH } from './protocol';
@@ -51,13 +51,8 @@ const SECURITY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 };
 
-function isWildcard(host: string | undefined): boolean {
-  return host === undefined || host === '0.0.0.0' || host === '::';
-}
-
 function hostUrl(host: string | undefined, port: number): string {
-  const name = isWildcard(host) || host === undefined ? 'localhost' : host;
-  return `http://${net.isIPv6(name) ? `[${name}]` : name}:${port}/`;
+  return urlOf(isEveryAddress(host) ? 'localhost' : host, port);
 }
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
