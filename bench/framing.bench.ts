@@ -1,6 +1,8 @@
 // Framing throughput: a 2 MB XML reply cut into responses through the path Vmix uses for
-// each delivery (the text encoded once, straight into the framer's buffer), delivered in one piece,
-// in 64 KB pieces and in 1 KB pieces. Linear cost shows as a small 1 KB / one-piece ratio.
+// each delivery (the text encoded once, straight into the framer's buffer), delivered in one
+// piece, in 64 KB pieces and in 1 KB pieces. Each piece is text as the transport's streaming
+// decoder makes it. Linear cost shows as a 1 KB / one-piece ratio near 1; re-encoding the
+// held text at every delivery would make it grow with the number of deliveries.
 
 import { VmixFramer } from '../src/core/vmix/framing';
 import { vmixDocument } from './vmix-document';
@@ -23,7 +25,10 @@ function reply(): string {
   return `XML ${encoder.encode(document).length + 2}\r\n${document}\r\nTALLY OK 0121\r\n`;
 }
 
-/** The text pieces a transport would hand on for deliveries of `size` bytes (whole characters). */
+/**
+ * The text pieces the transport hands on for deliveries of `size` bytes: decoded by its
+ * streaming decoder, so whole characters, and strings of the kind a decoder makes.
+ */
 function deliveries(text: string, size: number): string[] {
   const bytes = encoder.encode(text);
   const decoder = new TextDecoder();
@@ -48,11 +53,12 @@ function run(pieces: string[]): number {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
-const text = reply();
+// The text as the transport hands it on in one delivery (a decoder's string, not the literal).
+const [text = ''] = deliveries(reply(), Infinity);
 const bytes = encoder.encode(text).length;
 const mbPerS = (ms: number) => bytes / (1024 * 1024) / (ms / 1000);
 
-// Baseline from the same run: encoding the whole text once, the least any path must do.
+// For scale, from the same run: TextEncoder.encode of the whole text (a fresh array).
 const encodeTimes: number[] = [];
 for (let index = 0; index < RUNS; index++) {
   const started = performance.now();
@@ -75,7 +81,7 @@ for (let index = 0; index < WARM_UP_RUNS + RUNS; index++) {
 }
 
 console.log(`reply: ${(bytes / (1024 * 1024)).toFixed(2)} MB; median of ${RUNS} runs`);
-console.log(`baseline, encoding it whole: ${mbPerS(encodeMs).toFixed(0)} MB/s`);
+console.log(`for scale, TextEncoder.encode of it whole: ${mbPerS(encodeMs).toFixed(0)} MB/s`);
 const medians = cases.map(({ name, times }) => ({ name, ms: median(times) }));
 for (const { name, ms } of medians) {
   console.log(

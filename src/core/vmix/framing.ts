@@ -26,6 +26,8 @@ const NO_DATA = new Uint8Array(0);
 const MAX_PAYLOAD_BYTES = 64 * 1024 * 1024;
 
 const RETAINED_BUFFER_BYTES = 1024 * 1024;
+const MIN_BUFFER_BYTES = 4096;
+const HANDED_OVER_PAYLOAD_BYTES = 64 * 1024;
 // Room made at once for an announced payload; a bigger one grows the buffer as it arrives.
 const PRESIZED_PAYLOAD_BYTES = 8 * 1024 * 1024;
 
@@ -76,16 +78,33 @@ export class VmixFramer {
    * own); returns the responses now complete, in order.
    */
   pushText(text: string): VmixMessage[] {
+    this._encode(text);
+    return this._cut();
+  }
+
+  /** The bytes received but not yet part of a whole response. A view: valid until the next push. */
+  get held(): Uint8Array {
+    return this._buffer.subarray(this._start, this._end);
+  }
+
+  /** Forgets the held bytes (a new connection starts a new byte stream). */
+  clear(): void {
+    this._start = 0;
+    this._end = 0;
+    this._searchFrom = 0;
+    this._pending = undefined;
+  }
+
+  private _encode(text: string): void {
     let rest = text;
     for (;;) {
       // Room for all of it if it is ASCII; what does not fit goes in the next round.
       this._reserve(rest.length);
       const { read, written } = encoder.encodeInto(rest, this._buffer.subarray(this._end));
       this._end += written;
-      if (read >= rest.length) break;
+      if (read >= rest.length) return;
       rest = rest.slice(read);
     }
-    return this._cut();
   }
 
   private _cut(): VmixMessage[] {
@@ -110,19 +129,6 @@ export class VmixFramer {
     return messages;
   }
 
-  /** The bytes received but not yet part of a whole response. A view: valid until the next push. */
-  get held(): Uint8Array {
-    return this._buffer.subarray(this._start, this._end);
-  }
-
-  /** Forgets the held bytes (a new connection starts a new byte stream). */
-  clear(): void {
-    this._start = 0;
-    this._end = 0;
-    this._searchFrom = 0;
-    this._pending = undefined;
-  }
-
   /** Makes room for `extra` more bytes after the held ones: compacting, or growing by doubling. */
   private _reserve(extra: number): void {
     if (this._end + extra <= this._buffer.length) return;
@@ -132,7 +138,7 @@ export class VmixFramer {
     if (needed <= this._buffer.length / 2) {
       this._buffer.copyWithin(0, this._start, this._end);
     } else {
-      const grown = new Uint8Array(Math.max(needed, this._buffer.length * 2, 4096));
+      const grown = new Uint8Array(Math.max(needed, this._buffer.length * 2, MIN_BUFFER_BYTES));
       grown.set(this._buffer.subarray(this._start, this._end));
       this._buffer = grown;
     }
@@ -203,9 +209,21 @@ export class VmixFramer {
   private _takePayload(pending: PendingPayload): VmixMessage | undefined {
     const payloadEnd = pending.payloadStart + pending.length;
     if (payloadEnd > this._end) return undefined;
-    const data = this._buffer.slice(pending.payloadStart, payloadEnd - 2);
     this._pending = undefined;
-    this._consumeTo(payloadEnd);
+    let data: Uint8Array;
+    if (pending.length >= HANDED_OVER_PAYLOAD_BYTES) {
+      // A big payload keeps the buffer it arrived in instead of being copied out of it;
+      // the few bytes behind it move to a fresh buffer.
+      data = this._buffer.subarray(pending.payloadStart, payloadEnd - 2);
+      const rest = this._buffer.subarray(payloadEnd, this._end);
+      this._buffer = new Uint8Array(Math.max(rest.length, MIN_BUFFER_BYTES));
+      this._buffer.set(rest);
+      this._end = rest.length;
+      this._consumeTo(0);
+    } else {
+      data = this._buffer.slice(pending.payloadStart, payloadEnd - 2);
+      this._consumeTo(payloadEnd);
+    }
     return new VmixMessage(pending.command, false, pending.message, data);
   }
 

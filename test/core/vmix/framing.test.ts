@@ -126,13 +126,25 @@ describe('VmixFramer', () => {
     });
   });
 
-  it('takes text of many multi-byte characters in one piece', () => {
-    const body = '舞台🎥'.repeat(5000);
+  it.each([
+    ['in one piece', []],
+    ['cut in the middle and inside the closing CR LF', [15_000, 30_001]],
+  ])('takes a big payload of multi-byte characters %s', (_, cuts) => {
+    const body = '舞台🎥'.repeat(10_000);
+    const characters = [...(payload('XML', body) + status('TALLY', 'OK', '1') + 'ACTS OK')];
+    const bodyStart = characters.indexOf('\n') + 1;
     const framer = new VmixFramer();
-    expect(framer.pushText(payload('XML', body) + status('TALLY', 'OK', '1')).map(seen)).toEqual([
+    const messages: Seen[] = [];
+    let from = 0;
+    for (const at of [...cuts.map((cut) => bodyStart + cut), characters.length]) {
+      messages.push(...framer.pushText(characters.slice(from, at).join('')).map(seen));
+      from = at;
+    }
+    expect(messages).toEqual([
       { command: 'XML', isError: false, message: '', data: body },
       { command: 'TALLY', isError: false, message: '1', data: '' },
     ]);
+    expect(decoder.decode(framer.held)).toBe('ACTS OK');
   });
 
   it('holds a frame plus half of the next, and completes the next later', () => {
