@@ -120,6 +120,8 @@ export class VmixSimulator {
         reject(error);
       });
       server.listen({ host: this.host, port: this.port, exclusive: true }, () => {
+        // Once listening, a failure to accept (too many open files, say) is only reported.
+        server.on('error', (error) => this.log(`vMix simulator: ${error.message}`));
         this.log(`vMix simulator listening on ${this.host}:${this.port}`);
         resolve();
       });
