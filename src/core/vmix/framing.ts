@@ -47,9 +47,10 @@ interface PendingPayload {
 /**
  * An incremental framer: push the bytes of each delivery, get the responses they complete.
  * The bytes that do not yet make a whole response are held for the next push. Each byte is
- * copied into the buffer at most a few times over its life (amortised growth), and no byte
- * is scanned twice for a line end, so the cost stays linear in the bytes received however
- * the network splits them.
+ * copied at most a few times over its life (amortised growth; an announced payload gets its
+ * room at once, and a big one leaves in the buffer it arrived in), and no byte is scanned
+ * twice for a line end, so the cost stays linear in the bytes received however the network
+ * splits them.
  *
  * A line that is no vMix response (fewer than two words, a status word that is neither OK,
  * ER nor a count, a count below 2 or absurdly large) is dropped with a console line, so it
@@ -155,7 +156,7 @@ export class VmixFramer {
     let from = Math.max(this._searchFrom, this._start);
     for (;;) {
       const cr = buffer.indexOf(CR, from);
-      if (cr < 0 || cr >= this._end) {
+      if (cr < 0) {
         this._searchFrom = this._end;
         return -1;
       }
