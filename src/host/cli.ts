@@ -57,7 +57,14 @@ async function main(): Promise<void> {
   const why = await buildNeeded();
   if (why !== undefined) {
     console.log(`Building the app (${why})...`);
-    await buildApp();
+    try {
+      await buildApp();
+    } catch {
+      // Vite has printed what went wrong.
+      console.error('The app could not be built, so Talbrio cannot start.');
+      process.exitCode = 1;
+      return;
+    }
   }
   let host: RunningHost;
   try {

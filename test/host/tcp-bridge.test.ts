@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VmixSimulator } from '../../src/sim/server';
+import { closeReason } from '../../src/host/tcp-bridge';
 import { startTestHost, type TestHost } from './fixture';
 import { readToEnd, startTcpPeer, watchBridge, type TcpPeer } from './tcp-peer';
 import { startSilentListener } from './silent-listener';
@@ -163,5 +164,16 @@ describe('closing the host', () => {
     await other.close();
     await peerSawEnd;
     expect((await bridge.closed).code).toBe(1006);
+  });
+});
+
+describe('close reasons', () => {
+  it('cuts long error texts to what a close frame carries, between characters', () => {
+    const reason = closeReason(`getaddrinfo ENOTFOUND ${'ü'.repeat(100)}`);
+    expect(Buffer.byteLength(reason)).toBeLessThanOrEqual(123);
+    expect(reason).toMatch(/^getaddrinfo ENOTFOUND ü+$/);
+    expect(closeReason('connect ECONNREFUSED 127.0.0.54:8099')).toBe(
+      'connect ECONNREFUSED 127.0.0.54:8099',
+    );
   });
 });

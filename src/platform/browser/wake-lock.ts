@@ -4,19 +4,32 @@
 
 import type { WakeLockService } from '../../core/platform';
 
-export function browserWakeLock(doc: Document, nav: Navigator): WakeLockService {
+/** The parts of `document` and `navigator` the wake lock uses. */
+export interface WakeLockPage {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+export interface WakeLockNavigator {
+  readonly wakeLock?: { request(type: 'screen'): Promise<WakeLockHandle> };
+}
+export interface WakeLockHandle {
+  readonly released: boolean;
+  release(): Promise<void>;
+}
+
+export function browserWakeLock(page: WakeLockPage, nav: WakeLockNavigator): WakeLockService {
   let wanted = false;
-  let sentinel: WakeLockSentinel | undefined;
+  let held: WakeLockHandle | undefined;
   let watching = false;
 
   const acquire = async () => {
-    const wakeLock = nav.wakeLock as WakeLock | undefined;
-    if (!wanted || wakeLock === undefined || doc.visibilityState !== 'visible') return;
-    if (sentinel !== undefined && !sentinel.released) return;
+    const wakeLock = nav.wakeLock;
+    if (!wanted || wakeLock === undefined || page.visibilityState !== 'visible') return;
+    if (held !== undefined && !held.released) return;
     try {
       const acquired = await wakeLock.request('screen');
       // Given up on while the request was under way.
-      if (wanted) sentinel = acquired;
+      if (wanted) held = acquired;
       else await acquired.release();
     } catch {
       // Refused (no user activation, power saving, policy): the screen may sleep.
@@ -29,15 +42,15 @@ export function browserWakeLock(doc: Document, nav: Navigator): WakeLockService 
       if (on) {
         if (!watching) {
           watching = true;
-          doc.addEventListener('visibilitychange', () => void acquire());
+          page.addEventListener('visibilitychange', () => void acquire());
         }
         await acquire();
         return;
       }
-      const held = sentinel;
-      sentinel = undefined;
+      const releasing = held;
+      held = undefined;
       try {
-        await held?.release();
+        await releasing?.release();
       } catch {
         // Already released.
       }
