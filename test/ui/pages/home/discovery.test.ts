@@ -2,6 +2,7 @@
 // 127.0.1.0/24 (this device at .37). 127.0.4.0/24 is a network where nothing listens.
 
 import { mkdtemp } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -25,6 +26,8 @@ import { HomePageState } from '../../../../src/ui/pages/home/home-page-state';
 const OWN = '127.0.1.37';
 const VMIX_AT = '127.0.1.5';
 const SILENT_AT = '127.0.1.3';
+/** Answers every connection with `peerWords` and then keeps quiet. */
+const OTHER_PEER_AT = '127.0.1.4';
 const EMPTY_NETWORK_DEVICE = '127.0.4.37';
 
 const ipv4 = (address: string): NetworkInterfaceInfo => ({
@@ -35,6 +38,8 @@ const ipv4 = (address: string): NetworkInterfaceInfo => ({
 let interfaces: () => Promise<NetworkInterfaceInfo[]>;
 let simulator: VmixSimulator;
 let silentPeer: VmixSimulator;
+let otherPeer: net.Server;
+let peerWords = new Uint8Array(0);
 const logLines: string[] = [];
 
 /** The home screen as the scan sees it, recording every candidate put into the field. */
@@ -93,17 +98,27 @@ beforeAll(async () => {
   );
   simulator = await VmixSimulator.start({ host: VMIX_AT });
   silentPeer = await VmixSimulator.start({ host: SILENT_AT, faults: { silent: true } });
+  otherPeer = net.createServer((socket) => {
+    socket.on('error', () => undefined);
+    socket.write(peerWords);
+  });
+  await new Promise<void>((resolve) => otherPeer.listen(8099, OTHER_PEER_AT, resolve));
 });
 
 afterAll(async () => {
   vmix.disconnect();
-  await Promise.all([simulator.close(), silentPeer.close()]);
+  await Promise.all([
+    simulator.close(),
+    silentPeer.close(),
+    new Promise((resolve) => otherPeer.close(resolve)),
+  ]);
 });
 
 beforeEach(() => {
   interfaces = () => Promise.resolve([ipv4(OWN)]);
   simulator.faults.splitAt = [];
   simulator.faults.splitEvery = 0;
+  peerWords = new Uint8Array(0);
   logLines.length = 0;
 });
 
@@ -160,6 +175,20 @@ describe('findServer on one network', () => {
       'the silent probe to close',
       PROBE_GREETING_GRACE_MS + 2000,
     );
+  });
+
+  it.each([
+    ['a web server', new TextEncoder().encode('HTTP/1.1 400 Bad Request\r\n\r\n')],
+    [
+      'a greeting that is not UTF-8',
+      Uint8Array.from([0xff, ...new TextEncoder().encode('VERSION OK 27.0.0.49\r\n')]),
+    ],
+  ])('passes over %s', async (_, words) => {
+    peerWords = words;
+    const screen = new ScreenFixture();
+    await findServer(screen);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.connects).toEqual([VMIX_AT]);
   });
 
   it('stops after the current probe when cancelled, and shows the notice', async () => {
