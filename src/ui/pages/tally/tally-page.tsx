@@ -12,7 +12,7 @@ export interface TallyPageProps {
 export function TallyPage({ inputs }: TallyPageProps) {
   return (
     <PageScaffold title={<Typography sx={{ fontWeight: 800 }}>TALLY</Typography>}>
-      <Typography sx={{ m: '20px' }}>
+      <Typography sx={{ m: '20px', whiteSpace: 'pre-line' }}>
         {inputs.map((input) => `${input.number} ${input.title}`).join('\n')}
       </Typography>
     </PageScaffold>
