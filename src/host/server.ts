@@ -39,8 +39,12 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-/** More at once is no tally app: the discovery probes run one after another. */
-const MAX_BRIDGES = 64;
+/**
+ * Bounds the sockets a misbehaving page can hold open. A tally app needs one connection per
+ * tab, plus discovery probes that run one after another and connection attempts to an
+ * unreachable address that wait for the system's connect time-out.
+ */
+const MAX_BRIDGES = 200;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 
 export const defaultDistDir = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -144,6 +148,8 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A client gone during the handshake must not take the host down.
+    socket.on('error', () => socket.destroy());
     const url = new URL(request.url ?? '/', 'http://host');
     if (url.pathname !== TCP_PATH) {
       refuse(request, 'no such endpoint');
@@ -173,6 +179,8 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     server.once('error', reject);
     server.listen({ port: options.port, host: options.host }, () => {
       server.off('error', reject);
+      // Failures while running (out of file handles) refuse single connections only.
+      server.on('error', (error) => log(`Host: ${error.message}`));
       const address = server.address();
       const port = typeof address === 'object' && address !== null ? address.port : options.port;
       resolve({

@@ -2,6 +2,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from './responses';
 
@@ -81,9 +82,8 @@ export function createStaticHandler(distDir: string, refuse: (why: string) => vo
         response.end();
         return;
       }
-      const stream = fs.createReadStream(file);
-      stream.on('error', () => response.destroy());
-      stream.pipe(response);
+      // pipeline closes the file too when the browser goes away mid-way.
+      pipeline(fs.createReadStream(file), response, () => undefined);
     });
   };
 }
