@@ -3,6 +3,7 @@
 import { parseArgs } from 'node:util';
 import { runDemoStep } from './demo';
 import { isLoopbackAddress, VmixSimulator } from './server';
+import { SnapshotProxySimulator } from './snapshot-proxy';
 
 const usage = `Usage: npm run sim -- [--host 127.0.0.2] [--inputs 8] [--demo] [--every 3]
                [--line-break none|lf|crlf] [--raw-ampersand] [--quiet]
@@ -11,7 +12,8 @@ const usage = `Usage: npm run sim -- [--host 127.0.0.2] [--inputs 8] [--demo] [-
   --demo           change the production every few seconds (preview, cut, overlay, flags)
   --every          seconds between demo changes; default 3
   --line-break     line ends inside the XML document; default none (one line, as vMix 27)
-  --raw-ampersand  leave "&" unescaped in titles, as vMix 25 did`;
+  --raw-ampersand  leave "&" unescaped in titles, as vMix 25 did
+  --no-proxy       do not start the snapshot proxy (port 8098 of the same address)`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${usage}`);
@@ -29,6 +31,7 @@ try {
       'line-break': { type: 'string', default: 'none' },
       'raw-ampersand': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
+      'no-proxy': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   }).values;
@@ -58,7 +61,14 @@ const simulator = await VmixSimulator.start({
   log: parsed.quiet ? undefined : (line) => console.log(line),
 }).catch((error: unknown) => fail(`cannot listen on ${host}:8099: ${String(error)}`));
 
+const proxy = parsed['no-proxy']
+  ? undefined
+  : await SnapshotProxySimulator.start({ host, source: simulator.production }).catch(
+      (error: unknown) => fail(`cannot listen on ${host}:8098: ${String(error)}`),
+    );
+
 console.log(`vMix TCP API simulator on ${host}:8099 with ${inputs} inputs.`);
+if (proxy) console.log(`Snapshot proxy on http://${host}:8098/ (try /0.jpg).`);
 console.log(`Point Talbrio at ${host}, or try it with: nc ${host} 8099  (then type XML or TALLY)`);
 if (parsed.demo) {
   console.log(`Demo: the production changes every ${every} s.`);
@@ -70,5 +80,5 @@ if (parsed.demo) {
 }
 console.log('Ctrl+C stops it.');
 process.on('SIGINT', () => {
-  void simulator.close().then(() => process.exit(0));
+  void Promise.all([simulator.close(), proxy?.close()]).then(() => process.exit(0));
 });

@@ -25,4 +25,12 @@ export {
   type VmixSimulatorOptions,
 } from './server';
 export { cutWrite } from './session';
+export {
+  SNAPSHOT_PROXY_PORT,
+  SnapshotProxySimulator,
+  snapshotJpeg,
+  type SnapshotProxyMode,
+  type SnapshotProxyOptions,
+  type SnapshotSource,
+} from './snapshot-proxy';
 export { buildXmlDocument, defaultXmlStyle, type XmlStyle } from './xml-document';

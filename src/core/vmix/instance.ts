@@ -19,8 +19,14 @@ import {
   type VmixOverlay,
   type VmixTransition,
 } from './model';
-import { getProgramSnapshot, snapshotChecker, VmixProxy } from './snapshots';
-import { applyTally, handleAct } from './tally';
+import { getProgramSnapshot, snapshotChecker, useSnapshotProxy, VmixProxy } from './snapshots';
+import {
+  applyTally,
+  handleAct,
+  overlayInput,
+  overlayInputRemove,
+  programHasOverlay,
+} from './tally';
 import { Tcp, type TcpConnectionWord, VMIX_TCP_PORT } from './tcp';
 import { handleXML } from './xml-state';
 
@@ -253,6 +259,28 @@ export class Vmix extends ChangeNotifier {
 
   handleAct(text: string): void {
     handleAct(this, text);
+  }
+
+  overlayInput(overlay: VmixOverlay, input: VmixInput): void {
+    overlayInput(overlay, input);
+  }
+
+  overlayInputRemove(overlay: VmixOverlay, input: VmixInput): void {
+    overlayInputRemove(overlay, input);
+  }
+
+  /** Some overlay channel shows (or last showed) an input that is live. */
+  get programHasOverlay(): boolean {
+    return programHasOverlay(this);
+  }
+
+  get snapshotProxyDetected(): boolean {
+    return VmixProxy.snapshotProxyDetected.value;
+  }
+
+  /** A proxy is detected and the user allows fetching from it. */
+  get useSnapshotProxy(): boolean {
+    return useSnapshotProxy();
   }
 
   snapshotChecker({ getAll = false }: { getAll?: boolean } = {}): void {
