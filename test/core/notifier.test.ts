@@ -4,6 +4,7 @@ import {
   StreamController,
   ValueNotifierWithMemory,
 } from '../../src/core/notifier';
+import { captureLog } from '../support/log';
 
 describe('ValueNotifierWithMemory', () => {
   it('keeps the last value visible after it is set to nothing', () => {
@@ -24,6 +25,8 @@ describe('ValueNotifierWithMemory', () => {
 });
 
 describe('streams', () => {
+  captureLog();
+
   it('single-listener streams hold events until listened and deliver after the adder returns', async () => {
     const controller = new StreamController<number>();
     controller.add(1);
@@ -57,15 +60,12 @@ describe('streams', () => {
   it('a failing listener does not stop the others', async () => {
     const controller = new BroadcastStreamController<number>();
     const seen: number[] = [];
-    const { setLogSink } = await import('../../src/core/log');
-    const restore = setLogSink(() => undefined);
     controller.stream.listen(() => {
       throw new Error('boom');
     });
     controller.stream.listen((event) => seen.push(event));
     controller.add(7);
     await Promise.resolve();
-    setLogSink(restore);
     expect(seen).toEqual([7]);
   });
 });

@@ -3,22 +3,17 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, expect } from 'vitest';
-import { setLogSink } from '../../../src/core/log';
+import { afterEach, expect } from 'vitest';
 import { registerPlatform, type Platform, type StoredFile } from '../../../src/core/platform';
 import { Config } from '../../../src/core/settings/config';
 import { createNodePlatform } from '../../../src/platform/node';
 import { nodeDocuments } from '../../../src/platform/node/documents';
+import { captureLog } from '../../support/log';
 
 const directories: string[] = [];
 
-/** Lines logged by the test that is running; the sink is silenced for the others. */
-export const logged: string[] = [];
-
-beforeEach(() => {
-  logged.length = 0;
-  setLogSink((line) => logged.push(line));
-});
+/** Lines logged by the test that is running. */
+export const logged = captureLog();
 
 afterEach(async () => {
   for (const directory of directories.splice(0)) {

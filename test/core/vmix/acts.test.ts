@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from '../../../src/core/log';
+import { describe, expect, it } from 'vitest';
 import { Vmix } from '../../../src/core/vmix/instance';
 import { MemoryImage, type VmixInput } from '../../../src/core/vmix/model';
 import {
@@ -8,15 +7,10 @@ import {
   overlayInputRemove,
   programHasOverlay,
 } from '../../../src/core/vmix/tally';
+import { captureLog } from '../../support/log';
 import { stateDocument } from './state-documents';
 
-let previousSink: LogSink;
-beforeEach(() => {
-  previousSink = setLogSink(() => undefined);
-});
-afterEach(() => {
-  setLogSink(previousSink);
-});
+captureLog();
 
 /** Inputs 1 to 5 (preview 1, program 2) and four overlay channels. */
 function show(): Vmix {

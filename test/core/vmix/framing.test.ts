@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from '../../../src/core/log';
+import { describe, expect, it } from 'vitest';
 import { messageParser, VmixFramer, type VmixMessage } from '../../../src/core/vmix/framing';
+import { captureLog } from '../../support/log';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -75,15 +75,7 @@ const fixtures: { name: string; wire: string; expected: Seen[] }[] = [
   },
 ];
 
-let restoreSink: LogSink;
-const logged: string[] = [];
-beforeEach(() => {
-  logged.length = 0;
-  restoreSink = setLogSink((line) => logged.push(line));
-});
-afterEach(() => {
-  setLogSink(restoreSink);
-});
+const logged = captureLog();
 
 function pushAll(pieces: Uint8Array[]): { messages: Seen[]; held: Uint8Array } {
   const framer = new VmixFramer();

@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../../src/core/log';
 import {
   enumText,
   inputTypeFromAttribute,
@@ -9,6 +8,7 @@ import {
   type VmixTallyStatus,
 } from '../../../src/core/vmix/model';
 import { parseXml } from '../../../src/core/vmix/xml/reader';
+import { captureLog } from '../../support/log';
 import { openSettings } from './settings';
 
 function element(xml: string) {
@@ -49,15 +49,14 @@ describe('the input type', () => {
 });
 
 describe('VmixInput.fromXML', () => {
+  const lines = captureLog();
+
   it('reads number, title, key, type and state, and logs the title and type', () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
     const input = VmixInput.fromXML(
       element(
         '<input key="k-1" number="12" type="GT" title="Score &amp; Clock" state="Running">x</input>',
       ),
     );
-    setLogSink(previous);
     expect([input.number, input.title, input.key, input.type, input.running]).toEqual([
       12,
       'Score & Clock',

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../../../src/core/log';
 import { registerPlatform, type SocketService } from '../../../src/core/platform';
 import { VmixShortcut } from '../../../src/core/shortcuts/shortcut';
 import { Vmix } from '../../../src/core/vmix/instance';
@@ -7,13 +6,13 @@ import type { VmixConnectionStatus } from '../../../src/core/vmix/model';
 import { createNodePlatform } from '../../../src/platform/node';
 import { nodeSockets } from '../../../src/platform/node/sockets';
 import { buildXmlDocument, pause, VmixSimulator } from '../../../src/sim';
+import { captureLog } from '../../support/log';
 import { Recorder, waitUntil } from './recorder';
 
 const HOST = '127.0.0.3';
 
 let simulator: VmixSimulator;
-let restoreSink: LogSink;
-const logged: string[] = [];
+const logged = captureLog();
 let vmix: Vmix;
 let statuses: Recorder<VmixConnectionStatus>;
 let updates: Recorder<boolean>;
@@ -29,8 +28,6 @@ afterAll(async () => {
 beforeEach(async () => {
   registerPlatform(createNodePlatform());
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  logged.length = 0;
-  restoreSink = setLogSink((line) => logged.push(line));
   await simulator.listen();
   Object.assign(simulator.faults, { splitAt: [], splitEvery: 0, splitGapMs: 15, replyDelayMs: 0 });
   simulator.received.length = 0;
@@ -44,7 +41,6 @@ afterEach(() => {
   vmix.disconnect();
   simulator.dropConnections();
   vi.useRealTimers();
-  setLogSink(restoreSink);
 });
 
 /** Connects and waits until the simulator has answered the first requests. */

@@ -2,7 +2,6 @@
 // events; its snapshot proxy serves the pictures of the same production.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../../../src/core/log';
 import type { config as Settings } from '../../../src/core/settings/config';
 import { Vmix } from '../../../src/core/vmix/instance';
 import type { VmixInput } from '../../../src/core/vmix/model';
@@ -10,6 +9,7 @@ import { VmixProxy } from '../../../src/core/vmix/snapshots';
 import type { SimProduction } from '../../../src/sim';
 import { generateInputs, pause, VmixSimulator } from '../../../src/sim';
 import { SnapshotProxySimulator, snapshotJpeg } from '../../../src/sim/snapshot-proxy';
+import { captureLog } from '../../support/log';
 import { Recorder, waitUntil } from './recorder';
 import { openSettings } from './settings';
 
@@ -18,10 +18,10 @@ const HOST = '127.0.0.24';
 let settings: typeof Settings;
 let simulator: VmixSimulator;
 let proxy: SnapshotProxySimulator;
-let restoreSink: LogSink;
 let vmix: Vmix;
 let updates: Recorder<boolean>;
 let tallies: Recorder<string[]>;
+captureLog();
 
 beforeAll(async () => {
   settings = await openSettings();
@@ -37,7 +37,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  restoreSink = setLogSink(() => undefined);
   simulator.production.setInputs(generateInputs(4));
   simulator.received.length = 0;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -52,7 +51,6 @@ afterEach(() => {
   vmix.disconnect();
   simulator.dropConnections();
   vi.useRealTimers();
-  setLogSink(restoreSink);
 });
 
 function production(): SimProduction {

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../../../src/core/log';
 import type { config as Settings } from '../../../src/core/settings/config';
 import { Vmix } from '../../../src/core/vmix/instance';
 import { VmixProxy } from '../../../src/core/vmix/snapshots';
 import { SnapshotProxySimulator, snapshotJpeg } from '../../../src/sim/snapshot-proxy';
+import { captureLog } from '../../support/log';
 import { openSettings } from './settings';
 import { stateDocument } from './state-documents';
 
@@ -18,8 +18,7 @@ const source = { snapshotVersion: (number: number) => versions.get(number) };
 
 let settings: typeof Settings;
 let proxy: SnapshotProxySimulator;
-let lines: string[] = [];
-let previousSink: LogSink;
+const lines = captureLog();
 let vmix: Vmix;
 
 beforeAll(async () => {
@@ -33,8 +32,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
   await proxy.setMode('on');
   settings.vmixIP = HOST;
   settings.useSnapshotProxy = true;
@@ -43,12 +40,11 @@ beforeEach(async () => {
   vmix = new Vmix();
   vmix.handleXML(stateDocument({ preview: '3', active: '1' }));
   proxy.takeRequests();
-  lines = [];
+  lines.length = 0;
 });
 afterEach(() => {
   clearTimeout(vmix.snapshotTimer);
   vi.useRealTimers();
-  setLogSink(previousSink);
 });
 
 function useFakeTimers(): void {

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from '../../../src/core/log';
+import { describe, expect, it } from 'vitest';
 import { Vmix } from '../../../src/core/vmix/instance';
 import { applyTally } from '../../../src/core/vmix/tally';
+import { captureLog } from '../../support/log';
 import { stateDocument } from './state-documents';
 
-let lines: string[] = [];
-let previousSink: LogSink;
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setLogSink(previousSink);
-});
+const lines = captureLog();
 
 function withInputs(count: number): Vmix {
   const vmix = new Vmix();

@@ -1,16 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../../../src/core/log';
 import { registerPlatform } from '../../../src/core/platform';
 import { Tcp } from '../../../src/core/vmix/tcp';
 import { createNodePlatform } from '../../../src/platform/node';
 import { pause, VmixSimulator } from '../../../src/sim';
+import { captureLog } from '../../support/log';
 import { Recorder } from './recorder';
 
 const HOST = '127.0.0.2';
 
 let simulator: VmixSimulator;
-let restoreSink: LogSink;
-const logged: string[] = [];
+const logged = captureLog();
 const transports: Tcp[] = [];
 
 beforeAll(async () => {
@@ -24,8 +23,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  logged.length = 0;
-  restoreSink = setLogSink((line) => logged.push(line));
   await simulator.listen();
   Object.assign(simulator.faults, { splitAt: [], splitEvery: 0, silent: false });
 });
@@ -34,7 +31,6 @@ afterEach(() => {
   for (const tcp of transports.splice(0)) tcp.close();
   simulator.dropConnections();
   vi.useRealTimers();
-  setLogSink(restoreSink);
 });
 
 /** A transport whose connection is up and whose greeting has arrived. */

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogSink } from '../../../src/core/log';
+import { describe, expect, it } from 'vitest';
 import { Vmix } from '../../../src/core/vmix/instance';
 import type { VmixInput } from '../../../src/core/vmix/model';
 import { fixture } from '../../fixtures/vmix-xml';
+import { captureLog } from '../../support/log';
 import { stateDocument } from './state-documents';
 
-let lines: string[] = [];
-let previousSink: LogSink;
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setLogSink(previousSink);
-});
+const lines = captureLog();
 
 /** Counts the update events and listener calls that follow. */
 function watch(vmix: Vmix): { updates: number; notified: number } {
