@@ -5,6 +5,7 @@
 // held text at every delivery would make it grow with the number of deliveries.
 
 import { VmixFramer } from '../src/core/vmix/framing';
+import { median } from './median';
 import { vmixDocument } from './vmix-document';
 
 const TARGET_BYTES = 2 * 1024 * 1024;
@@ -50,8 +51,6 @@ function run(pieces: string[]): number {
   if (responses !== 2) throw new Error(`expected 2 responses, got ${responses}`);
   return elapsed;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
 // The text as the transport hands it on in one delivery (a decoder's string, not the literal).
 const [text = ''] = deliveries(reply(), Infinity);

@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
 import { startHost } from '../src/host';
+import { median } from './median';
 
 const RUNS = 5;
 const HEADLINE_TIMEOUT_MS = 15_000;
@@ -101,14 +102,6 @@ async function timeToHeadline(browser: Browser, url: string, cpuSlowdown: number
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 const distDir = await mkdtemp(path.join(os.tmpdir(), 'talbrio-web-bench-'));

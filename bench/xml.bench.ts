@@ -8,6 +8,7 @@ import { setLogSink } from '../src/core/log';
 import { Vmix } from '../src/core/vmix/instance';
 import { applyTally, handleAct } from '../src/core/vmix/tally';
 import { parseXml } from '../src/core/vmix/xml/reader';
+import { median } from './median';
 import { vmixDocument } from './vmix-document';
 
 const SIZES = [50, 300, 1000];
@@ -19,8 +20,6 @@ const TARGET_MS = 50;
 const EVENTS = 100_000;
 const EVENT_INPUTS = 50;
 const TARGET_HEAP_MB = 5;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
 /** The median time of one run, in ms, after warming up. */
 function timed(action: () => void): number {
