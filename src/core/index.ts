@@ -15,7 +15,8 @@ export {
 export * from './vmix/model';
 export { Tcp, type TcpConnectionWord } from './vmix/tcp';
 export { messageParser, VmixFramer, VmixMessage } from './vmix/framing';
-export { VMIX_TCP_PORT, Vmix, VmixSettings, vmix } from './vmix/instance';
+export { Vmix, VmixSettings, vmix } from './vmix/instance';
+export { SNAPSHOT_PROXY_PORT, VMIX_TCP_PORT } from './vmix/ports';
 export {
   ShortcutSet,
   VmixShortcut,
@@ -41,5 +42,5 @@ export {
 } from './vmix/xml/nodes';
 export { parseXml, XmlParseError } from './vmix/xml/reader';
 export { overlayInput, overlayInputRemove, programHasOverlay } from './vmix/tally';
-export { SNAPSHOT_PROXY_PORT, VmixProxy } from './vmix/proxy';
+export { VmixProxy } from './vmix/proxy';
 export { useSnapshotProxy } from './vmix/snapshots';

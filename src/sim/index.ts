@@ -19,14 +19,12 @@ export {
 export { pause } from './real-time';
 export {
   isLoopbackAddress,
-  VMIX_PORT,
   VmixSimulator,
   type SimFaults,
   type VmixSimulatorOptions,
 } from './server';
 export { cutWrite } from './session';
 export {
-  SNAPSHOT_PROXY_PORT,
   SnapshotProxySimulator,
   snapshotJpeg,
   type SnapshotProxyMode,

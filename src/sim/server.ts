@@ -1,14 +1,13 @@
 // A vMix TCP API on a loopback address, port 8099, with faults that tests can script.
 
 import net from 'node:net';
+import { VMIX_TCP_PORT } from '../core/vmix/ports';
 import { SimProduction } from './production';
 import type { SimChange } from './production-types';
 import { generateInputs } from './inputs';
 import { realClearTimeout, realSetTimeout } from './real-time';
 import { SimSession } from './session';
 import { defaultXmlStyle, type XmlStyle } from './xml-document';
-
-export const VMIX_PORT = 8099;
 
 /** Faults a test can switch on; they apply from the next write or connection on. */
 export interface SimFaults {
@@ -68,7 +67,7 @@ function matcher(match: LineMatch): (line: string) => boolean {
 
 export class VmixSimulator {
   readonly host: string;
-  readonly port = VMIX_PORT;
+  readonly port = VMIX_TCP_PORT;
   readonly production: SimProduction;
   xmlStyle: XmlStyle;
   faults: SimFaults;

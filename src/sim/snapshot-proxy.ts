@@ -4,11 +4,10 @@
 // after the client's 2-second time-out) or erroring (status 500).
 
 import http from 'node:http';
+import { SNAPSHOT_PROXY_PORT } from '../core/vmix/ports';
 import { tinyJpeg } from './jpeg';
 import { realClearTimeout, realSetTimeout } from './real-time';
 import { isLoopbackAddress } from './server';
-
-export const SNAPSHOT_PROXY_PORT = 8098;
 
 /** What the proxy shows: a version per input number (0 = program output) that moves with it. */
 export interface SnapshotSource {

@@ -27,10 +27,9 @@ import {
   overlayInputRemove,
   programHasOverlay,
 } from './tally';
-import { Tcp, type TcpConnectionWord, VMIX_TCP_PORT } from './tcp';
+import { VMIX_TCP_PORT } from './ports';
+import { Tcp, type TcpConnectionWord } from './tcp';
 import { handleXML } from './xml-state';
-
-export { VMIX_TCP_PORT };
 
 /** The connection watchdog's period: a connection not up by then shows as failed. */
 const CONNECTION_CHECK_MS = 2000;

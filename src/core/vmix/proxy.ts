@@ -6,8 +6,8 @@ import { ValueNotifier } from '../notifier';
 import { platform } from '../platform';
 import { config } from '../settings/config';
 import { DeepCompare } from './deep-compare';
+import { SNAPSHOT_PROXY_PORT } from './ports';
 
-export const SNAPSHOT_PROXY_PORT = 8098;
 /** Shorter than the snapshot loop's period, so one step's fetches end before the next. */
 const SNAPSHOT_TIMEOUT_MS = 2000;
 

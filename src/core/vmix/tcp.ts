@@ -4,9 +4,7 @@
 import { log } from '../log';
 import { StreamController, type Stream } from '../notifier';
 import { platform, type ClientSocket } from '../platform';
-
-/** vMix's TCP API listens here, whatever the settings say. */
-export const VMIX_TCP_PORT = 8099;
+import { VMIX_TCP_PORT } from './ports';
 
 /** The words of `Tcp.connectionStream`; this transport emits no others. */
 export type TcpConnectionWord = 'connecting' | 'connected' | 'disconnected' | 'failed';
