@@ -1,5 +1,6 @@
 // The core's public names.
 
+// Platform and diagnostics.
 export * from './platform';
 export { log, setLogSink, type LogSink } from './log';
 export {
@@ -12,11 +13,16 @@ export {
   type Stream,
   type Subscription,
 } from './notifier';
-export * from './vmix/model';
-export { Tcp, type TcpConnectionWord } from './vmix/tcp';
-export { messageParser, VmixFramer, VmixMessage } from './vmix/framing';
-export { Vmix, VmixSettings, vmix } from './vmix/instance';
+
+// The vMix link and its model.
 export { SNAPSHOT_PROXY_PORT, VMIX_TCP_PORT } from './vmix/ports';
+export * from './vmix/model';
+export { VmixMessage } from './vmix/framing';
+export { Tcp, type TcpConnectionWord } from './vmix/tcp';
+export { Vmix, VmixSettings, vmix } from './vmix/instance';
+export { VmixProxy } from './vmix/proxy';
+
+// Shortcut functions.
 export {
   ShortcutSet,
   VmixShortcut,
@@ -28,19 +34,7 @@ export {
   getVmixShortcuts,
   type VmixShortcutRow,
 } from './shortcuts/catalogue';
+
+// Settings.
 export { Config, config, storage, type Color } from './settings/config';
 export { SettingsStore } from './settings/store';
-export { DeepCompare } from './vmix/deep-compare';
-export { nodeToMap, type NodeMap } from './vmix/xml/node-map';
-export {
-  XmlDocument,
-  XmlElement,
-  XmlMarkup,
-  XmlText,
-  type XmlAttribute,
-  type XmlNode,
-} from './vmix/xml/nodes';
-export { parseXml, XmlParseError } from './vmix/xml/reader';
-export { overlayInput, overlayInputRemove, programHasOverlay } from './vmix/tally';
-export { VmixProxy } from './vmix/proxy';
-export { useSnapshotProxy } from './vmix/snapshots';
