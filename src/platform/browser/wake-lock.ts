@@ -20,12 +20,11 @@ export interface WakeLockHandle {
 export function browserWakeLock(page: WakeLockPage, nav: WakeLockNavigator): WakeLockService {
   let wanted = false;
   let held: WakeLockHandle | undefined;
+  /** The request under way: a second one meanwhile would leave one lock unreleased. */
+  let requesting: Promise<void> | undefined;
   let watching = false;
 
-  const acquire = async () => {
-    const wakeLock = nav.wakeLock;
-    if (!wanted || wakeLock === undefined || page.visibilityState !== 'visible') return;
-    if (held !== undefined && !held.released) return;
+  const request = async (wakeLock: NonNullable<WakeLockNavigator['wakeLock']>) => {
     try {
       const acquired = await wakeLock.request('screen');
       // Given up on while the request was under way.
@@ -34,6 +33,16 @@ export function browserWakeLock(page: WakeLockPage, nav: WakeLockNavigator): Wak
     } catch {
       // Refused (no user activation, power saving, policy): the screen may sleep.
     }
+  };
+
+  const acquire = (): Promise<void> => {
+    const wakeLock = nav.wakeLock;
+    if (!wanted || wakeLock === undefined || page.visibilityState !== 'visible') {
+      return Promise.resolve();
+    }
+    if (held !== undefined && !held.released) return Promise.resolve();
+    requesting ??= request(wakeLock).finally(() => (requesting = undefined));
+    return requesting;
   };
 
   return {

@@ -68,6 +68,14 @@ describe('wake lock', () => {
     expect(handles).toHaveLength(1);
   });
 
+  it('asks once when asked again while the request is under way', async () => {
+    const { service, handles } = fixture();
+    await Promise.all([service.keepAwake(true), service.keepAwake(true)]);
+    expect(handles).toHaveLength(1);
+    await service.keepAwake(false);
+    expect(handles[0]?.released).toBe(true);
+  });
+
   it('goes on without a lock when the browser refuses one', async () => {
     const { service } = fixture({ refuse: true });
     await expect(service.keepAwake(true)).resolves.toBeUndefined();
