@@ -15,13 +15,20 @@ export function setLogSink(newSink: LogSink): LogSink {
   return previous;
 }
 
+export function describeError(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
 /** Runs a listener so that its failure ends only its own handling of the event. */
 export function runGuarded(what: string, action: () => void): void {
   try {
     action();
   } catch (error) {
-    log(
-      `${what} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-    );
+    log(`${what} failed: ${describeError(error)}`);
   }
+}
+
+/** Starts an asynchronous step that nobody waits for; its failure only reaches the console. */
+export function startUnwaited(what: string, step: Promise<unknown>): void {
+  step.catch((error: unknown) => log(`${what} failed: ${describeError(error)}`));
 }

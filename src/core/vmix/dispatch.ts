@@ -1,19 +1,10 @@
 // Handing each vMix response to the part of the model it concerns.
 
-import { log } from '../log';
+import { log, startUnwaited } from '../log';
 import type { VmixMessage } from './framing';
 import type { Vmix } from './instance';
 
 const decoder = new TextDecoder('utf-8');
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? error.message) : String(error);
-}
-
-/** Starts an asynchronous step that nobody waits for; its failure only reaches the console. */
-export function startUnwaited(what: string, step: Promise<unknown>): void {
-  step.catch((error: unknown) => log(`${what} failed: ${describeError(error)}`));
-}
 
 /** Handles one response; false when the rest of the delivery must be dropped. */
 export function dispatchResponse(vmix: Vmix, response: VmixMessage): boolean {

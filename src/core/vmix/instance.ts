@@ -1,6 +1,6 @@
 // The one link to one vMix computer and the owner of the live production model.
 
-import { log } from '../log';
+import { describeError, log, startUnwaited } from '../log';
 import {
   BroadcastStreamController,
   ChangeNotifier,
@@ -10,7 +10,7 @@ import {
   type Subscription,
 } from '../notifier';
 import type { VmixShortcut } from '../shortcuts/shortcut';
-import { describeError, dispatchResponse, startUnwaited } from './dispatch';
+import { dispatchResponse } from './dispatch';
 import { VmixFramer } from './framing';
 import {
   type MemoryImage,
@@ -19,7 +19,8 @@ import {
   type VmixOverlay,
   type VmixTransition,
 } from './model';
-import { getProgramSnapshot, snapshotChecker, useSnapshotProxy, VmixProxy } from './snapshots';
+import { VmixProxy } from './proxy';
+import { getProgramSnapshot, snapshotChecker, useSnapshotProxy } from './snapshots';
 import {
   applyTally,
   handleAct,

@@ -1,13 +1,10 @@
 // The snapshot loop and the program snapshot.
 
-import { log } from '../log';
+import { log, startUnwaited } from '../log';
 import { config } from '../settings/config';
-import { startUnwaited } from './dispatch';
 import type { Vmix } from './instance';
 import { MemoryImage } from './model';
 import { fetchChangedSnapshot, VmixProxy } from './proxy';
-
-export { VmixProxy } from './proxy';
 
 /** Longer than a fetch's 2-second time-out, so one step's fetches end before the next. */
 const SNAPSHOT_PERIOD_MS = 3000;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { config as Settings } from '../../../src/core/settings/config';
 import { Vmix } from '../../../src/core/vmix/instance';
-import { VmixProxy } from '../../../src/core/vmix/snapshots';
+import { VmixProxy } from '../../../src/core/vmix/proxy';
 import { SnapshotProxySimulator, snapshotJpeg } from '../../../src/sim/snapshot-proxy';
 import { captureLog } from '../../support/log';
 import { openSettings } from './settings';
