@@ -9,26 +9,39 @@ import type {
 import { UPSTREAM_STATUS_HEADER } from '../../host/protocol';
 import { httpBridgeUrl, interfacesUrl, type PageAddress } from './bridge-address';
 
+/** The host answers the interface list at once; a host gone quiet must not hold the scan. */
+export const INTERFACES_TIMEOUT_MS = 5000;
+
+/** Fetches `url` from the host and reads the answer, giving up after `timeoutMs`. */
+async function fetchWithin<T>(
+  url: string,
+  timeoutMs: number,
+  what: string,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new Error(`${what} timed out after ${timeoutMs} ms`)),
+    timeoutMs,
+  );
+  try {
+    return await read(await fetch(url, { signal: controller.signal, cache: 'no-store' }));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function bridgeHttp(page: PageAddress): HttpService {
   return {
-    async get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {
-      const request = httpBridgeUrl(page, url);
-      const controller = new AbortController();
-      const timer = setTimeout(
-        () => controller.abort(new Error(`GET ${url} timed out after ${options.timeoutMs} ms`)),
-        options.timeoutMs,
-      );
-      try {
-        const response = await fetch(request, { signal: controller.signal, cache: 'no-store' });
+    // Async, so that an address it cannot serve rejects instead of throwing.
+    get: async (url: string, options: { timeoutMs: number }): Promise<HttpResponse> =>
+      fetchWithin(httpBridgeUrl(page, url), options.timeoutMs, `GET ${url}`, async (response) => {
         const body = new Uint8Array(await response.arrayBuffer());
         const status = response.headers.get(UPSTREAM_STATUS_HEADER);
         // Without the header the host itself answered: a refusal, an error or a time-out.
         if (status === null) throw new Error(`GET ${url}: ${new TextDecoder().decode(body)}`);
         return { status: Number(status), body };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+      }),
   };
 }
 
@@ -58,12 +71,17 @@ function isInterfaceList(value: unknown): value is NetworkInterfaceInfo[] {
 
 export function bridgeNetwork(page: PageAddress): NetworkService {
   return {
-    async interfaces(): Promise<NetworkInterfaceInfo[]> {
-      const response = await fetch(interfacesUrl(page), { cache: 'no-store' });
-      if (!response.ok) throw new Error(`interface list: ${await response.text()}`);
-      const list: unknown = await response.json();
-      if (!isInterfaceList(list)) throw new Error('interface list: not a list of interfaces');
-      return list;
-    },
+    interfaces: (): Promise<NetworkInterfaceInfo[]> =>
+      fetchWithin(
+        interfacesUrl(page),
+        INTERFACES_TIMEOUT_MS,
+        'interface list',
+        async (response) => {
+          if (!response.ok) throw new Error(`interface list: ${await response.text()}`);
+          const list: unknown = await response.json();
+          if (!isInterfaceList(list)) throw new Error('interface list: not a list of interfaces');
+          return list;
+        },
+      ),
   };
 }

@@ -3,10 +3,14 @@
 
 import type net from 'node:net';
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { ClientSocket } from '../../../src/core/platform';
-import { bridgeHttp, bridgeNetwork } from '../../../src/platform/browser/bridge-http';
+import {
+  bridgeHttp,
+  bridgeNetwork,
+  INTERFACES_TIMEOUT_MS,
+} from '../../../src/platform/browser/bridge-http';
 import { bridgeSockets } from '../../../src/platform/browser/bridge-sockets';
 import { startTestHost, testInterfaces, type TestHost } from '../../host/fixture';
 import { readToEnd, startTcpPeer, type TcpPeer } from '../../host/tcp-peer';
@@ -145,5 +149,25 @@ describe('HTTP and interfaces through the host', () => {
 
   it('reads the host interface list', async () => {
     expect(await bridgeNetwork(page()).interfaces()).toEqual(testInterfaces);
+  });
+
+  it('gives up on an interface list that never comes', async () => {
+    const heard: http.ServerResponse[] = [];
+    const quiet = http.createServer((_request, response) => heard.push(response));
+    await new Promise<void>((resolve) => quiet.listen({ host: '127.0.0.62', port: 0 }, resolve));
+    const { port } = quiet.address() as net.AddressInfo;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const asked = bridgeNetwork({ protocol: 'http:', host: `127.0.0.62:${port}` }).interfaces();
+      await vi.waitUntil(() => heard.length > 0, { interval: 10 });
+      vi.advanceTimersByTime(INTERFACES_TIMEOUT_MS);
+      await expect(asked).rejects.toThrow(
+        `interface list timed out after ${INTERFACES_TIMEOUT_MS} ms`,
+      );
+    } finally {
+      vi.useRealTimers();
+      quiet.closeAllConnections();
+      await new Promise((resolve) => quiet.close(resolve));
+    }
   });
 });
