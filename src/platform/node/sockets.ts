@@ -6,7 +6,7 @@ import type { ClientSocket, SocketConnectOptions, SocketService } from '../../co
 type Listeners = Parameters<ClientSocket['listen']>[0];
 
 /** Wraps an open socket; holds what arrives until the owner listens. */
-export class NodeClientSocket implements ClientSocket {
+class NodeClientSocket implements ClientSocket {
   private _listeners: Listeners | undefined;
   private readonly _held: Uint8Array[] = [];
   private _ended = false;
@@ -54,7 +54,7 @@ export class NodeClientSocket implements ClientSocket {
   }
 }
 
-export function connectNodeSocket(options: SocketConnectOptions): Promise<ClientSocket> {
+function connectNodeSocket(options: SocketConnectOptions): Promise<ClientSocket> {
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: options.host, port: options.port });
     let timer: NodeJS.Timeout | undefined;
