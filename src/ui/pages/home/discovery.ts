@@ -9,6 +9,7 @@ import {
   type ClientSocket,
   type NetworkInterfaceInfo,
 } from '../../../core';
+import { describeError } from '../../helpers';
 
 export const NOT_FOUND_NOTICE =
   'I could not detect a vMix computer running on this network. Make sure your device is ' +
@@ -46,10 +47,6 @@ interface Scan {
   found: boolean;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The network prefix and own host number of an interface, from its first address. An
  * interface whose first address is not IPv4 gives nothing: its prefix would be empty and the
@@ -83,7 +80,7 @@ function watchGreeting(socket: ClientSocket, candidate: string, scan: Scan, scre
       try {
         received += decoder.decode(bytes, { stream: true });
       } catch (error) {
-        log(`Probe ${candidate}: not UTF-8 (${describe(error)})`);
+        log(`Probe ${candidate}: not UTF-8 (${describeError(error)})`);
         socket.close();
         return;
       }
@@ -115,7 +112,7 @@ async function probe(candidate: string, scan: Scan, screen: ScanScreen): Promise
       timeoutMs: PROBE_CONNECT_TIMEOUT_MS,
     });
   } catch (error) {
-    log(`Probe ${candidate}: ${describe(error)}`);
+    log(`Probe ${candidate}: ${describeError(error)}`);
     return;
   }
   watchGreeting(socket, candidate, scan, screen);
@@ -156,7 +153,7 @@ export async function findServer(screen: ScanScreen): Promise<void> {
     screen.refresh();
     await walkNetworks(scan, screen);
   } catch (error) {
-    log(`Scan stopped: ${describe(error)}`);
+    log(`Scan stopped: ${describeError(error)}`);
   }
   if (!scan.found) {
     vmix.disconnect();
@@ -168,6 +165,6 @@ export async function findServer(screen: ScanScreen): Promise<void> {
   try {
     screen.refresh();
   } catch (error) {
-    log(`Scan: the screen could not be refreshed: ${describe(error)}`);
+    log(`Scan: the screen could not be refreshed: ${describeError(error)}`);
   }
 }

@@ -9,6 +9,7 @@ import {
   type Subscription,
   type VmixInput,
 } from '../../../core';
+import { describeError } from '../../helpers';
 import { commasToDots } from './address';
 import { autoLaunchStep } from './auto-launch';
 import { findServer, type ScanScreen } from './discovery';
@@ -19,10 +20,6 @@ export interface HomePageNavigation {
 }
 
 export type ColorSetting = 'colorPreview' | 'colorLive' | 'colorSafe';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class HomePageState extends ChangeNotifier implements ScanScreen {
   targetIP = '';
@@ -42,7 +39,7 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
     this._mounted = true;
     platform()
       .chrome.setOrientations(['portraitUp'])
-      .catch((error: unknown) => log(`Orientation lock failed: ${describe(error)}`));
+      .catch((error: unknown) => log(`Orientation lock failed: ${describeError(error)}`));
     this.connectionListener = vmix.connectionStream.listen(() => this.connectionHandler());
     this.updateListener = vmix.updateStream.listen(() => void this.maybeLaunchTally());
     config.ready.then(
@@ -53,7 +50,7 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
         if (this.targetIP !== '') this.connect();
         else void this.findServer();
       },
-      (error: unknown) => log(`Settings never became ready: ${describe(error)}`),
+      (error: unknown) => log(`Settings never became ready: ${describeError(error)}`),
     );
   }
 
