@@ -25,3 +25,13 @@ export function hostNameProblem(name: string): string | undefined {
   if (labels.every((label) => NUMERIC_PART.test(label))) return 'not a valid IPv4 address';
   return undefined;
 }
+
+/** The host a bridge query names for a connection to `port`, or why the query is refused. */
+export function queryDestination(query: URLSearchParams, port: number): { host: string } | string {
+  const host = query.get('host') ?? '';
+  const problem = hostNameProblem(host);
+  if (problem !== undefined) return problem;
+  const asked = query.get('port');
+  if (asked !== String(port)) return `port ${asked ?? '(none)'} is not ${port}`;
+  return { host };
+}

@@ -2,7 +2,7 @@
 
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { hostNameProblem } from './host-names';
+import { queryDestination } from './host-names';
 import { SNAPSHOT_PROXY_PORT, UPSTREAM_STATUS_HEADER } from './protocol';
 import { sendText } from './responses';
 
@@ -18,15 +18,11 @@ export interface SnapshotTarget {
 
 /** The destination the query names, or why it is refused. */
 export function parseSnapshotQuery(query: URLSearchParams): SnapshotTarget | string {
-  const host = query.get('host') ?? '';
-  const hostProblem = hostNameProblem(host);
-  if (hostProblem !== undefined) return hostProblem;
-  if (query.get('port') !== String(SNAPSHOT_PROXY_PORT)) {
-    return `port ${query.get('port') ?? '(none)'} is not ${SNAPSHOT_PROXY_PORT}`;
-  }
+  const destination = queryDestination(query, SNAPSHOT_PROXY_PORT);
+  if (typeof destination === 'string') return destination;
   const path = query.get('path') ?? '';
   if (!SNAPSHOT_PATH.test(path)) return `path ${path} is neither / nor /N.jpg`;
-  return { host, path };
+  return { host: destination.host, path };
 }
 
 /** Relays requests to snapshot proxies; `close()` aborts those in flight. */

@@ -2,7 +2,7 @@
 
 import net from 'node:net';
 import type { WebSocket } from 'ws';
-import { hostNameProblem } from './host-names';
+import { queryDestination } from './host-names';
 import { CloseCode, CONNECTED_MESSAGE, MAX_CLOSE_REASON_BYTES, VMIX_TCP_PORT } from './protocol';
 
 /** Longest connect time-out a browser may ask for; without one the system's applies. */
@@ -24,12 +24,9 @@ export interface TcpTarget {
 
 /** The destination the query names, or why it is refused. */
 export function parseTcpQuery(query: URLSearchParams): TcpTarget | string {
-  const host = query.get('host') ?? '';
-  const hostProblem = hostNameProblem(host);
-  if (hostProblem !== undefined) return hostProblem;
-  if (query.get('port') !== String(VMIX_TCP_PORT)) {
-    return `port ${query.get('port') ?? '(none)'} is not ${VMIX_TCP_PORT}`;
-  }
+  const destination = queryDestination(query, VMIX_TCP_PORT);
+  if (typeof destination === 'string') return destination;
+  const { host } = destination;
   const timeout = query.get('timeoutMs');
   if (timeout === null) return { host, timeoutMs: undefined };
   const timeoutMs = /^[1-9][0-9]{0,5}$/.test(timeout) ? Number(timeout) : NaN;
