@@ -15,6 +15,12 @@ export function setLogSink(newSink: LogSink): LogSink {
   return previous;
 }
 
+/** The message of a caught failure, for a console line. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The message with the stack, for a failure nobody expected. */
 export function describeError(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }

@@ -1,11 +1,11 @@
 // The app's settings: one typed getter and setter per key, each with its fixed default,
 // over the store "uvr".
 
-import { log } from '../log';
+import { errorMessage, log } from '../log';
 import { platform } from '../platform';
 import { ShortcutSet, VmixShortcut } from '../shortcuts/shortcut';
 import { asBoolean, asColor, asIntegerList, asList, asString } from './json-values';
-import { reason, SettingsStore } from './store';
+import { SettingsStore } from './store';
 
 /** A colour as its 32-bit ARGB value (alpha in the top byte). */
 export type Color = number;
@@ -198,7 +198,7 @@ export class Config {
       try {
         favorites.add(VmixShortcut.fromMap(element));
       } catch (error) {
-        log(`Settings: a favourite shortcut is damaged and left out: ${reason(error)}`);
+        log(`Settings: a favourite shortcut is damaged and left out: ${errorMessage(error)}`);
       }
     }
     if (this._storageReady) this._favorites = favorites;
@@ -263,7 +263,7 @@ export class Config {
       this._torchAvailable = (await platform().torch.hasTorch()) === true;
     };
     probe().catch((error: unknown) => {
-      log(`Settings: the flashlight query failed: ${reason(error)}`);
+      log(`Settings: the flashlight query failed: ${errorMessage(error)}`);
     });
   }
 }

@@ -1,17 +1,12 @@
 // The key-value store behind the settings: an in-memory map, the source of truth while the
 // app runs, written through to one JSON file in the documents directory.
 
-import { log } from '../log';
+import { errorMessage, log } from '../log';
 import { platform, type StoredFile } from '../platform';
 import { encodeMap, isJsonObject } from './json-values';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
-
-/** The message of a caught failure, for a console line. */
-export function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class SettingsStore {
   private readonly _map = new Map<string, unknown>();
@@ -65,7 +60,7 @@ export class SettingsStore {
       await this._file.write(utf8.encode(encodeMap(this._map)));
     } catch (error) {
       log(
-        `Settings: writing "${this.name}" failed, the change is kept in memory: ${reason(error)}`,
+        `Settings: writing "${this.name}" failed, the change is kept in memory: ${errorMessage(error)}`,
       );
     }
   }
@@ -76,7 +71,7 @@ export class SettingsStore {
     try {
       file = await platform().documents.open(this.name);
     } catch (error) {
-      log(`Settings: no documents directory, settings are kept in memory: ${reason(error)}`);
+      log(`Settings: no documents directory, settings are kept in memory: ${errorMessage(error)}`);
       return true;
     }
     const stored = await this._readFrom(file);
@@ -96,14 +91,14 @@ export class SettingsStore {
     try {
       bytes = await file.read();
     } catch (error) {
-      return this._keepAside(file, `cannot be read (${reason(error)})`);
+      return this._keepAside(file, `cannot be read (${errorMessage(error)})`);
     }
     if (bytes.length === 0) return 'empty';
     let value: unknown;
     try {
       value = JSON.parse(strictUtf8.decode(bytes));
     } catch (error) {
-      return this._keepAside(file, `is not UTF-8 JSON (${reason(error)})`);
+      return this._keepAside(file, `is not UTF-8 JSON (${errorMessage(error)})`);
     }
     if (!isJsonObject(value)) return this._keepAside(file, 'does not hold a JSON object');
     return new Map(Object.entries(value));
@@ -119,7 +114,7 @@ export class SettingsStore {
     } catch (error) {
       // Writing now would destroy the only copy of what the user had.
       log(
-        `Settings: "${this.name}" ${problem} and could not be kept aside (${reason(error)}); ` +
+        `Settings: "${this.name}" ${problem} and could not be kept aside (${errorMessage(error)}); ` +
           'settings are kept in memory',
       );
       return 'unusable';

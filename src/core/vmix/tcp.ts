@@ -1,7 +1,7 @@
 // The TCP transport to vMix's API port: state words, received text, one reconnection
 // after a drop.
 
-import { log } from '../log';
+import { errorMessage, log } from '../log';
 import { StreamController, type Stream } from '../notifier';
 import { platform, type ClientSocket } from '../platform';
 import { VMIX_TCP_PORT } from './ports';
@@ -65,7 +65,7 @@ export class Tcp {
     try {
       socket = await platform().sockets.connect({ host: this.host, port: this.port });
     } catch (error) {
-      log(error instanceof Error ? error.message : String(error));
+      log(errorMessage(error));
       this._connectionController.add('failed');
       return;
     }
