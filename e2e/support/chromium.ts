@@ -28,7 +28,7 @@ function isExecutable(file: string): boolean {
 }
 
 /** `CHROMIUM_PATH`, else the first `chromium` on `PATH`; a clear error when there is none. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (isExecutable(configured)) return configured;

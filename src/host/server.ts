@@ -3,12 +3,13 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import os from 'node:os';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { NetworkInterfaceInfo } from '../core/platform';
 import { listInterfaces } from '../platform/node/network';
 import { isEveryAddress, urlOf } from './addresses';
+import { projectRoot } from './build';
 import { HttpBridge, parseSnapshotQuery } from './http-bridge';
 import { createOriginPolicy } from './origin-policy';
 import { CloseCode, HTTP_PATH, INTERFACES_PATH, TCP_PATH } from './protocol';
@@ -47,8 +48,6 @@ export interface RunningHost {
 const MAX_BRIDGES = 200;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 
-export const defaultDistDir = fileURLToPath(new URL('../../dist', import.meta.url));
-
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',
@@ -80,8 +79,9 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       `Host refused ${request.method ?? '?'} ${request.url ?? '?'} from ` +
         `${request.socket.remoteAddress ?? '?'}: ${why}`,
     );
-  const serveStatic = createStaticHandler(options.distDir ?? defaultDistDir, (why) =>
-    log(`Host refused a static file: ${why}`),
+  const serveStatic = createStaticHandler(
+    options.distDir ?? path.join(projectRoot, 'dist'),
+    (why) => log(`Host refused a static file: ${why}`),
   );
   const httpBridge = new HttpBridge();
   const bridges = new Set<TcpBridge>();

@@ -13,7 +13,7 @@ const KEEP_ALIVE_DELAY_MS = 10_000;
 const HIGH_WATER_BYTES = 1024 * 1024;
 const LOW_WATER_BYTES = 256 * 1024;
 /** Most bytes from the browser held for a TCP peer that does not read; past it the bridge ends. */
-export const MAX_QUEUED_TO_TCP_BYTES = 4 * 1024 * 1024;
+const MAX_QUEUED_TO_TCP_BYTES = 4 * 1024 * 1024;
 /** Time allowed for flushing to the TCP peer after the browser has gone. */
 const FLUSH_MS = 2000;
 

@@ -17,7 +17,7 @@ export type NetworkStatus =
  * cellular data links, never the vMix network; an interface that lists an IPv6 address first
  * is left out, even when it also has an IPv4 one, since only the first address is shown.
  */
-export function localNetworks(interfaces: readonly NetworkInterfaceInfo[]): string[] {
+function localNetworks(interfaces: readonly NetworkInterfaceInfo[]): string[] {
   return interfaces.flatMap(({ name, addresses }) => {
     const first = addresses[0];
     return !name.includes('radio') && first?.family === 'IPv4' ? [first.address] : [];

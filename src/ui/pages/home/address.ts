@@ -27,7 +27,7 @@ function isIPv6(text: string): boolean {
 }
 
 /** Whether the text, commas read as dots, is a numeric IPv4 or IPv6 address. */
-export function isIpAddress(text: string): boolean {
+function isIpAddress(text: string): boolean {
   const address = commasToDots(text);
   return isIPv4(address) || isIPv6(address);
 }

@@ -17,7 +17,7 @@ export const NOT_FOUND_NOTICE =
   'address manually above.';
 
 /** How long a probe may take to connect: on a local network an answer comes far sooner. */
-export const PROBE_CONNECT_TIMEOUT_MS = 100;
+const PROBE_CONNECT_TIMEOUT_MS = 100;
 
 /**
  * How long a connected probe waits for the greeting before it is closed. vMix greets every
@@ -52,7 +52,7 @@ interface Scan {
  * interface whose first address is not IPv4 gives nothing: its prefix would be empty and the
  * candidates the bare numbers 1 to 255.
  */
-export function ipv4Network(
+function ipv4Network(
   networkInterface: NetworkInterfaceInfo,
 ): { prefix: string; ownHost: number } | undefined {
   const first = networkInterface.addresses[0];

@@ -40,7 +40,7 @@ export function InformationBox({ notice, onGetHelp }: { notice: string; onGetHel
   );
 }
 
-export function connectionFailedText(targetIP: string): string {
+function connectionFailedText(targetIP: string): string {
   return (
     'CONNECTION FAILED\n\nDouble-check that vMix is running on the computer at ' +
     `${targetIP} and that your network is not blocking port 8099.`
