@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { config, log } from '../core';
-import { describeError } from './helpers';
+import { errorMessage } from '../core/log';
 import { Navigator } from './navigation/navigator';
 import { HomePage } from './pages/home/home-page';
 import { theme } from './theme';
@@ -13,7 +13,7 @@ function useSettingsReady(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     config.ready.then(setReady, (error: unknown) =>
-      log(`Settings never became ready: ${describeError(error)}`),
+      log(`Settings never became ready: ${errorMessage(error)}`),
     );
   }, []);
   return ready;

@@ -5,8 +5,3 @@
 export function enumValueToString(value: string): string {
   return value.slice(value.lastIndexOf('.') + 1);
 }
-
-/** An error as a console line tells it: its message, or the thrown value as text. */
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

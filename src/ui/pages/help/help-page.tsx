@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { MouseEvent, ReactNode } from 'react';
 import { log, platform } from '../../../core';
 import { buildSettings } from '../../build-settings';
-import { describeError } from '../../helpers';
+import { errorMessage } from '../../../core/log';
 import { PageScaffold } from '../../navigation/page-scaffold';
 import { NetworkStatusBox } from './network-status-box';
 
@@ -34,7 +34,7 @@ function OutsideLink({ href, children }: { href: string; children: string }) {
     // A link the platform cannot open does nothing visible.
     platform()
       .urls.open(href)
-      .catch((error: unknown) => log(`Help: could not open ${href}: ${describeError(error)}`));
+      .catch((error: unknown) => log(`Help: could not open ${href}: ${errorMessage(error)}`));
   };
   return (
     // A long web address wraps anywhere rather than widening the page.

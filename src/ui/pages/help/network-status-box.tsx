@@ -3,7 +3,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { log, platform, type NetworkInterfaceInfo } from '../../../core';
-import { describeError } from '../../helpers';
+import { errorMessage } from '../../../core/log';
 import { cssColor } from '../../theme';
 import {
   NO_NETWORK_TEXT,
@@ -56,7 +56,7 @@ export function NetworkStatusBox() {
           if (open) setInterfaces(answer);
         },
         // The box keeps saying "scanning network..." then.
-        (error: unknown) => log(`Help: network interfaces unavailable: ${describeError(error)}`),
+        (error: unknown) => log(`Help: network interfaces unavailable: ${errorMessage(error)}`),
       );
     return () => {
       open = false;

@@ -9,7 +9,7 @@ import {
   type ClientSocket,
   type NetworkInterfaceInfo,
 } from '../../../core';
-import { describeError } from '../../helpers';
+import { errorMessage } from '../../../core/log';
 
 export const NOT_FOUND_NOTICE =
   'I could not detect a vMix computer running on this network. Make sure your device is ' +
@@ -80,7 +80,7 @@ function watchGreeting(socket: ClientSocket, candidate: string, scan: Scan, scre
       try {
         received += decoder.decode(bytes, { stream: true });
       } catch (error) {
-        log(`Probe ${candidate}: not UTF-8 (${describeError(error)})`);
+        log(`Probe ${candidate}: not UTF-8 (${errorMessage(error)})`);
         socket.close();
         return;
       }
@@ -112,7 +112,7 @@ async function probe(candidate: string, scan: Scan, screen: ScanScreen): Promise
       timeoutMs: PROBE_CONNECT_TIMEOUT_MS,
     });
   } catch (error) {
-    log(`Probe ${candidate}: ${describeError(error)}`);
+    log(`Probe ${candidate}: ${errorMessage(error)}`);
     return;
   }
   watchGreeting(socket, candidate, scan, screen);
@@ -153,7 +153,7 @@ export async function findServer(screen: ScanScreen): Promise<void> {
     screen.refresh();
     await walkNetworks(scan, screen);
   } catch (error) {
-    log(`Scan stopped: ${describeError(error)}`);
+    log(`Scan stopped: ${errorMessage(error)}`);
   }
   if (!scan.found) {
     vmix.disconnect();
@@ -165,6 +165,6 @@ export async function findServer(screen: ScanScreen): Promise<void> {
   try {
     screen.refresh();
   } catch (error) {
-    log(`Scan: the screen could not be refreshed: ${describeError(error)}`);
+    log(`Scan: the screen could not be refreshed: ${errorMessage(error)}`);
   }
 }

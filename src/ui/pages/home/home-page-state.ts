@@ -9,7 +9,7 @@ import {
   type Subscription,
   type VmixInput,
 } from '../../../core';
-import { describeError } from '../../helpers';
+import { errorMessage } from '../../../core/log';
 import { commasToDots } from './address';
 import { autoLaunchStep } from './auto-launch';
 import { findServer, type ScanScreen } from './discovery';
@@ -39,7 +39,7 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
     this._mounted = true;
     platform()
       .chrome.setOrientations(['portraitUp'])
-      .catch((error: unknown) => log(`Orientation lock failed: ${describeError(error)}`));
+      .catch((error: unknown) => log(`Orientation lock failed: ${errorMessage(error)}`));
     this.connectionListener = vmix.connectionStream.listen(() => this.connectionHandler());
     this.updateListener = vmix.updateStream.listen(() => void this.maybeLaunchTally());
     config.ready.then(
@@ -50,7 +50,7 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
         if (this.targetIP !== '') this.connect();
         else void this.findServer();
       },
-      (error: unknown) => log(`Settings never became ready: ${describeError(error)}`),
+      (error: unknown) => log(`Settings never became ready: ${errorMessage(error)}`),
     );
   }
 

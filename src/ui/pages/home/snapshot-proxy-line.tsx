@@ -4,7 +4,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { config, log, platform, VmixProxy } from '../../../core';
 import { buildSettings } from '../../build-settings';
-import { describeError } from '../../helpers';
+import { errorMessage } from '../../../core/log';
 import { useValueListenable } from '../../hooks/use-notifier';
 import type { HomePageState } from './home-page-state';
 
@@ -46,7 +46,7 @@ export function SnapshotProxyLine({ state }: { state: HomePageState }) {
       onClick={() => {
         platform()
           .urls.open(url)
-          .catch((error: unknown) => log(`Could not open ${url}: ${describeError(error)}`));
+          .catch((error: unknown) => log(`Could not open ${url}: ${errorMessage(error)}`));
       }}
     >
       <ListItemText
