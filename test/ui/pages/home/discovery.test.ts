@@ -6,13 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  config,
-  registerPlatform,
-  setLogSink,
-  vmix,
-  type NetworkInterfaceInfo,
-} from '../../../../src/core';
+import { config, registerPlatform, vmix, type NetworkInterfaceInfo } from '../../../../src/core';
 import { createNodePlatform } from '../../../../src/platform/node';
 import { VmixSimulator } from '../../../../src/sim';
 import {
@@ -22,6 +16,7 @@ import {
   type ScanScreen,
 } from '../../../../src/ui/pages/home/discovery';
 import { HomePageState } from '../../../../src/ui/pages/home/home-page-state';
+import { captureLog } from '../../../support/log';
 
 const OWN = '127.0.1.37';
 const VMIX_AT = '127.0.1.5';
@@ -40,7 +35,7 @@ let simulator: VmixSimulator;
 let silentPeer: VmixSimulator;
 let otherPeer: net.Server;
 let peerWords = new Uint8Array(0);
-const logLines: string[] = [];
+const logLines = captureLog();
 
 /** The home screen as the scan sees it, recording every candidate put into the field. */
 class ScreenFixture implements ScanScreen {
@@ -91,7 +86,6 @@ async function until(condition: () => boolean, what: string, timeoutMs = 3000): 
 }
 
 beforeAll(async () => {
-  setLogSink((line) => logLines.push(line));
   const documentsDir = await mkdtemp(path.join(os.tmpdir(), 'talbrio-discovery-'));
   registerPlatform(
     createNodePlatform({ documentsDir, network: { interfaces: () => interfaces() } }),
@@ -119,7 +113,6 @@ beforeEach(() => {
   simulator.faults.splitAt = [];
   simulator.faults.splitEvery = 0;
   peerWords = new Uint8Array(0);
-  logLines.length = 0;
 });
 
 describe('findServer on one network', () => {
