@@ -1,6 +1,8 @@
-// Records a stream's events and waits, in real time, for the ones a test expects.
+// Records a stream's events and waits, in real time, for the ones a test expects; counts a
+// Vmix's update events and listener calls.
 
 import type { Stream, Subscription } from '../../../src/core/notifier';
+import type { Vmix } from '../../../src/core/vmix/instance';
 import { realClearTimeout, realSetTimeout } from '../../../src/sim/real-time';
 
 export class Recorder<T> {
@@ -54,4 +56,12 @@ export function waitUntil(done: () => boolean, what: string, timeoutMs = 3000): 
     };
     check();
   });
+}
+
+/** Counts the update events and listener calls of `vmix` that follow. */
+export function watch(vmix: Vmix): { updates: number; notified: number } {
+  const seen = { updates: 0, notified: 0 };
+  vmix.updateStream.listen(() => seen.updates++);
+  vmix.addListener(() => seen.notified++);
+  return seen;
 }
