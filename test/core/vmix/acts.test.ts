@@ -8,6 +8,7 @@ import {
   programHasOverlay,
 } from '../../../src/core/vmix/tally';
 import { captureLog } from '../../support/log';
+import { watch } from './recorder';
 import { stateDocument } from './state-documents';
 
 captureLog();
@@ -29,14 +30,6 @@ function input(vmix: Vmix, number: number): VmixInput {
 function state(vmix: Vmix, number: number): [string, string, boolean] {
   const { status, tallyStatus, running } = input(vmix, number);
   return [status, tallyStatus, running];
-}
-
-/** Counts the listener calls and update events that follow. */
-function watch(vmix: Vmix): { updates: number; notified: number } {
-  const seen = { updates: 0, notified: 0 };
-  vmix.updateStream.listen(() => seen.updates++);
-  vmix.addListener(() => seen.notified++);
-  return seen;
 }
 
 const image = (byte: number) => new MemoryImage(Uint8Array.of(byte));

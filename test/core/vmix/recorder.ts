@@ -1,8 +1,9 @@
-// Records a stream's events and waits, in real time, for the ones a test expects; counts a
-// Vmix's update events and listener calls.
+// Records a stream's events and waits, in real time, for the ones a test expects; counts the
+// update events and listener calls of a Vmix or an input.
 
 import type { Stream, Subscription } from '../../../src/core/notifier';
 import type { Vmix } from '../../../src/core/vmix/instance';
+import type { VmixInput } from '../../../src/core/vmix/model';
 import { realClearTimeout, realSetTimeout } from '../../../src/sim/real-time';
 
 export class Recorder<T> {
@@ -63,5 +64,12 @@ export function watch(vmix: Vmix): { updates: number; notified: number } {
   const seen = { updates: 0, notified: 0 };
   vmix.updateStream.listen(() => seen.updates++);
   vmix.addListener(() => seen.notified++);
+  return seen;
+}
+
+/** Counts the listener calls of `input` that follow. */
+export function countNotifications(input: VmixInput): { count: number } {
+  const seen = { count: 0 };
+  input.addListener(() => seen.count++);
   return seen;
 }

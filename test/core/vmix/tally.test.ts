@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Vmix } from '../../../src/core/vmix/instance';
 import { applyTally } from '../../../src/core/vmix/tally';
 import { captureLog } from '../../support/log';
+import { countNotifications } from './recorder';
 import { stateDocument } from './state-documents';
 
 const lines = captureLog();
@@ -39,11 +40,7 @@ describe('TALLY digits', () => {
   it('notifies only the inputs that changed, keeping their previous state', () => {
     const vmix = withInputs(4);
     applyTally(vmix, '0100');
-    const counts = vmix.inputsList.map((input) => {
-      const seen = { count: 0 };
-      input.addListener(() => seen.count++);
-      return seen;
-    });
+    const counts = vmix.inputsList.map(countNotifications);
     applyTally(vmix, '0120');
     expect(counts.map((seen) => seen.count)).toEqual([0, 0, 1, 0]);
     expect(vmix.inputsList.map((input) => input.previousTallyStatus)).toEqual([

@@ -3,16 +3,10 @@ import { Vmix } from '../../../src/core/vmix/instance';
 import type { VmixInput } from '../../../src/core/vmix/model';
 import { fixture } from '../../fixtures/vmix-xml';
 import { captureLog } from '../../support/log';
-import { watch } from './recorder';
+import { countNotifications, watch } from './recorder';
 import { stateDocument } from './state-documents';
 
 const lines = captureLog();
-
-function countNotifications(input: VmixInput): { count: number } {
-  const seen = { count: 0 };
-  input.addListener(() => seen.count++);
-  return seen;
-}
 
 function summary(input: VmixInput) {
   const { number, title, key, type, running, status, tallyStatus } = input;
