@@ -97,15 +97,16 @@ export class VmixFramer {
   }
 
   private _encode(text: string): void {
-    let rest = text;
-    for (;;) {
-      // Room for all of it if it is ASCII; what does not fit goes in the next round.
-      this._reserve(rest.length);
-      const { read, written } = encoder.encodeInto(rest, this._buffer.subarray(this._end));
-      this._end += written;
-      if (read >= rest.length) return;
-      rest = rest.slice(read);
-    }
+    // Room for all of it if it is ASCII. What does not fit gets room for the worst case, 3
+    // bytes per UTF-16 unit: room for one byte per unit can be too little for even the next
+    // character, and a round that writes nothing would repeat for ever.
+    this._reserve(text.length);
+    const { read, written } = encoder.encodeInto(text, this._buffer.subarray(this._end));
+    this._end += written;
+    if (read >= text.length) return;
+    const rest = text.slice(read);
+    this._reserve(rest.length * 3);
+    this._end += encoder.encodeInto(rest, this._buffer.subarray(this._end)).written;
   }
 
   private _cut(): VmixMessage[] {

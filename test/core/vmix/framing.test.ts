@@ -178,6 +178,19 @@ describe('VmixFramer', () => {
     expect(logged[0]).toContain(line);
   });
 
+  it.each(['é', '€', '🎥'])(
+    'takes a delivery ending in "%s" wherever that meets the end of the room made for it',
+    (character) => {
+      for (let length = 0; length < 5000; length++) {
+        // A fresh framer each time: a used one has grown past the sizes tried here.
+        const framer = new VmixFramer();
+        const message = `${'x'.repeat(length)}${character}`;
+        expect(framer.pushText(`ACTS OK ${message}`)).toEqual([]);
+        expect(framer.pushText('\r\n').map((m) => m.message)).toEqual([message]);
+      }
+    },
+  );
+
   it('keeps a lone CR inside a line and waits for a CR LF split between deliveries', () => {
     const framer = new VmixFramer();
     expect(framer.push(encoder.encode('ACTS OK a\rb\r'))).toEqual([]);
