@@ -112,12 +112,10 @@ export class Vmix extends ChangeNotifier {
     return this._status === VmixConnectionStatus.disconnected;
   }
 
-  /** Sends `true` to the update stream. */
   announceUpdate(): void {
     this._updateController.add(true);
   }
 
-  /** Sends an applied TALLY digit list to the tally stream. */
   announceTally(digits: string[]): void {
     this._tallyController.add(digits);
   }
