@@ -5,6 +5,7 @@ import { VMIX_TCP_PORT } from '../core/vmix/ports';
 import { SimProduction } from './production';
 import type { SimChange } from './production-types';
 import { generateInputs } from './inputs';
+import { startListening } from './listen';
 import { realClearTimeout, realSetTimeout } from './real-time';
 import { SimSession } from './session';
 import { defaultXmlStyle, type XmlStyle } from './xml-document';
@@ -113,18 +114,15 @@ export class VmixSimulator {
     if (this._server !== undefined) return Promise.resolve();
     const server = net.createServer((socket) => this._accept(socket));
     this._server = server;
-    return new Promise((resolve, reject) => {
-      server.once('error', (error) => {
+    return startListening(server, this.host, this.port, (error) =>
+      this.log(`vMix simulator: ${error.message}`),
+    ).then(
+      () => this.log(`vMix simulator listening on ${this.host}:${this.port}`),
+      (error: unknown) => {
         this._server = undefined;
-        reject(error);
-      });
-      server.listen({ host: this.host, port: this.port, exclusive: true }, () => {
-        // Once listening, a failure to accept (too many open files, say) is only reported.
-        server.on('error', (error) => this.log(`vMix simulator: ${error.message}`));
-        this.log(`vMix simulator listening on ${this.host}:${this.port}`);
-        resolve();
-      });
-    });
+        throw error;
+      },
+    );
   }
 
   /** Stops listening, so that new connections are refused; open ones stay. */

@@ -6,6 +6,7 @@
 import http from 'node:http';
 import { SNAPSHOT_PROXY_PORT } from '../core/vmix/ports';
 import { tinyJpeg } from './jpeg';
+import { startListening } from './listen';
 import { realClearTimeout, realSetTimeout } from './real-time';
 import { isLoopbackAddress } from './server';
 
@@ -90,12 +91,10 @@ export class SnapshotProxySimulator {
     if (this._server !== undefined) return Promise.resolve();
     const server = http.createServer((request, response) => this._answer(request, response));
     this._server = server;
-    return new Promise((resolve, reject) => {
-      server.once('error', (error) => {
-        this._server = undefined;
-        reject(error);
-      });
-      server.listen({ host: this.host, port: this.port, exclusive: true }, () => resolve());
+    // A failed accept after listening costs one request, which the client sees fail.
+    return startListening(server, this.host, this.port, () => undefined).catch((error: unknown) => {
+      this._server = undefined;
+      throw error;
     });
   }
 
