@@ -2,7 +2,7 @@
 
 // Platform and diagnostics.
 export * from './platform';
-export { log, setLogSink, type LogSink } from './log';
+export { errorMessage, log, setLogSink, type LogSink } from './log';
 export {
   BroadcastStreamController,
   ChangeNotifier,
@@ -17,7 +17,9 @@ export {
 // The vMix link and its model.
 export { SNAPSHOT_PROXY_PORT, VMIX_TCP_PORT } from './vmix/ports';
 export * from './vmix/model';
-export { VmixMessage } from './vmix/framing';
+export { messageParser, VmixFramer, VmixMessage } from './vmix/framing';
+export { nodeToMap, type NodeMap } from './vmix/xml/node-map';
+export { DeepCompare } from './vmix/deep-compare';
 export { Tcp, type TcpConnectionWord } from './vmix/tcp';
 export { Vmix, VmixSettings, vmix } from './vmix/instance';
 export { VmixProxy } from './vmix/proxy';

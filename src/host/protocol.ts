@@ -26,10 +26,8 @@ export const TCP_PATH = '/api/tcp';
 export const HTTP_PATH = '/api/http';
 export const INTERFACES_PATH = '/api/interfaces';
 
-/** The only port the TCP bridge connects to: vMix's TCP API. */
-export const VMIX_TCP_PORT = 8099;
-/** The only port the HTTP bridge requests from: the snapshot proxy. */
-export const SNAPSHOT_PROXY_PORT = 8098;
+// The only ports the bridges reach: vMix's TCP API and the snapshot proxy.
+export { SNAPSHOT_PROXY_PORT, VMIX_TCP_PORT } from '../core/vmix/ports';
 
 /** The host's first text message on a bridged TCP connection. */
 export const CONNECTED_MESSAGE = 'connected';
