@@ -89,6 +89,9 @@ export class Vmix extends ChangeNotifier {
   }
 
   set status(value: VmixConnectionStatus) {
+    // A proxy found over a link that is gone may belong to a computer no longer wanted; the
+    // snapshot loop checks again once the link is back.
+    if (value !== VmixConnectionStatus.connected) VmixProxy.snapshotProxyDetected.value = false;
     if (value === this._status) return;
     this._status = value;
     this._connectionController.add(value);
@@ -289,8 +292,9 @@ export class Vmix extends ChangeNotifier {
     return getProgramSnapshot(this);
   }
 
+  /** An answer counts only while the link is connected. */
   checkSnapshotProxyStatus(): Promise<boolean> {
-    return VmixProxy.checkSnapshotProxyStatus();
+    return VmixProxy.checkSnapshotProxyStatus(() => this.connected);
   }
 
   triggerShortcut(shortcut: VmixShortcut): void {

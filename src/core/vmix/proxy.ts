@@ -25,11 +25,17 @@ export class VmixProxy {
 
   /** Built from the stored address at each use, not from the one `vmix` connected to. */
   static get snapshotUrl(): string {
-    return `http://${config.vmixIP}:${SNAPSHOT_PROXY_PORT}`;
+    return `http://${urlHost(config.vmixIP)}:${SNAPSHOT_PROXY_PORT}`;
   }
 
-  static async checkSnapshotProxyStatus(): Promise<boolean> {
-    const response = await request(VmixProxy.snapshotUrl);
+  /**
+   * Presence belongs to one address: an answer that arrives after the address changed, or
+   * when `counts()` no longer holds, is dropped and yields false.
+   */
+  static async checkSnapshotProxyStatus(counts: () => boolean = () => true): Promise<boolean> {
+    const url = VmixProxy.snapshotUrl;
+    const response = await request(url);
+    if (url !== VmixProxy.snapshotUrl || !counts()) return false;
     const present = response?.status === 200;
     VmixProxy.snapshotProxyDetected.value = present;
     return present;
@@ -42,6 +48,11 @@ export class VmixProxy {
     VmixProxy.snapshotProxyDetected.value = false;
     return EMPTY;
   }
+}
+
+/** An address as a URL's host: IPv6 literals stand in brackets there. */
+function urlHost(address: string): string {
+  return address.includes(':') && !address.startsWith('[') ? `[${address}]` : address;
 }
 
 /**

@@ -23,7 +23,7 @@ export function snapshotChecker(vmix: Vmix, getAll: boolean): void {
   clearTimeout(vmix.snapshotTimer);
   vmix.snapshotTimer = setTimeout(() => vmix.snapshotChecker(), SNAPSHOT_PERIOD_MS);
   if (!VmixProxy.snapshotProxyDetected.value) {
-    startUnwaited('Snapshot proxy check', VmixProxy.checkSnapshotProxyStatus());
+    startUnwaited('Snapshot proxy check', vmix.checkSnapshotProxyStatus());
     return;
   }
   if (!config.useSnapshotProxy) return;

@@ -157,10 +157,14 @@ describe('snapshots over a live connection', () => {
   it('with the setting on, fetches every input after the document, then one in turn', async () => {
     settings.useSnapshotProxy = true;
     await settings.written();
-    VmixProxy.snapshotProxyDetected.value = true;
+    await connectAndLoad();
+    // A proxy found once the link is up: the next document fetches every input.
     proxy.takeRequests();
-    void vmix.connect();
-    await waitUntil(() => vmix.inputsList.length === 4, 'the XML document');
+    vmix.requestXML();
+    await waitUntil(() => proxy.requests.length >= 5, 'the fetches after the document');
+    expect(new Set(proxy.requests)).toEqual(
+      new Set(['/0.jpg', '/1.jpg', '/2.jpg', '/3.jpg', '/4.jpg']),
+    );
     await waitUntil(
       () => vmix.inputsList.every((input) => input.snapshot.value !== undefined),
       'every input snapshot',

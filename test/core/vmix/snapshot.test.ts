@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { config as Settings } from '../../../src/core/settings/config';
 import { Vmix } from '../../../src/core/vmix/instance';
+import { VmixConnectionStatus } from '../../../src/core/vmix/model';
 import { VmixProxy } from '../../../src/core/vmix/proxy';
 import { SnapshotProxySimulator, snapshotJpeg } from '../../../src/sim/snapshot-proxy';
 import { captureLog } from '../../support/log';
@@ -33,11 +34,14 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await proxy.setMode('on');
+  proxy.slowMs = 2500;
   settings.vmixIP = HOST;
   settings.useSnapshotProxy = true;
   await settings.written();
-  VmixProxy.snapshotProxyDetected.value = true;
   vmix = new Vmix();
+  // The loop runs while the link is connected; presence counts only then.
+  vmix.status = VmixConnectionStatus.connected;
+  VmixProxy.snapshotProxyDetected.value = true;
   vmix.handleXML(stateDocument({ preview: '3', active: '1' }));
   proxy.takeRequests();
   lines.length = 0;
@@ -188,11 +192,30 @@ describe('the program snapshot', () => {
 });
 
 describe('VmixProxy', () => {
-  it('builds its address from the stored setting at each use', async () => {
+  it.each([
+    ['127.0.0.23', 'http://127.0.0.23:8098'],
+    ['vmix.local', 'http://vmix.local:8098'],
+    ['::1', 'http://[::1]:8098'],
+    ['fd00::5', 'http://[fd00::5]:8098'],
+  ])('builds its address from the stored setting %s at each use', async (address, url) => {
     expect(VmixProxy.snapshotUrl).toBe(`http://${HOST}:8098`);
-    settings.vmixIP = '127.0.0.23';
+    settings.vmixIP = address;
     await settings.written();
-    expect(VmixProxy.snapshotUrl).toBe('http://127.0.0.23:8098');
+    expect(VmixProxy.snapshotUrl).toBe(url);
+  });
+
+  it('finds a proxy at an IPv6 address', async () => {
+    const ipv6 = await SnapshotProxySimulator.start({ host: '::1', source });
+    try {
+      settings.vmixIP = '::1';
+      await settings.written();
+      VmixProxy.snapshotProxyDetected.value = false;
+      expect(await vmix.checkSnapshotProxyStatus()).toBe(true);
+      expect(await VmixProxy.getVmixSnapshotFromProxy(2)).toEqual(snapshotJpeg(2, 1));
+      expect(ipv6.takeRequests()).toEqual(['/', '/2.jpg']);
+    } finally {
+      await ipv6.close();
+    }
   });
 
   it('finds no proxy where nothing listens, and says why on the console', async () => {
@@ -236,5 +259,42 @@ describe('VmixProxy', () => {
       expect(lines.some((line) => line.startsWith('Snapshot proxy check failed'))).toBe(true),
     );
     expect(proxy.requests).toEqual([]);
+  });
+});
+
+describe('presence follows the link and its address', () => {
+  it.each(['disconnected', 'connecting', 'failed'] as const)(
+    'is forgotten when the link turns %s',
+    (status) => {
+      vmix.status = status;
+      expect(VmixProxy.snapshotProxyDetected.value).toBe(false);
+    },
+  );
+
+  it('takes no answer while the link is not connected', async () => {
+    VmixProxy.snapshotProxyDetected.value = false;
+    vmix.status = VmixConnectionStatus.connecting;
+    expect(await vmix.checkSnapshotProxyStatus()).toBe(false);
+    expect(VmixProxy.snapshotProxyDetected.value).toBe(false);
+  });
+
+  it.each([
+    [
+      'the address changed',
+      async () => {
+        settings.vmixIP = '127.0.0.23';
+        await settings.written();
+      },
+    ],
+    ['the link failed', () => Promise.resolve(void (vmix.status = VmixConnectionStatus.failed))],
+  ])('drops an answer that arrives after %s', async (_case, change) => {
+    VmixProxy.snapshotProxyDetected.value = false;
+    proxy.slowMs = 400;
+    await proxy.setMode('slow');
+    const answer = vmix.checkSnapshotProxyStatus();
+    await vi.waitFor(() => expect(proxy.requests).toEqual(['/']));
+    await change();
+    expect(await answer).toBe(false);
+    expect(VmixProxy.snapshotProxyDetected.value).toBe(false);
   });
 });
