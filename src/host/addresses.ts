@@ -8,11 +8,20 @@ export interface Reachable {
   url: string;
   /** The interface it belongs to; none for localhost and an address given to listen on. */
   interfaceName?: string;
+  /** Other devices of the network can open it: it is not a loopback address. */
+  lan: boolean;
 }
 
 /** Whether listening on `host` means listening on every address of the machine. */
 export function isEveryAddress(host: string | undefined): host is undefined | '0.0.0.0' | '::' {
   return host === undefined || host === '0.0.0.0' || host === '::';
+}
+
+/** A name or address that only this machine itself can reach. */
+export function isLoopback(host: string): boolean {
+  if (host.toLowerCase() === 'localhost') return true;
+  if (net.isIPv4(host)) return host.startsWith('127.');
+  return host === '::1' || host.toLowerCase().startsWith('::ffff:127.');
 }
 
 export function urlOf(host: string, port: number): string {
@@ -26,13 +35,13 @@ export function reachableAddresses(
   interfaces: NetworkInterfaceInfo[],
 ): Reachable[] {
   if (!isEveryAddress(listenHost)) {
-    return [{ url: urlOf(listenHost, port) }];
+    return [{ url: urlOf(listenHost, port), lan: !isLoopback(listenHost) }];
   }
-  const result: Reachable[] = [{ url: urlOf('localhost', port) }];
+  const result: Reachable[] = [{ url: urlOf('localhost', port), lan: false }];
   for (const { name, addresses } of interfaces) {
     for (const { address, family } of addresses) {
       if (listenHost === '0.0.0.0' && family !== 'IPv4') continue;
-      result.push({ url: urlOf(address, port), interfaceName: name });
+      result.push({ url: urlOf(address, port), interfaceName: name, lan: true });
     }
   }
   return result;
@@ -40,7 +49,7 @@ export function reachableAddresses(
 
 /** The address for phones: the first IPv4 LAN address, which every phone can reach. */
 export function phoneAddress(reachable: Reachable[]): string | undefined {
-  const lan = reachable.filter((entry) => entry.interfaceName !== undefined);
+  const lan = reachable.filter((entry) => entry.lan);
   return (lan.find((entry) => !entry.url.includes('[')) ?? lan[0])?.url;
 }
 

@@ -1,7 +1,7 @@
 // `npm start`: builds the app if needed, serves it and prints where it can be opened.
 
 import { listInterfaces } from '../platform/node/network';
-import { phoneAddress, qrLines, reachableAddresses } from './addresses';
+import { isEveryAddress, phoneAddress, qrLines, reachableAddresses } from './addresses';
 import { buildApp, buildNeeded } from './build';
 import { parseCliArgs, USAGE, UsageError, type CliCommand } from './cli-args';
 import { startHost, type RunningHost } from './server';
@@ -31,7 +31,9 @@ function printAddresses(host: string | undefined, port: number): void {
   const forPhones = phoneAddress(reachable);
   if (forPhones === undefined) {
     console.log(
-      '\nThis computer has no network address besides localhost: phones cannot reach it.',
+      isEveryAddress(host)
+        ? '\nThis computer has no network address besides localhost: phones cannot reach it.'
+        : '\nTalbrio listens on a loopback address only: phones cannot reach it.',
     );
   } else {
     console.log(`\nScan this with a phone or tablet to open ${forPhones}\n`);

@@ -65,10 +65,17 @@ describe('printed addresses', () => {
     ]);
   });
 
-  it('lists just the address it listens on', () => {
-    const reachable = reachableAddresses('10.0.0.7', 9000, interfaces);
-    expect(reachable).toEqual([{ url: 'http://10.0.0.7:9000/' }]);
-    expect(phoneAddress(reachable)).toBeUndefined();
+  it.each([
+    ['10.0.0.7', 'http://10.0.0.7:9000/', 'http://10.0.0.7:9000/'],
+    ['fd00::20', 'http://[fd00::20]:9000/', 'http://[fd00::20]:9000/'],
+    ['studio-pc.local', 'http://studio-pc.local:9000/', 'http://studio-pc.local:9000/'],
+    ['127.0.0.5', 'http://127.0.0.5:9000/', undefined],
+    ['::1', 'http://[::1]:9000/', undefined],
+    ['localhost', 'http://localhost:9000/', undefined],
+  ])('lists just the address %s it listens on, for phones unless loopback', (host, url, phones) => {
+    const reachable = reachableAddresses(host, 9000, interfaces);
+    expect(reachable.map((entry) => entry.url)).toEqual([url]);
+    expect(phoneAddress(reachable)).toBe(phones);
   });
 });
 
