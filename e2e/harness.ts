@@ -23,6 +23,8 @@ export interface AppHarnessOptions {
   simulatorOptions?: Omit<VmixSimulatorOptions, 'host'>;
   /** What the host reports as the machine's interfaces; each test starts from this list. */
   interfaces?: InterfaceAnswer;
+  /** Start the host as `npm start -- --api-page` does. */
+  apiPage?: boolean;
 }
 
 /** The host's answer to the interface query: a list, or a failure. */
@@ -68,6 +70,7 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
       interfaces: () =>
         interfaces instanceof Error ? Promise.reject(interfaces) : Promise.resolve(interfaces),
       log: (line) => hostLog.push(line),
+      apiPage: options.apiPage ?? false,
     });
   });
 

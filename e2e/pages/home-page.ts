@@ -22,6 +22,7 @@ export class HomePage {
   readonly proxySwitch: Locator;
   readonly installProxyLine: Locator;
   readonly tallyPageButton: Locator;
+  readonly apiPageButton: Locator;
   readonly floatingHelpButton: Locator;
 
   constructor(readonly page: Page) {
@@ -39,6 +40,7 @@ export class HomePage {
     this.proxySwitch = page.getByRole('switch');
     this.installProxyLine = page.getByRole('button', { name: /Install Snapshot Proxy From Here/ });
     this.tallyPageButton = page.getByRole('button', { name: 'TALLY PAGE' });
+    this.apiPageButton = page.getByRole('button', { name: 'API PAGE' });
     this.floatingHelpButton = page.getByRole('button', { name: 'Get help' });
   }
 

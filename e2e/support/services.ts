@@ -19,6 +19,7 @@ export function startSimulatorAt(
 export function startAppHost(options: {
   interfaces: () => Promise<NetworkInterfaceInfo[]>;
   log: (line: string) => void;
+  apiPage?: boolean;
 }): Promise<RunningHost> {
   return startHost({ port: 0, host: '127.0.0.1', ...options });
 }

@@ -6,13 +6,16 @@ import { hostNameProblem } from './host-names';
 /** Clear of vMix's own ports (8088 web, 8098 snapshot proxy, 8099 TCP API) and of common ones. */
 export const DEFAULT_PORT = 4020;
 
-export const USAGE = `Usage: npm start -- [--port PORT] [--host ADDRESS]
+export const USAGE = `Usage: npm start -- [--port PORT] [--host ADDRESS] [--api-page]
 
   --port PORT      the port to listen on (default ${DEFAULT_PORT})
   --host ADDRESS   the address to listen on (default: every address of this computer)
+  --api-page       offer the API page on every device: it sends any vMix shortcut function
+                   to the show (off by default)
   --help           show this text`;
 
-export type CliCommand = { help: true } | { help: false; port: number; host: string | undefined };
+export type CliCommand =
+  { help: true } | { help: false; port: number; host: string | undefined; apiPage: boolean };
 
 export class UsageError extends Error {}
 
@@ -24,6 +27,7 @@ export function parseCliArgs(args: string[]): CliCommand {
       options: {
         port: { type: 'string' },
         host: { type: 'string' },
+        'api-page': { type: 'boolean' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -47,5 +51,5 @@ export function parseCliArgs(args: string[]): CliCommand {
       throw new UsageError(`--host takes an IP address or host name: "${host}" is ${problem}`);
     }
   }
-  return { help: false, port, host };
+  return { help: false, port, host, apiPage: values['api-page'] === true };
 }

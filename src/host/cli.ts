@@ -70,11 +70,14 @@ async function main(): Promise<void> {
   }
   let host: RunningHost;
   try {
-    host = await startHost({ port: command.port, host: command.host });
+    host = await startHost({ port: command.port, host: command.host, apiPage: command.apiPage });
   } catch (error) {
     console.error(listenFailure(error, command.port, command.host));
     process.exitCode = 1;
     return;
+  }
+  if (command.apiPage) {
+    console.log('The API page is on: every device can send any shortcut function to vMix.\n');
   }
   printAddresses(command.host, host.port);
   let stopping = false;

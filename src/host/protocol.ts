@@ -21,10 +21,19 @@
 //   header.
 //
 // Interfaces: GET /api/interfaces -> JSON array of NetworkInterfaceInfo (src/core/platform.ts).
+//
+// Features: GET /api/features -> HostFeatures (below): what whoever runs the host switched on
+//   for every page it serves.
 
 export const TCP_PATH = '/api/tcp';
 export const HTTP_PATH = '/api/http';
 export const INTERFACES_PATH = '/api/interfaces';
+export const FEATURES_PATH = '/api/features';
+
+export interface HostFeatures {
+  /** The home screen offers the API screen (`npm start -- --api-page`). */
+  apiPage: boolean;
+}
 
 // The only ports the bridges reach: vMix's TCP API and the snapshot proxy.
 export { SNAPSHOT_PROXY_PORT, VMIX_TCP_PORT } from '../core/vmix/ports';

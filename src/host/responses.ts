@@ -1,4 +1,4 @@
-// Short plain-text answers: refusals and errors.
+// Short answers: refusals and errors as plain text, the small JSON documents of the API.
 
 import type { ServerResponse } from 'node:http';
 
@@ -8,4 +8,12 @@ export function sendText(response: ServerResponse, status: number, text: string)
     'Cache-Control': 'no-store',
   });
   response.end(text);
+}
+
+export function sendJson(response: ServerResponse, value: unknown): void {
+  response.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  response.end(JSON.stringify(value));
 }

@@ -12,8 +12,15 @@ import { isEveryAddress, urlOf } from './addresses';
 import { projectRoot } from './build';
 import { HttpBridge, parseSnapshotQuery } from './http-bridge';
 import { createOriginPolicy } from './origin-policy';
-import { CloseCode, HTTP_PATH, INTERFACES_PATH, TCP_PATH } from './protocol';
-import { sendText } from './responses';
+import {
+  CloseCode,
+  FEATURES_PATH,
+  HTTP_PATH,
+  INTERFACES_PATH,
+  TCP_PATH,
+  type HostFeatures,
+} from './protocol';
+import { sendJson, sendText } from './responses';
 import { createStaticHandler } from './static-files';
 import { closeReason, parseTcpQuery, TcpBridge } from './tcp-bridge';
 
@@ -30,6 +37,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** Further names by which browsers may address this host (see origin-policy.ts). */
   hostNames?: string[];
+  /** Offer the API screen, which sends any shortcut function to vMix, on every page served. */
+  apiPage?: boolean;
 }
 
 export interface RunningHost {
@@ -47,6 +56,8 @@ export interface RunningHost {
  */
 const MAX_BRIDGES = 200;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+const API_PATHS = new Set([INTERFACES_PATH, HTTP_PATH, FEATURES_PATH]);
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -83,6 +94,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     options.distDir ?? path.join(projectRoot, 'dist'),
     (why) => log(`Host refused a static file: ${why}`),
   );
+  const features: HostFeatures = { apiPage: options.apiPage ?? false };
   const httpBridge = new HttpBridge();
   const bridges = new Set<TcpBridge>();
   const wss = new WebSocketServer({
@@ -92,7 +104,7 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const answerApi = (request: IncomingMessage, response: ServerResponse, url: URL) => {
-    if (url.pathname !== INTERFACES_PATH && url.pathname !== HTTP_PATH) {
+    if (!API_PATHS.has(url.pathname)) {
       refuse(request, 'no such endpoint');
       sendText(response, 404, 'No such endpoint');
       return;
@@ -109,14 +121,14 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       sendText(response, 403, `Refused: ${problem}`);
       return;
     }
+    if (url.pathname === FEATURES_PATH) {
+      sendJson(response, features);
+      return;
+    }
     if (url.pathname === INTERFACES_PATH) {
       interfaces().then(
         (list) => {
-          response.writeHead(200, {
-            'Content-Type': 'application/json; charset=utf-8',
-            'Cache-Control': 'no-store',
-          });
-          response.end(JSON.stringify(list));
+          sendJson(response, list);
         },
         (error: unknown) => sendText(response, 500, String(error)),
       );

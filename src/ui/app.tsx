@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { config, log } from '../core';
 import { errorMessage } from '../core/log';
+import type { HostFeatures } from '../host/protocol';
 import { Navigator } from './navigation/navigator';
 import { HomePage } from './pages/home/home-page';
 import { theme } from './theme';
@@ -19,10 +20,30 @@ function useSettingsReady(): boolean {
   return ready;
 }
 
+/** Whether the host offers the API screen: off until it has said so. */
+function useApiPageOffered(hostFeatures: Promise<HostFeatures>): boolean {
+  const [offered, setOffered] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void hostFeatures.then((features) => {
+      if (current) setOffered(features.apiPage);
+    });
+    return () => {
+      current = false;
+    };
+  }, [hostFeatures]);
+  return offered;
+}
+
+export interface MyAppProps {
+  /** What the host that served the page switched on; it never rejects. */
+  hostFeatures: Promise<HostFeatures>;
+}
+
 /** The root: the app's look, a blank screen while the settings open, then the home screen. */
-export function MyApp() {
-  // Nothing offers the API screen yet; each build says so again.
-  config.apiPageEnabled = false;
+export function MyApp({ hostFeatures }: MyAppProps) {
+  // Sending any function to the show is a power that whoever runs the host grants on purpose.
+  config.apiPageEnabled = useApiPageOffered(hostFeatures);
   const ready = useSettingsReady();
   return (
     <ThemeProvider theme={theme}>

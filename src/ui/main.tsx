@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { registerPlatform } from '../core';
 import { createBrowserPlatform } from '../platform/browser';
+import { readHostFeatures } from '../platform/browser/host-features';
 import { MyApp } from './app';
 import './fonts/fonts.css';
 
@@ -8,5 +9,8 @@ import './fonts/fonts.css';
 // platform registered here is in place before either is first used.
 registerPlatform(createBrowserPlatform());
 
+// Asked at once, while the settings open.
+const hostFeatures = readHostFeatures(window.location);
+
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<MyApp />);
+if (root) createRoot(root).render(<MyApp hostFeatures={hostFeatures} />);

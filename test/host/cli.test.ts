@@ -8,10 +8,17 @@ import { DEFAULT_PORT, parseCliArgs, UsageError } from '../../src/host/cli-args'
 
 describe('command line', () => {
   it.each([
-    [[], { help: false, port: DEFAULT_PORT, host: undefined }],
-    [['--port', '9000'], { help: false, port: 9000, host: undefined }],
-    [['--port=9000', '--host', '192.168.1.20'], { help: false, port: 9000, host: '192.168.1.20' }],
-    [['--host', 'studio-pc.local'], { help: false, port: DEFAULT_PORT, host: 'studio-pc.local' }],
+    [[], { help: false, port: DEFAULT_PORT, host: undefined, apiPage: false }],
+    [['--port', '9000'], { help: false, port: 9000, host: undefined, apiPage: false }],
+    [
+      ['--port=9000', '--host', '192.168.1.20'],
+      { help: false, port: 9000, host: '192.168.1.20', apiPage: false },
+    ],
+    [
+      ['--host', 'studio-pc.local'],
+      { help: false, port: DEFAULT_PORT, host: 'studio-pc.local', apiPage: false },
+    ],
+    [['--api-page'], { help: false, port: DEFAULT_PORT, host: undefined, apiPage: true }],
     [['--help'], { help: true }],
   ])('reads %j', (args, command) => {
     expect(parseCliArgs(args)).toEqual(command);
@@ -26,6 +33,7 @@ describe('command line', () => {
     [['--host', 'x:80'], '--host takes an IP address or host name'],
     [['--port'], 'argument missing'],
     [['--verbose'], "Unknown option '--verbose'"],
+    [['--api-page=yes'], "Option '--api-page' does not take an argument"],
     [['4020'], 'Unexpected argument'],
   ])('refuses %j', (args, message) => {
     expect(() => parseCliArgs(args)).toThrow(UsageError);

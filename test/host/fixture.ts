@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import type { NetworkInterfaceInfo } from '../../src/core/platform';
-import { startHost, type RunningHost } from '../../src/host';
+import { startHost, type HostOptions, type RunningHost } from '../../src/host';
 
 export interface TestHost extends RunningHost {
   /** The host's own log lines so far. */
@@ -21,7 +21,10 @@ export const testInterfaces: NetworkInterfaceInfo[] = [
   { name: 'eth0', addresses: [{ address: '127.0.0.37', family: 'IPv4' }] },
 ];
 
-export async function startTestHost(listenOn: string): Promise<TestHost> {
+export async function startTestHost(
+  listenOn: string,
+  options: Pick<HostOptions, 'apiPage'> = {},
+): Promise<TestHost> {
   const distDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-dist-'));
   await fs.mkdir(path.join(distDir, 'assets'));
   await fs.writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>Talbrio</title>');
@@ -33,6 +36,7 @@ export async function startTestHost(listenOn: string): Promise<TestHost> {
     distDir,
     interfaces: () => Promise.resolve(testInterfaces),
     log: (line) => logLines.push(line),
+    ...options,
   });
   const origin = `http://${listenOn}:${host.port}`;
   return {

@@ -156,10 +156,11 @@ describe('refused origins', () => {
   ])('refuses API requests of %s', async (_what, headers) => {
     const lines = await loggedBy(async () => {
       expect((await get('/api/interfaces', headers)).status).toBe(403);
+      expect((await get('/api/features', headers)).status).toBe(403);
       const query = new URLSearchParams({ host: TARGET, port: '8098', path: '/' });
       expect((await get(`/api/http?${query.toString()}`, headers)).status).toBe(403);
     });
-    expect(lines).toHaveLength(2);
+    expect(lines).toHaveLength(3);
   });
 
   it.each([

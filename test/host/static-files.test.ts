@@ -37,3 +37,22 @@ describe('interface list', () => {
     expect(await response.json()).toEqual(testInterfaces);
   });
 });
+
+describe('features', () => {
+  it('offers no API page unless told to', async () => {
+    const response = await fetch(`${host.origin}/api/features`);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(await response.json()).toEqual({ apiPage: false });
+  });
+
+  it('offers the API page when started with it', async () => {
+    const withApiPage = await startTestHost('127.0.0.51', { apiPage: true });
+    try {
+      const response = await fetch(`${withApiPage.origin}/api/features`);
+      expect(await response.json()).toEqual({ apiPage: true });
+    } finally {
+      await withApiPage.close();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 // Addresses of the host's bridge, which is served from where the page came from.
 
-import { HTTP_PATH, INTERFACES_PATH, TCP_PATH } from '../../host/protocol';
+import { FEATURES_PATH, HTTP_PATH, INTERFACES_PATH, TCP_PATH } from '../../host/protocol';
 
 /** The page's address: the parts of `location` that name the host. */
 export interface PageAddress {
@@ -39,4 +39,8 @@ export function httpBridgeUrl(page: PageAddress, url: string): string {
 
 export function interfacesUrl(page: PageAddress): string {
   return `${page.protocol}//${page.host}${INTERFACES_PATH}`;
+}
+
+export function featuresUrl(page: PageAddress): string {
+  return `${page.protocol}//${page.host}${FEATURES_PATH}`;
 }

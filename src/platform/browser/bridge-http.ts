@@ -13,7 +13,7 @@ import { httpBridgeUrl, interfacesUrl, type PageAddress } from './bridge-address
 export const INTERFACES_TIMEOUT_MS = 5000;
 
 /** Fetches `url` from the host and reads the answer, giving up after `timeoutMs`. */
-async function fetchWithin<T>(
+export async function fetchWithin<T>(
   url: string,
   timeoutMs: number,
   what: string,

@@ -1,3 +1,4 @@
+import Api from '@mui/icons-material/Api';
 import BoltOutlined from '@mui/icons-material/BoltOutlined';
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import { red } from '@mui/material/colors';
@@ -6,13 +7,14 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { vmix } from '../../../core';
+import { config, vmix } from '../../../core';
 import { enumValueToString } from '../../helpers';
 import { useNotifier } from '../../hooks/use-notifier';
 import { PageScaffold } from '../../navigation/page-scaffold';
 import { launchPage } from '../../navigation/page-stack';
 import { IconCaptionButton } from '../../widgets/icon-caption-button';
 import { MyButton } from '../../widgets/my-button';
+import { ApiPage } from '../api-page/api-page';
 import { HelpPage } from '../help/help-page';
 import { TallyPage } from '../tally/tally-page';
 import { TallySelectPage } from '../tally/tally-select-page';
@@ -126,7 +128,16 @@ export function HomePage() {
               }}
             />
           )}
-          {/* "API\nPAGE" joins this row with the API screen, while `config.apiPageEnabled`. */}
+          {connected && config.apiPageEnabled && (
+            <IconCaptionButton
+              caption={'API\nPAGE'}
+              icon={<Api />}
+              onPressed={() => {
+                unfocus();
+                void launchPage(<ApiPage />);
+              }}
+            />
+          )}
         </Box>
       </Box>
       {!connected && (

@@ -1,0 +1,260 @@
+// The API screen in Chromium against the real host started with the API page on, and the vMix
+// simulator at 127.0.3.5 behind a relay at 127.0.3.6 that keeps the bytes the app sends.
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSettings } from '../src/ui/build-settings';
+import { useAppHarness } from './harness';
+import { AddFavoriteDialog, ApiPage } from './pages/api-page';
+import { HomePage } from './pages/home-page';
+import { recordOpenedUrls } from './support/opened-urls';
+import { startWireTap, type WireTap } from './support/wire-tap';
+
+const VMIX_AT = '127.0.3.5';
+const TAP_AT = '127.0.3.6';
+const SETTINGS_KEY = 'talbrio/documents/uvr';
+const CATEGORIES = [
+  'General',
+  'Audio',
+  'Transition',
+  'Output',
+  'Title',
+  'Input',
+  'Overlay',
+  'PlayList',
+  'Scripting',
+  'Replay',
+  'NDI',
+  'PTZ',
+  'Preset',
+  'DataSources',
+  'Browser',
+];
+const SET_VOLUME_LINE = 'FUNCTION SetVolume Value=50&Input=2';
+const STAGE_MIC = {
+  name: 'Stage mic',
+  function: 'SetVolume',
+  description: '',
+  params: { Value: '50', Input: '2' },
+  help: { Value: 'Volume 0-100' },
+};
+
+const app = useAppHarness({ simulatorAddress: VMIX_AT, apiPage: true });
+
+let tap: WireTap;
+beforeAll(async () => {
+  tap = await startWireTap(TAP_AT, VMIX_AT);
+});
+afterAll(() => tap.close());
+
+interface Opened {
+  page: Page;
+  api: ApiPage;
+  /** The app's console lines so far. */
+  consoleLines: string[];
+  openedUrls: () => Promise<string[]>;
+}
+
+/**
+ * The app with the relay's address stored (and `favorites`, at the first load only),
+ * connected, on the API screen.
+ */
+async function openApiPage(favorites: object[] = []): Promise<Opened> {
+  const page = await app.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  const openedUrls = await recordOpenedUrls(page);
+  await page.addInitScript(
+    ([key, text]) => {
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, text);
+    },
+    [SETTINGS_KEY, JSON.stringify({ vmixIP: TAP_AT, favoriteShortcuts: favorites })] as const,
+  );
+  await page.goto(app.url);
+  return { page, api: await goToApiPage(page), consoleLines, openedUrls };
+}
+
+async function goToApiPage(page: Page): Promise<ApiPage> {
+  const home = new HomePage(page);
+  await home.apiPageButton.click();
+  const api = new ApiPage(page);
+  await api.title.waitFor();
+  return api;
+}
+
+function storedFavorites(page: Page): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      (JSON.parse(window.localStorage.getItem(key) ?? '{}') as Record<string, unknown>)
+        .favoriteShortcuts,
+    SETTINGS_KEY,
+  );
+}
+
+/** FUNCTION lines the simulator received from the `from`th line on. */
+function functionLines(from: number): string[] {
+  return app.simulator.received.slice(from).filter((line) => line.startsWith('FUNCTION'));
+}
+
+describe('API screen: reaching it and its groups', () => {
+  it('is offered while connected, lists the categories closed and opens the reference', async () => {
+    const { page, api, openedUrls } = await openApiPage();
+    expect(await api.groupTitles()).toEqual(CATEGORIES);
+    expect(await page.getByRole('listitem').count()).toBe(0);
+    await api.helpButton.click();
+    await expect.poll(openedUrls).toEqual([buildSettings.shortcutReferenceUrl]);
+  });
+
+  it('shows a group`s rows only while it is open', async () => {
+    const { api } = await openApiPage();
+    const input = await api.openGroup('Input');
+    expect(await input.root.getByRole('listitem').count()).toBe(98);
+    await input.header.click();
+    await expect.poll(() => input.root.getByRole('listitem').count()).toBe(0);
+  });
+});
+
+describe('API screen: sending', () => {
+  it('sends a function without parameters at a tap on its entry, ended by CR LF', async () => {
+    const from = app.simulator.received.length;
+    const { api, consoleLines } = await openApiPage();
+    const transition = await api.openGroup('Transition');
+    await transition.entry('FadeToBlack').click();
+    await tap.waitForSent('FUNCTION FadeToBlack \r\n');
+    await app.simulator.waitForLine('FUNCTION FadeToBlack ');
+    expect(functionLines(from)).toEqual(['FUNCTION FadeToBlack ']);
+    expect(consoleLines).toContain('FUNCTION FadeToBlack ');
+  });
+
+  it('sends the typed values in the catalogue`s order from the send button', async () => {
+    const from = app.simulator.received.length;
+    const { api } = await openApiPage();
+    const audio = await api.openGroup('Audio');
+    const setVolume = await audio.expand('SetVolume');
+    expect(await setVolume.fieldLabels()).toEqual(['Value', 'Input']);
+    expect(await setVolume.helpTexts()).toEqual(['Volume 0-100']);
+    await setVolume.field('Value').fill('50');
+    // The keyboard's next action moves on to the entry's next field.
+    await setVolume.field('Value').press('Enter');
+    await api.page.keyboard.type('2');
+    expect(await setVolume.field('Input').inputValue()).toBe('2');
+    await setVolume.sendButton.click();
+    await app.simulator.waitForLine(SET_VOLUME_LINE);
+    expect(functionLines(from)).toEqual([SET_VOLUME_LINE]);
+  });
+
+  it('never sends a stored value holding a line break, and says so on the console', async () => {
+    const from = app.simulator.received.length;
+    const broken = {
+      ...STAGE_MIC,
+      name: 'Broken',
+      params: { Value: '50\r\nFUNCTION StartRecording' },
+    };
+    const { api, consoleLines } = await openApiPage([broken]);
+    const favorites = await api.openGroup('Favorites');
+    await favorites.entry('Broken').click();
+    await expect
+      .poll(() => consoleLines)
+      .toContain('FUNCTION not sent: a value holds a line break');
+    // A line sent after it arrives after anything the broken one could have put on the wire.
+    await (await api.openGroup('Transition')).entry('FadeToBlack').click();
+    await app.simulator.waitForLine('FUNCTION FadeToBlack ');
+    expect(functionLines(from)).toEqual(['FUNCTION FadeToBlack ']);
+  });
+});
+
+describe('API screen: favourites', () => {
+  it('adds a favourite under a name of its own that sends its line after a reload', async () => {
+    const { page, api } = await openApiPage();
+    const audio = await api.openGroup('Audio');
+    const setVolume = await audio.expand('SetVolume');
+    await setVolume.field('Value').fill('50');
+    await setVolume.field('Input').fill('2');
+    expect(await setVolume.heart.getAttribute('aria-pressed')).toBe('false');
+    await setVolume.heart.click();
+    const dialog = new AddFavoriteDialog(page);
+    expect(await dialog.commandLine.textContent()).toBe(SET_VOLUME_LINE);
+    expect(await dialog.nameField.inputValue()).toBe('SetVolume Value=50&Input=2');
+    await dialog.nameField.fill('Stage mic');
+    await dialog.button('OK').click();
+    await dialog.waitClosed();
+    await expect.poll(() => setVolume.heart.getAttribute('aria-pressed')).toBe('true');
+    expect(await api.groupTitles()).toEqual(['Favorites', ...CATEGORIES]);
+    expect(await api.group('Favorites').header.getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(() => storedFavorites(page)).toEqual([STAGE_MIC]);
+
+    await page.reload();
+    const from = app.simulator.received.length;
+    const again = await goToApiPage(page);
+    const favorites = await again.openGroup('Favorites');
+    // Favourites are sent as stored: no fields to change them.
+    expect(await favorites.root.getByRole('textbox').count()).toBe(0);
+    await favorites.entry('Stage mic').click();
+    await app.simulator.waitForLine(SET_VOLUME_LINE);
+    expect(functionLines(from)).toEqual([SET_VOLUME_LINE]);
+  });
+
+  it('adds nothing when the dialog is cancelled, closed, tapped beside or gone back from', async () => {
+    const { page, api } = await openApiPage();
+    const transition = await api.openGroup('Transition');
+    const dialog = new AddFavoriteDialog(page);
+    const dismissals: Record<string, () => Promise<void>> = {
+      CANCEL: () => dialog.button('CANCEL').click(),
+      'the close icon': () => dialog.button('Close').click(),
+      'a tap outside': () => page.mouse.click(5, 5),
+      'the back action': async () => {
+        await page.goBack();
+      },
+    };
+    for (const [way, dismiss] of Object.entries(dismissals)) {
+      await transition.heart('FadeToBlack').click();
+      expect(await dialog.commandLine.textContent(), way).toBe('FUNCTION FadeToBlack ');
+      await dismiss();
+      await dialog.waitClosed();
+      expect(await transition.heart('FadeToBlack').getAttribute('aria-pressed'), way).toBe('false');
+    }
+    expect(await api.groupTitles()).toEqual(CATEGORIES);
+    expect(await api.title.isVisible()).toBe(true);
+    expect(await storedFavorites(page)).toEqual([]);
+  });
+
+  it('removes a favourite at once at its filled heart, and the empty group with it', async () => {
+    const fadeToBlack = {
+      ...STAGE_MIC,
+      name: 'FTB',
+      function: 'FadeToBlack',
+      params: {},
+      help: {},
+    };
+    const { page, api } = await openApiPage([fadeToBlack, STAGE_MIC]);
+    const transition = await api.openGroup('Transition');
+    expect(await transition.heart('FadeToBlack').getAttribute('aria-pressed')).toBe('true');
+    const favorites = await api.openGroup('Favorites');
+    await favorites.heart('FTB').click();
+    await expect.poll(() => favorites.entry('FTB').count()).toBe(0);
+    expect(await new AddFavoriteDialog(page).root.count()).toBe(0);
+    expect(await transition.heart('FadeToBlack').getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => storedFavorites(page)).toEqual([STAGE_MIC]);
+    await favorites.heart('Stage mic').click();
+    await expect.poll(() => api.groupTitles()).toEqual(CATEGORIES);
+    await expect.poll(() => storedFavorites(page)).toEqual([]);
+  });
+
+  it('removes the favourite whose line a catalogue entry`s values give', async () => {
+    const { page, api } = await openApiPage([STAGE_MIC]);
+    const audio = await api.openGroup('Audio');
+    let setVolume = await audio.expand('SetVolume');
+    await setVolume.field('Value').fill('50');
+    await setVolume.field('Input').fill('2');
+    // Drawn afresh, the heart shows what the values now give.
+    await audio.entry('SetVolume').click();
+    setVolume = await audio.expand('SetVolume');
+    expect(await setVolume.field('Value').inputValue()).toBe('50');
+    expect(await setVolume.heart.getAttribute('aria-pressed')).toBe('true');
+    await setVolume.heart.click();
+    await expect.poll(() => setVolume.heart.getAttribute('aria-pressed')).toBe('false');
+    expect(await new AddFavoriteDialog(page).root.count()).toBe(0);
+    expect(await api.groupTitles()).toEqual(CATEGORIES);
+    await expect.poll(() => storedFavorites(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,42 @@
+// What whoever runs the host switched on for every page it serves.
+
+import { errorMessage, log } from '../../core/log';
+import type { HostFeatures } from '../../host/protocol';
+import { featuresUrl, type PageAddress } from './bridge-address';
+import { fetchWithin } from './bridge-http';
+
+export type { HostFeatures };
+
+const FEATURES_TIMEOUT_MS = 5000;
+
+/** Everything off: what a page gets from a host that does not answer. */
+export const NO_HOST_FEATURES: HostFeatures = { apiPage: false };
+
+function isHostFeatures(value: unknown): value is HostFeatures {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'apiPage' in value &&
+    typeof value.apiPage === 'boolean'
+  );
+}
+
+/** Never rejects: a failed or odd answer leaves everything off, and says why on the console. */
+export async function readHostFeatures(page: PageAddress): Promise<HostFeatures> {
+  try {
+    return await fetchWithin(
+      featuresUrl(page),
+      FEATURES_TIMEOUT_MS,
+      'host features',
+      async (response) => {
+        if (!response.ok) throw new Error(await response.text());
+        const features: unknown = await response.json();
+        if (!isHostFeatures(features)) throw new Error('not a list of features');
+        return features;
+      },
+    );
+  } catch (error) {
+    log(`Host features not read, all off: ${errorMessage(error)}`);
+    return NO_HOST_FEATURES;
+  }
+}
