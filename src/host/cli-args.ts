@@ -5,17 +5,29 @@ import { hostNameProblem } from './host-names';
 
 /** Clear of vMix's own ports (8088 web, 8098 snapshot proxy, 8099 TCP API) and of common ones. */
 export const DEFAULT_PORT = 4020;
+/** The secure address, beside the plain one. */
+export const DEFAULT_HTTPS_PORT = 4021;
 
-export const USAGE = `Usage: npm start -- [--port PORT] [--host ADDRESS] [--api-page]
+export const USAGE = `Usage: npm start -- [--port PORT] [--https-port PORT | --no-https] [--host ADDRESS] [--api-page]
 
-  --port PORT      the port to listen on (default ${DEFAULT_PORT})
-  --host ADDRESS   the address to listen on (default: every address of this computer)
-  --api-page       offer the API page on every device: it sends any vMix shortcut function
-                   to the show (off by default)
-  --help           show this text`;
+  --port PORT        the port to listen on (default ${DEFAULT_PORT})
+  --https-port PORT  the port of the secure address (default ${DEFAULT_HTTPS_PORT})
+  --no-https         no secure address
+  --host ADDRESS     the address to listen on (default: every address of this computer)
+  --api-page         offer the API page on every device: it sends any vMix shortcut function
+                     to the show (off by default)
+  --help             show this text`;
 
 export type CliCommand =
-  { help: true } | { help: false; port: number; host: string | undefined; apiPage: boolean };
+  | { help: true }
+  | {
+      help: false;
+      port: number;
+      /** The secure address's port; none with --no-https. */
+      httpsPort: number | undefined;
+      host: string | undefined;
+      apiPage: boolean;
+    };
 
 export class UsageError extends Error {}
 
@@ -26,6 +38,8 @@ export function parseCliArgs(args: string[]): CliCommand {
       args,
       options: {
         port: { type: 'string' },
+        'https-port': { type: 'string' },
+        'no-https': { type: 'boolean' },
         host: { type: 'string' },
         'api-page': { type: 'boolean' },
         help: { type: 'boolean' },
@@ -37,12 +51,15 @@ export function parseCliArgs(args: string[]): CliCommand {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   if (values.help === true) return { help: true };
-  let port = DEFAULT_PORT;
-  if (values.port !== undefined) {
-    port = /^[0-9]{1,5}$/.test(values.port) ? Number(values.port) : NaN;
-    if (!(port >= 1 && port <= 65535)) {
-      throw new UsageError(`--port takes a whole number from 1 to 65535, not "${values.port}"`);
+  const port = portOption('--port', values.port, DEFAULT_PORT);
+  let httpsPort: number | undefined;
+  if (values['no-https'] === true) {
+    if (values['https-port'] !== undefined) {
+      throw new UsageError('--https-port and --no-https exclude each other');
     }
+  } else {
+    httpsPort = portOption('--https-port', values['https-port'], DEFAULT_HTTPS_PORT);
+    if (httpsPort === port) throw new UsageError(`--port and --https-port are both ${port}`);
   }
   const host = values.host;
   if (host !== undefined) {
@@ -51,5 +68,14 @@ export function parseCliArgs(args: string[]): CliCommand {
       throw new UsageError(`--host takes an IP address or host name: "${host}" is ${problem}`);
     }
   }
-  return { help: false, port, host, apiPage: values['api-page'] === true };
+  return { help: false, port, httpsPort, host, apiPage: values['api-page'] === true };
+}
+
+function portOption(flag: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new UsageError(`${flag} takes a whole number from 1 to 65535, not "${text}"`);
+  }
+  return port;
 }

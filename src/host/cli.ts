@@ -4,13 +4,21 @@ import { listInterfaces } from '../platform/node/network';
 import { isEveryAddress, phoneAddress, qrLines, reachableAddresses } from './addresses';
 import { buildApp, buildNeeded } from './build';
 import { parseCliArgs, USAGE, UsageError, type CliCommand } from './cli-args';
+import { printSecureAddresses } from './secure-addresses';
 import { startHost, type RunningHost } from './server';
 
-function listenFailure(error: unknown, port: number, host: string | undefined): string {
-  const where = host ?? 'this computer';
+function startFailure(error: unknown, command: { port: number; host: string | undefined }): string {
+  const where = command.host ?? 'this computer';
+  if (error instanceof Error && 'path' in error && typeof error.path === 'string') {
+    // The certificate authority's folder could not be made or read.
+    return `Could not keep the secure address's certificates in ${error.path}: ${error.message}`;
+  }
   const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  const failedPort = error instanceof Error && 'port' in error ? error.port : undefined;
+  const port = typeof failedPort === 'number' ? failedPort : command.port;
+  const flag = port === command.port ? '--port' : '--https-port';
   if (code === 'EADDRINUSE') {
-    return `Port ${port} on ${where} is taken by another program. Choose another with --port.`;
+    return `Port ${port} on ${where} is taken by another program. Choose another with ${flag}.`;
   }
   if (code === 'EADDRNOTAVAIL') return `${where} is not an address of this computer.`;
   if (code === 'EACCES')
@@ -39,7 +47,6 @@ function printAddresses(host: string | undefined, port: number): void {
     console.log(`\nScan this with a phone or tablet to open ${forPhones}\n`);
     for (const line of qrLines(forPhones)) console.log(`  ${line}`);
   }
-  console.log('\nCtrl-C stops Talbrio.');
 }
 
 async function main(): Promise<void> {
@@ -70,9 +77,14 @@ async function main(): Promise<void> {
   }
   let host: RunningHost;
   try {
-    host = await startHost({ port: command.port, host: command.host, apiPage: command.apiPage });
+    host = await startHost({
+      port: command.port,
+      host: command.host,
+      apiPage: command.apiPage,
+      ...(command.httpsPort === undefined ? {} : { https: { port: command.httpsPort } }),
+    });
   } catch (error) {
-    console.error(listenFailure(error, command.port, command.host));
+    console.error(startFailure(error, command));
     process.exitCode = 1;
     return;
   }
@@ -80,6 +92,7 @@ async function main(): Promise<void> {
     console.log('The API page is on: every device can send any shortcut function to vMix.\n');
   }
   printAddresses(command.host, host.port);
+  printSecureAddresses(command.host, host.port, host.httpsPort);
   let stopping = false;
   const stop = () => {
     if (stopping) {
@@ -93,6 +106,7 @@ async function main(): Promise<void> {
       process.off('SIGTERM', stop);
     });
   };
+  console.log('\nCtrl-C stops Talbrio.');
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -21,8 +21,14 @@ import {
   type HostFeatures,
 } from './protocol';
 import { sendJson, sendText } from './responses';
+import { answerSetup, type SetupSource } from './setup/setup-routes';
 import { createStaticHandler } from './static-files';
 import { closeReason, parseTcpQuery, TcpBridge } from './tcp-bridge';
+import {
+  createSecureServer,
+  type SecureAddressOptions,
+  type SecureServer,
+} from './tls/secure-server';
 
 export interface HostOptions {
   /** Where to listen; 0 takes any free port. */
@@ -39,12 +45,16 @@ export interface HostOptions {
   hostNames?: string[];
   /** Offer the API screen, which sends any shortcut function to vMix, on every page served. */
   apiPage?: boolean;
+  /** The secure address beside the plain one; none when left out. */
+  https?: SecureAddressOptions;
 }
 
 export interface RunningHost {
   /** An address of the app, for this machine. */
   url: string;
   port: number;
+  /** The secure address's port, when it serves one. */
+  httpsPort?: number;
   /** Ends everything the host started: bridged connections, WebSockets, the server. */
   close(): Promise<void>;
 }
@@ -77,7 +87,7 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   );
 }
 
-export function startHost(options: HostOptions): Promise<RunningHost> {
+export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.log(line));
   const interfaces = options.interfaces ?? (() => Promise.resolve(listInterfaces()));
   const policy = createOriginPolicy([
@@ -143,7 +153,17 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
     httpBridge.relay(target, response);
   };
 
-  const server = http.createServer((request, response) => {
+  let secure: SecureServer | undefined;
+  let httpsPort: number | undefined;
+  const setupSource: SetupSource = {
+    authority: () => secure?.authority,
+    get httpsPort() {
+      return httpsPort;
+    },
+    machineName: os.hostname(),
+  };
+
+  const handleRequest = (request: IncomingMessage, response: ServerResponse) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     const url = new URL(request.url ?? '/', 'http://host');
     if (url.pathname.startsWith('/api/')) {
@@ -156,10 +176,11 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       sendText(response, 403, 'Open Talbrio by this computer\'s IP address or as "localhost".');
       return;
     }
+    if (answerSetup(request, response, url.pathname, setupSource)) return;
     serveStatic(request, response);
-  });
+  };
 
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     // A client gone during the handshake must not take the host down.
     socket.on('error', () => socket.destroy());
     const url = new URL(request.url ?? '/', 'http://host');
@@ -185,30 +206,60 @@ export function startHost(options: HostOptions): Promise<RunningHost> {
       const bridge = new TcpBridge(ws, target, () => bridges.delete(bridge));
       bridges.add(bridge);
     });
-  });
+  };
 
+  const server = http.createServer(handleRequest);
+  server.on('upgrade', handleUpgrade);
+  const closeServer = (which: http.Server) =>
+    new Promise<void>((done) => {
+      which.close(() => done());
+      which.closeAllConnections();
+    });
+  const close = async () => {
+    for (const bridge of bridges) bridge.destroy();
+    bridges.clear();
+    for (const ws of wss.clients) ws.terminate();
+    httpBridge.close();
+    wss.close();
+    await Promise.all([closeServer(server), secure && closeServer(secure.server)]);
+  };
+
+  const port = await listen(server, options.port, options.host, log);
+  if (options.https !== undefined) {
+    try {
+      secure = await createSecureServer({
+        options: options.https,
+        listenHost: options.host,
+        machineName: os.hostname(),
+        interfaces,
+        log,
+        onRequest: handleRequest,
+        onUpgrade: handleUpgrade,
+      });
+      httpsPort = await listen(secure.server, options.https.port, options.host, log);
+    } catch (error) {
+      await close();
+      throw error;
+    }
+  }
+  return { url: hostUrl(options.host, port), port, httpsPort, close };
+}
+
+/** Listens and gives the port it got. */
+function listen(
+  server: http.Server,
+  port: number,
+  host: string | undefined,
+  log: (line: string) => void,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen({ port: options.port, host: options.host }, () => {
+    server.listen({ port, host }, () => {
       server.off('error', reject);
       // Failures while running (out of file handles) refuse single connections only.
       server.on('error', (error) => log(`Host: ${error.message}`));
       const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : options.port;
-      resolve({
-        url: hostUrl(options.host, port),
-        port,
-        close: () =>
-          new Promise<void>((done) => {
-            for (const bridge of bridges) bridge.destroy();
-            bridges.clear();
-            for (const ws of wss.clients) ws.terminate();
-            httpBridge.close();
-            wss.close();
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
+      resolve(typeof address === 'object' && address !== null ? address.port : port);
     });
   });
 }

@@ -4,21 +4,33 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { phoneAddress, reachableAddresses } from '../../src/host/addresses';
 import { buildNeeded } from '../../src/host/build';
-import { DEFAULT_PORT, parseCliArgs, UsageError } from '../../src/host/cli-args';
+import {
+  DEFAULT_HTTPS_PORT,
+  DEFAULT_PORT,
+  parseCliArgs,
+  UsageError,
+  type CliCommand,
+} from '../../src/host/cli-args';
+
+/** What `npm start` runs with when `changes` are given on top of the defaults. */
+const serve = (changes: Partial<Extract<CliCommand, { help: false }>>) => ({
+  help: false,
+  port: DEFAULT_PORT,
+  httpsPort: DEFAULT_HTTPS_PORT,
+  host: undefined,
+  apiPage: false,
+  ...changes,
+});
 
 describe('command line', () => {
   it.each([
-    [[], { help: false, port: DEFAULT_PORT, host: undefined, apiPage: false }],
-    [['--port', '9000'], { help: false, port: 9000, host: undefined, apiPage: false }],
-    [
-      ['--port=9000', '--host', '192.168.1.20'],
-      { help: false, port: 9000, host: '192.168.1.20', apiPage: false },
-    ],
-    [
-      ['--host', 'studio-pc.local'],
-      { help: false, port: DEFAULT_PORT, host: 'studio-pc.local', apiPage: false },
-    ],
-    [['--api-page'], { help: false, port: DEFAULT_PORT, host: undefined, apiPage: true }],
+    [[], serve({})],
+    [['--port', '9000'], serve({ port: 9000 })],
+    [['--port=9000', '--host', '192.168.1.20'], serve({ port: 9000, host: '192.168.1.20' })],
+    [['--host', 'studio-pc.local'], serve({ host: 'studio-pc.local' })],
+    [['--api-page'], serve({ apiPage: true })],
+    [['--https-port', '9443'], serve({ httpsPort: 9443 })],
+    [['--no-https'], serve({ httpsPort: undefined })],
     [['--help'], { help: true }],
   ])('reads %j', (args, command) => {
     expect(parseCliArgs(args)).toEqual(command);
@@ -32,6 +44,9 @@ describe('command line', () => {
     [['--host', 'http://x'], '--host takes an IP address or host name'],
     [['--host', 'x:80'], '--host takes an IP address or host name'],
     [['--port'], 'argument missing'],
+    [['--https-port', '70000'], '--https-port takes a whole number'],
+    [['--https-port', '4020'], '--port and --https-port are both 4020'],
+    [['--no-https', '--https-port', '9443'], '--https-port and --no-https exclude each other'],
     [['--verbose'], "Unknown option '--verbose'"],
     [['--api-page=yes'], "Option '--api-page' does not take an argument"],
     [['4020'], 'Unexpected argument'],

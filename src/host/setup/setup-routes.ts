@@ -1,0 +1,82 @@
+// /setup and its downloads.
+
+import net from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { SETUP_PATH } from '../handover';
+import { sendText } from '../responses';
+import { authorityProfile, CRT_TYPE, PROFILE_TYPE } from './authority-files';
+import { certificateDer } from '../tls/certificates';
+import { CRT_FILE, PROFILE_FILE, SETUP_PAGE_POLICY, setupPage } from './setup-page';
+
+export interface SetupSource {
+  /** The authority's certificate (PEM); none without a secure address. */
+  authority(): string | undefined;
+  httpsPort: number | undefined;
+  machineName: string;
+}
+
+/** The secure address under the name the request used (already checked to be this host's). */
+function secureUrl(request: IncomingMessage, httpsPort: number): string {
+  const { hostname } = new URL(`http://${request.headers.host ?? 'localhost'}`);
+  return `https://${net.isIPv6(hostname) ? `[${hostname}]` : hostname}:${httpsPort}/`;
+}
+
+function download(
+  request: IncomingMessage,
+  response: ServerResponse,
+  type: string,
+  file: string,
+  body: Buffer | string,
+) {
+  response.writeHead(200, {
+    'Content-Type': type,
+    'Content-Disposition': `attachment; filename="${file}"`,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
+
+/** Answers a request below /setup; false when the path is not one of its own. */
+export function answerSetup(
+  request: IncomingMessage,
+  response: ServerResponse,
+  pathname: string,
+  source: SetupSource,
+): boolean {
+  const file = pathname === SETUP_PATH ? '' : pathname.slice(`${SETUP_PATH}/`.length);
+  if (pathname !== SETUP_PATH && !pathname.startsWith(`${SETUP_PATH}/`)) return false;
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.setHeader('Allow', 'GET, HEAD');
+    sendText(response, 405, 'Method not allowed');
+    return true;
+  }
+  const authority = source.authority();
+  if (file === '' || file === 'index.html') {
+    const page = setupPage({
+      authority,
+      secureUrl: source.httpsPort === undefined ? undefined : secureUrl(request, source.httpsPort),
+      machineName: source.machineName,
+    });
+    response.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': Buffer.byteLength(page),
+      'Content-Security-Policy': SETUP_PAGE_POLICY,
+      'Cache-Control': 'no-store',
+    });
+    response.end(request.method === 'HEAD' ? undefined : page);
+  } else if (authority !== undefined && file === CRT_FILE) {
+    download(request, response, CRT_TYPE, CRT_FILE, certificateDer(authority));
+  } else if (authority !== undefined && file === PROFILE_FILE) {
+    download(
+      request,
+      response,
+      PROFILE_TYPE,
+      PROFILE_FILE,
+      authorityProfile(authority, source.machineName),
+    );
+  } else {
+    sendText(response, 404, 'Not found');
+  }
+  return true;
+}

@@ -1,0 +1,87 @@
+// The secure address: the same requests and WebSockets as the plain one, over TLS with a
+// certificate of the host's own authority that follows the machine's names and addresses.
+
+import https from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { NetworkInterfaceInfo } from '../../core/platform';
+import { defaultDataDir, serverCredentials, type ServerCredentials } from './credentials';
+import { secureAddressNames } from './names';
+
+/** Addresses change when a laptop moves between networks; checked this often. */
+const CHECK_INTERVAL_MS = 60_000;
+
+export interface SecureAddressOptions {
+  /** Where to listen; 0 takes any free port. */
+  port: number;
+  /** Where the authority and the certificate are kept; ~/.talbrio by default. */
+  dataDir?: string;
+  /** How often the names are checked for a change. */
+  checkIntervalMs?: number;
+}
+
+export interface SecureServerSetup {
+  options: SecureAddressOptions;
+  listenHost: string | undefined;
+  machineName: string;
+  interfaces: () => Promise<NetworkInterfaceInfo[]>;
+  log: (line: string) => void;
+  onRequest: (request: IncomingMessage, response: ServerResponse) => void;
+  onUpgrade: (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+}
+
+export interface SecureServer {
+  server: https.Server;
+  /** The authority's certificate (PEM) that devices install. */
+  readonly authority: string;
+}
+
+/** The server's certificate with the authority behind it, as the server presents them. */
+function tlsContext(credentials: ServerCredentials): { key: string; cert: string } {
+  return {
+    key: credentials.server.key,
+    cert: `${credentials.server.certificate.trimEnd()}\n${credentials.authority}`,
+  };
+}
+
+/** Makes the certificate and the server; the caller listens and closes. */
+export async function createSecureServer(setup: SecureServerSetup): Promise<SecureServer> {
+  const { options, log } = setup;
+  const credentialsNow = async () =>
+    serverCredentials({
+      dataDir: options.dataDir ?? defaultDataDir(),
+      machineName: setup.machineName,
+      names: secureAddressNames(setup.machineName, setup.listenHost, await setup.interfaces()),
+      log,
+    });
+  let credentials = await credentialsNow();
+  const server = https.createServer(tlsContext(credentials), setup.onRequest);
+  server.on('upgrade', setup.onUpgrade);
+  // A browser that does not trust the certificate yet ends the handshake: nothing to log.
+  server.on('tlsClientError', () => undefined);
+
+  let checking = false;
+  const check = () => {
+    if (checking) return;
+    checking = true;
+    credentialsNow()
+      .then((renewed) => {
+        if (renewed.server.certificate === credentials.server.certificate) return;
+        credentials = renewed;
+        server.setSecureContext(tlsContext(renewed));
+      })
+      .catch((error: unknown) =>
+        log(`Host: could not renew the server certificate: ${String(error)}`),
+      )
+      .finally(() => (checking = false));
+  };
+  const timer = setInterval(check, options.checkIntervalMs ?? CHECK_INTERVAL_MS);
+  timer.unref();
+  server.on('close', () => clearInterval(timer));
+  return {
+    server,
+    get authority() {
+      return credentials.authority;
+    },
+  };
+}
