@@ -39,11 +39,25 @@ export interface AppHarness {
   readonly hostLog: readonly string[];
   /** Changes what the host reports as the interfaces, for the rest of the current test. */
   setInterfaces(interfaces: InterfaceAnswer): void;
+  /** A fresh context (its own browser storage), closed after the test. */
+  newContext(viewport?: Viewport): Promise<BrowserContext>;
   /** A page in a fresh context, closed after the test. */
-  newPage(): Promise<Page>;
-  /** A fresh page with the app loaded. */
-  openApp(): Promise<Page>;
+  newPage(viewport?: Viewport): Promise<Page>;
+  /** A page with the app loaded: in a fresh context, or as another tab of `context`. */
+  openApp(options?: { viewport?: Viewport; context?: BrowserContext }): Promise<Page>;
 }
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** The screens the app is tried on: two phones and a desktop window. */
+export const VIEWPORTS: readonly Viewport[] = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+];
 
 /** An interface as the platform reports it, with one IPv4 address. */
 export function ipv4Interface(name: string, address: string): NetworkInterfaceInfo {
@@ -104,17 +118,21 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
     setInterfaces(list) {
       interfaces = list;
     },
-    async newPage() {
-      const context = await harness.browser.newContext();
+    async newContext(viewport) {
+      const context = await harness.browser.newContext(viewport === undefined ? {} : { viewport });
       contexts.push(context);
       // A missing element fails with its locator well before the test's own time-out.
       context.setDefaultTimeout(ACTION_TIMEOUT_MS);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-      return page;
+      context.on('page', (page) =>
+        page.on('pageerror', (error) => console.error(`page error: ${error.message}`)),
+      );
+      return context;
     },
-    async openApp() {
-      const page = await harness.newPage();
+    async newPage(viewport) {
+      return (await harness.newContext(viewport)).newPage();
+    },
+    async openApp({ viewport, context } = {}) {
+      const page = await (context ?? (await harness.newContext(viewport))).newPage();
       await page.goto(harness.url);
       return page;
     },

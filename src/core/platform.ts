@@ -65,6 +65,11 @@ export interface StoredFile {
    * file empty, so that a damaged file is kept for the user instead of being overwritten.
    */
   keepAside(): Promise<string>;
+  /**
+   * Calls `onChange` whenever another writer (another tab of the same browser) has replaced
+   * the content. Platforms whose files have no other writer leave it out.
+   */
+  watch?(onChange: () => void): void;
 }
 
 export interface DocumentsService {

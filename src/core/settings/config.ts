@@ -2,6 +2,7 @@
 // over the store "uvr".
 
 import { errorMessage, log } from '../log';
+import { ChangeNotifier } from '../notifier';
 import { platform } from '../platform';
 import { ShortcutSet, VmixShortcut } from '../shortcuts/shortcut';
 import { asBoolean, asColor, asIntegerList, asList, asString } from './json-values';
@@ -15,7 +16,8 @@ function argb(color: Color): number {
   return color >>> 0;
 }
 
-export class Config {
+/** Notifies its listeners when another tab changed settings, so that screens show them. */
+export class Config extends ChangeNotifier {
   private _started: Promise<boolean> | undefined;
   private _storageReady = false;
   private _torchAvailable = false;
@@ -24,7 +26,14 @@ export class Config {
   /** The completion of the latest change asked for; writes end in the order they were asked. */
   private _lastChange: Promise<void> = Promise.resolve();
 
-  constructor(readonly storage: SettingsStore = new SettingsStore('uvr')) {}
+  constructor(readonly storage: SettingsStore = new SettingsStore('uvr')) {
+    super();
+    storage.onExternalChange = (keys) => {
+      // The cache would hide the other tab's favourites for the rest of the run.
+      if (keys.includes('favoriteShortcuts')) this._favorites = undefined;
+      this.notifyListeners();
+    };
+  }
 
   /**
    * Ends with true once the store is open, after `storageReady` has been set. The first use

@@ -1,9 +1,10 @@
 // The key-value store behind the settings: an in-memory map, the source of truth while the
 // app runs, written through to one JSON file in the documents directory.
 
-import { errorMessage, log } from '../log';
+import { errorMessage, log, runGuarded, startUnwaited } from '../log';
 import { platform, type StoredFile } from '../platform';
 import { encodeMap, isJsonObject } from './json-values';
+import { changedKeys, mergedMap, storedMap } from './shared-file';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
@@ -16,6 +17,11 @@ export class SettingsStore {
   private _tail: Promise<void> | undefined;
   /** A write that is queued but has not started: later changes ride on it. */
   private _queued: Promise<void> | undefined;
+  /** Keys changed in this run that the file does not hold yet, or that a write is taking there. */
+  private readonly _unwritten = new Set<string>();
+  private readonly _writing = new Set<string>();
+  /** Told the keys whose values another writer of the file (another tab) changed. */
+  onExternalChange: ((keys: string[]) => void) | undefined;
 
   constructor(readonly name = 'uvr') {}
 
@@ -37,6 +43,7 @@ export class SettingsStore {
   /** Puts the value into the map at once; the completion ends when the file holds it. */
   setItem(key: string, value: unknown): Promise<void> {
     this._map.set(key, value);
+    this._unwritten.add(key);
     return this._write();
   }
 
@@ -53,15 +60,49 @@ export class SettingsStore {
     return write;
   }
 
-  /** Writes the whole map as it stands now. A failure keeps the change in memory only. */
+  /**
+   * Writes the whole map as it stands now, over what others wrote to the file meanwhile. A
+   * failure keeps the change in memory only.
+   */
   private async _writeNow(): Promise<void> {
-    if (this._file === undefined) return;
+    const file = this._file;
+    if (file === undefined) return;
+    await this._takeOverFile();
+    const keys = [...this._unwritten];
+    this._unwritten.clear();
+    for (const key of keys) this._writing.add(key);
     try {
-      await this._file.write(utf8.encode(encodeMap(this._map)));
+      await file.write(utf8.encode(encodeMap(this._map)));
     } catch (error) {
+      for (const key of keys) this._unwritten.add(key);
       log(
         `Settings: writing "${this.name}" failed, the change is kept in memory: ${errorMessage(error)}`,
       );
+    } finally {
+      for (const key of keys) this._writing.delete(key);
+    }
+  }
+
+  /**
+   * Takes over what another writer put into the file, except for this run's own changes that
+   * have not reached it yet, and tells `onExternalChange` which keys changed.
+   */
+  private async _takeOverFile(): Promise<void> {
+    let stored: Map<string, unknown> | undefined;
+    try {
+      stored = this._file === undefined ? undefined : storedMap(await this._file.read());
+    } catch (error) {
+      log(`Settings: reading "${this.name}" again failed: ${errorMessage(error)}`);
+    }
+    // An unreadable file holds nothing to keep: the next write replaces it with this map.
+    if (stored === undefined) return;
+    const merged = mergedMap(stored, this._map, new Set([...this._unwritten, ...this._writing]));
+    const changed = changedKeys(this._map, merged);
+    this._map.clear();
+    for (const [key, value] of merged) this._map.set(key, value);
+    const listener = this.onExternalChange;
+    if (changed.length > 0 && listener !== undefined) {
+      runGuarded('Settings change listener', () => listener(changed));
     }
   }
 
@@ -77,6 +118,7 @@ export class SettingsStore {
     const stored = await this._readFrom(file);
     if (stored === 'unusable') return true;
     this._file = file;
+    file.watch?.(() => startUnwaited("Taking over another tab's settings", this._takeOverFile()));
     if (stored === 'empty') {
       await this._writeNow();
     } else {

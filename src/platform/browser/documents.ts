@@ -11,6 +11,12 @@ export interface TextStore {
   setItem(key: string, value: string): void;
 }
 
+/**
+ * Calls the listener with the key of each storage entry that another tab changed (null when
+ * it cleared the storage); the `storage` event of the window.
+ */
+export type StorageChanges = (listener: (key: string | null) => void) => void;
+
 const KEY_PREFIX = 'talbrio/documents/';
 
 // Fatal: storage holds text, so only bytes that are UTF-8 can be kept exactly. ignoreBOM
@@ -28,9 +34,13 @@ function attempt<T>(action: () => T): Promise<T> {
   return new Promise((resolve) => resolve(action()));
 }
 
-function storedFile(store: TextStore, name: string): StoredFile {
+function storedFile(store: TextStore, name: string, changes: StorageChanges): StoredFile {
   const key = KEY_PREFIX + name;
   return {
+    watch: (onChange) =>
+      changes((changed) => {
+        if (changed === null || changed === key) onChange();
+      }),
     read: () => attempt(() => encoder.encode(store.getItem(key) ?? '')),
     write: (bytes) => attempt(() => store.setItem(key, decoder.decode(bytes))),
     keepAside: () =>
@@ -48,14 +58,17 @@ function storedFile(store: TextStore, name: string): StoredFile {
 }
 
 /** `store` is looked up at each open: some browsers refuse storage (private modes, settings). */
-export function browserDocuments(store: () => TextStore): DocumentsService {
+export function browserDocuments(
+  store: () => TextStore,
+  changes: StorageChanges = () => undefined,
+): DocumentsService {
   return {
     open: (name) =>
       attempt(() => {
         if (name === '' || name.includes('/')) throw new Error(`"${name}" is not a file name`);
         const opened = store();
         if (opened.getItem(KEY_PREFIX + name) === null) opened.setItem(KEY_PREFIX + name, '');
-        return storedFile(opened, name);
+        return storedFile(opened, name, changes);
       }),
   };
 }

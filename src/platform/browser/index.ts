@@ -5,7 +5,7 @@ import type { Platform } from '../../core/platform';
 import type { PageAddress } from './bridge-address';
 import { bridgeHttp, bridgeNetwork } from './bridge-http';
 import { bridgeSockets, type OpenWebSocket } from './bridge-sockets';
-import { browserDocuments, type TextStore } from './documents';
+import { browserDocuments, type StorageChanges, type TextStore } from './documents';
 import { operatingSystemOf } from './operating-system';
 import { browserSystemChrome } from './system-chrome';
 import { browserUrlOpener } from './url-opener';
@@ -18,6 +18,14 @@ export interface BrowserPlatformOptions extends Partial<Platform> {
   openWebSocket?: OpenWebSocket;
   /** Where the documents live; localStorage by default. */
   storage?: () => TextStore;
+  /** Changes that other tabs make to that storage; localStorage's `storage` events by default. */
+  storageChanges?: StorageChanges;
+}
+
+function localStorageChanges(listener: (key: string | null) => void): void {
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea === window.localStorage) listener(event.key);
+  });
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
@@ -25,6 +33,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     page = window.location,
     openWebSocket = (url: string) => new WebSocket(url),
     storage = () => window.localStorage,
+    storageChanges = localStorageChanges,
     ...replaced
   } = options;
   return {
@@ -32,7 +41,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     sockets: bridgeSockets(page, openWebSocket),
     http: bridgeHttp(page),
     network: bridgeNetwork(page),
-    documents: browserDocuments(storage),
+    documents: browserDocuments(storage, storageChanges),
     // The flashlight comes with the tally screen; until then the device reports none.
     torch: {
       hasTorch: () => Promise.resolve(false),

@@ -90,6 +90,7 @@ describe('settings and their defaults', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(config.vmixIP).toBe('10.0.0.1');
+    await config.written();
   });
 
   it('are kept in memory when there is no documents directory', async () => {

@@ -20,8 +20,9 @@ describe('favourite shortcuts', () => {
     const { config } = await openConfig(JSON.stringify({ favoriteShortcuts: stored }));
     const favorites = config.favoriteShortcuts;
     expect([...favorites].map((shortcut) => shortcut.name)).toEqual(['first', 'other']);
-    void config.storage.setItem('favoriteShortcuts', []);
+    const written = config.storage.setItem('favoriteShortcuts', []);
     expect(config.favoriteShortcuts).toBe(favorites);
+    await written;
   });
 
   it('are written in their map form', async () => {

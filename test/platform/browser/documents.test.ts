@@ -68,6 +68,22 @@ describe('documents in browser storage', () => {
     expect(await again.read()).toEqual(utf8('{"a":1}'));
   });
 
+  it("tells of another tab's changes to this file only, and of a cleared storage", async () => {
+    const store = new MemoryStore();
+    let tellChange: (key: string | null) => void = () => undefined;
+    const documents = browserDocuments(
+      () => store,
+      (listener) => (tellChange = listener),
+    );
+    let changes = 0;
+    (await documents.open('uvr')).watch?.(() => (changes += 1));
+    tellChange('talbrio/documents/uvr');
+    tellChange('talbrio/documents/other');
+    tellChange('someone-else');
+    tellChange(null);
+    expect(changes).toBe(2);
+  });
+
   it('rejects the open when the browser refuses storage', async () => {
     const refused = browserDocuments(() => {
       throw new Error('SecurityError: storage is disabled');

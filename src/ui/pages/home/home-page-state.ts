@@ -30,6 +30,8 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
   connectionListener: Subscription | undefined;
   updateListener: Subscription | undefined;
   private _mounted = false;
+  /** Another tab changed a setting (a colour, the proxy switch): show it. */
+  private readonly _settingsChanged = () => this.refresh();
 
   constructor(private readonly _navigation: HomePageNavigation) {
     super();
@@ -42,6 +44,7 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
       .catch((error: unknown) => log(`Orientation lock failed: ${errorMessage(error)}`));
     this.connectionListener = vmix.connectionStream.listen(() => this.connectionHandler());
     this.updateListener = vmix.updateStream.listen(() => void this.maybeLaunchTally());
+    config.addListener(this._settingsChanged);
     config.ready.then(
       (ready) => {
         if (!ready || !this._mounted) return;
@@ -58,6 +61,7 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
     this._mounted = false;
     this.connectionListener?.cancel();
     this.updateListener?.cancel();
+    config.removeListener(this._settingsChanged);
   }
 
   /** Rebuilds the screen while it is shown. */
