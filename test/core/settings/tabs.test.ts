@@ -35,7 +35,7 @@ class SharedStorage {
   }
 
   get file(): unknown {
-    return JSON.parse(this.entries.get(FILE) ?? 'null');
+    return JSON.parse(this.entries.get(FILE) ?? 'null') as unknown;
   }
 }
 
