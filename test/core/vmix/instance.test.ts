@@ -323,10 +323,11 @@ describe('Vmix with the simulator', () => {
     Object.assign(simulator.faults, { splitEvery, splitGapMs });
     const tallies = new Recorder(vmix.tallyStream);
     await connectAndSettle();
-    await tallies.count(1);
+    // A document sent one byte at a time takes seconds on a busy machine.
+    await tallies.count(1, 15_000);
     expect(vmix.inputsList.map((input) => input.number)).toEqual([1, 2, 3, 4]);
     production.transition();
-    await tallies.count(2);
+    await tallies.count(2, 15_000);
     expect(tallies.events.at(-1)).toEqual(['2', '1', '0', '0']);
     expect(vmix.program.value.number).toBe(2);
   });
