@@ -221,7 +221,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     for (const ws of wss.clients) ws.terminate();
     httpBridge.close();
     wss.close();
-    await Promise.all([closeServer(server), secure && closeServer(secure.server)]);
+    await Promise.all([
+      closeServer(server),
+      secure && closeServer(secure.server),
+      secure?.stopRenewing(),
+    ]);
   };
 
   const port = await listen(server, options.port, options.host, log);

@@ -34,6 +34,8 @@ export interface SecureServer {
   server: https.Server;
   /** The authority's certificate (PEM) that devices install. */
   readonly authority: string;
+  /** Ends the checks for a change of names, waiting for one under way to finish its files. */
+  stopRenewing(): Promise<void>;
 }
 
 /** The server's certificate with the authority behind it, as the server presents them. */
@@ -60,11 +62,9 @@ export async function createSecureServer(setup: SecureServerSetup): Promise<Secu
   // A browser that does not trust the certificate yet ends the handshake: nothing to log.
   server.on('tlsClientError', () => undefined);
 
-  let checking = false;
+  let checking: Promise<void> | undefined;
   const check = () => {
-    if (checking) return;
-    checking = true;
-    credentialsNow()
+    checking ??= credentialsNow()
       .then((renewed) => {
         if (renewed.server.certificate === credentials.server.certificate) return;
         credentials = renewed;
@@ -73,15 +73,18 @@ export async function createSecureServer(setup: SecureServerSetup): Promise<Secu
       .catch((error: unknown) =>
         log(`Host: could not renew the server certificate: ${String(error)}`),
       )
-      .finally(() => (checking = false));
+      .finally(() => (checking = undefined));
   };
   const timer = setInterval(check, options.checkIntervalMs ?? CHECK_INTERVAL_MS);
   timer.unref();
-  server.on('close', () => clearInterval(timer));
   return {
     server,
     get authority() {
       return credentials.authority;
+    },
+    stopRenewing: async () => {
+      clearInterval(timer);
+      await checking;
     },
   };
 }
