@@ -3,7 +3,7 @@
 // fresh context (so fresh browser storage: no stored settings).
 
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { NetworkInterfaceInfo } from '../src/core/platform';
 import { launchChromium } from './support/chromium';
 import {
@@ -39,8 +39,11 @@ export interface AppHarness {
   readonly hostLog: readonly string[];
   /** Changes what the host reports as the interfaces, for the rest of the current test. */
   setInterfaces(interfaces: InterfaceAnswer): void;
-  /** A fresh context (its own browser storage), closed after the test. */
-  newContext(viewport?: Viewport): Promise<BrowserContext>;
+  /**
+   * A fresh context (its own browser storage), closed after the test; `options` make it
+   * another device (a phone's user agent, say).
+   */
+  newContext(viewport?: Viewport, options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A page in a fresh context, closed after the test. */
   newPage(viewport?: Viewport): Promise<Page>;
   /** A page with the app loaded: in a fresh context, or as another tab of `context`. */
@@ -118,8 +121,10 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
     setInterfaces(list) {
       interfaces = list;
     },
-    async newContext(viewport) {
-      const context = await harness.browser.newContext(viewport === undefined ? {} : { viewport });
+    async newContext(viewport, options = {}) {
+      const context = await harness.browser.newContext(
+        viewport === undefined ? options : { ...options, viewport },
+      );
       contexts.push(context);
       // A missing element fails with its locator well before the test's own time-out.
       context.setDefaultTimeout(ACTION_TIMEOUT_MS);

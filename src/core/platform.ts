@@ -77,11 +77,23 @@ export interface DocumentsService {
   open(name: string): Promise<StoredFile>;
 }
 
+/** What asking for the flashlight found: usable, no flashlight, or no camera allowed. */
+export type TorchAccess = 'granted' | 'noTorch' | 'refused';
+
 export interface TorchService {
-  /** Whether the device has a flashlight; null when it cannot tell. */
+  /**
+   * Whether the device has a flashlight; null when it cannot tell. Never asks the user: where
+   * finding out takes the camera permission, a device with a camera answers true and
+   * `requestAccess` settles it.
+   */
   hasTorch(): Promise<boolean | null>;
+  /** Finds out for sure, asking for the camera if need be; called from a user's tap. */
+  requestAccess(): Promise<TorchAccess>;
+  /** Switch the lamp; the latest request wins, and one overtaken by another just ends. */
   on(): Promise<void>;
   off(): Promise<void>;
+  /** The lamp is not wanted for a while: it goes off and the camera is let go. */
+  release(): Promise<void>;
 }
 
 export interface WakeLockService {

@@ -86,7 +86,7 @@ const statusLabels: Readonly<Record<VmixTallyStatus, string>> = {
 const OPAQUE_BLACK: Color = 0xff000000;
 
 /** The colour of a state, from the settings as they are now. */
-function statusColor(status: VmixTallyStatus): Color {
+export function statusColor(status: VmixTallyStatus): Color {
   switch (status) {
     case 'live':
       return config.colorLive;

@@ -45,8 +45,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     // The flashlight comes with the tally screen; until then the device reports none.
     torch: {
       hasTorch: () => Promise.resolve(false),
+      requestAccess: () => Promise.resolve('noTorch'),
       on: () => Promise.resolve(),
       off: () => Promise.resolve(),
+      release: () => Promise.resolve(),
     },
     wakeLock: browserWakeLock(document, navigator),
     chrome: browserSystemChrome(document, screen),

@@ -30,8 +30,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     documents: nodeDocuments(documentsDir),
     torch: {
       hasTorch: () => Promise.resolve(false),
+      requestAccess: () => Promise.resolve('noTorch'),
       on: () => Promise.resolve(),
       off: () => Promise.resolve(),
+      release: () => Promise.resolve(),
     },
     wakeLock: { keepAwake: () => Promise.resolve() },
     chrome: {

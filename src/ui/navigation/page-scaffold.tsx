@@ -13,15 +13,21 @@ export interface PageScaffoldProps {
   title: ReactNode;
   /** Buttons at the title bar's far end. */
   actions?: ReactNode;
+  /** A bar without colour or shadow, laid over the page so that the page shows through it. */
+  transparent?: boolean;
   children: ReactNode;
 }
 
 /** A page with its title bar; a page opened over another gets a back button in it. */
-export function PageScaffold({ title, actions, children }: PageScaffoldProps) {
+export function PageScaffold({ title, actions, transparent = false, children }: PageScaffoldProps) {
   const route = useRoute();
   return (
     <>
-      <AppBar position="sticky">
+      <AppBar
+        position={transparent ? 'absolute' : 'sticky'}
+        elevation={transparent ? 0 : undefined}
+        sx={transparent ? { bgcolor: 'transparent', backgroundImage: 'none' } : undefined}
+      >
         <Toolbar>
           {route !== undefined && (
             <IconButton

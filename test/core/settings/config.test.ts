@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Config } from '../../../src/core/settings/config';
+import { createNodePlatform } from '../../../src/platform/node';
 import { documentsDir, openConfig, readUvr, startConfig, uvrIdentity } from './fixture';
 
 /** The members that hold a plain value. */
@@ -24,7 +25,7 @@ const settings: [Setting, unknown, unknown, string][] = [
 ];
 
 const torch = (answer: () => Promise<boolean | null>) => ({
-  torch: { hasTorch: answer, on: () => Promise.resolve(), off: () => Promise.resolve() },
+  torch: { ...createNodePlatform().torch, hasTorch: answer },
 });
 
 describe('settings and their defaults', () => {

@@ -1,20 +1,99 @@
+import Box from '@mui/material/Box';
+import { pink, red } from '@mui/material/colors';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
-import type { VmixInput } from '../../../core';
+import { useEffect, useState } from 'react';
+import { config, vmix } from '../../../core';
+import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 import { PageScaffold } from '../../navigation/page-scaffold';
+import { cssColor } from '../../theme';
+import { MyClock } from './my-clock';
+import { OperatorInfo } from './operator-info';
+import { TalentInfo } from './talent-info';
+import { enterFullScreen, TallyPageState, type TallyPageProps } from './tally-page-state';
 
-export interface TallyPageProps {
-  inputs: VmixInput[];
-  useTorch: boolean;
-  blinkOnPreview: boolean;
+export type { TallyPageProps };
+
+const TORCH_ERROR = 'Flashlight Error: Flashlight could not be used and will be disabled.';
+
+/**
+ * The colour moves over 200 ms, started one frame in: a plain transition would paint its
+ * first frame still in the old colour, a frame late for a light that is read on air.
+ */
+const COLOR_TRANSITION = 'background-color 200ms cubic-bezier(0.4, 0, 0.2, 1) -17ms';
+
+function TorchErrorBar({ failures }: { failures: number }) {
+  const [closedAt, setClosedAt] = useState(0);
+  return (
+    <Snackbar
+      key={failures}
+      open={failures > closedAt}
+      autoHideDuration={4000}
+      onClose={() => setClosedAt(failures)}
+    >
+      <SnackbarContent
+        message={TORCH_ERROR}
+        sx={{ bgcolor: '#424242', color: '#fff', fontWeight: 700, p: '8px' }}
+      />
+    </Snackbar>
+  );
 }
 
-/** Stands in for the tally screen until it is built. */
-export function TallyPage({ inputs }: TallyPageProps) {
+/** The tally light: the watched inputs' colour on the whole screen. */
+export function TallyPage(props: TallyPageProps) {
+  const [state] = useState(() => new TallyPageState(props));
+  useNotifierPerFrame(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const connected = vmix.connected;
+  const bigClock = config.showBigClock;
+  const input = state.input;
   return (
-    <PageScaffold title={<Typography sx={{ fontWeight: 800 }}>TALLY</Typography>}>
-      <Typography sx={{ m: '20px', whiteSpace: 'pre-line' }}>
-        {inputs.map((input) => `${input.number} ${input.title}`).join('\n')}
-      </Typography>
-    </PageScaffold>
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <Box
+        data-testid="tally-light"
+        data-status={connected ? state.status : 'disconnected'}
+        // Where the browser refused full screen on opening, a tap asks again.
+        onClick={enterFullScreen}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflowY: 'auto',
+          bgcolor: connected ? cssColor(state.bgColor) : pink[900],
+          boxShadow: connected ? 'none' : `inset 0 0 0 1px ${red[500]}`,
+          transition: COLOR_TRANSITION,
+        }}
+      >
+        {!connected ? (
+          <Typography sx={{ fontSize: 20, fontWeight: 700 }}>vMix is not Connected</Typography>
+        ) : bigClock ? (
+          <TalentInfo />
+        ) : (
+          // Centred by its margins, so that a view taller than the screen scrolls from its top.
+          <Box sx={{ m: 'auto', width: '100%', py: '56px' }}>
+            <OperatorInfo input={input} inputs={state.inputs} />
+          </Box>
+        )}
+      </Box>
+      <PageScaffold
+        transparent
+        title={
+          bigClock ? null : (
+            <Box sx={{ flex: 1, textAlign: 'right' }}>
+              <MyClock size={20} />
+            </Box>
+          )
+        }
+      >
+        <TorchErrorBar failures={state.torchFailures} />
+      </PageScaffold>
+    </Box>
   );
 }

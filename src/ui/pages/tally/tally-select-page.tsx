@@ -1,14 +1,184 @@
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Snackbar from '@mui/material/Snackbar';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { vmix } from '../../../core';
-import { useStream } from '../../hooks/use-notifier';
+import { Fragment, useEffect, useState } from 'react';
+import { config, vmix, type VmixInput } from '../../../core';
+import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 import { PageScaffold } from '../../navigation/page-scaffold';
+import { launchPage } from '../../navigation/page-stack';
+import { cssColor } from '../../theme';
+import { inputsHeading, subtitleOf, visibleOptionRows, type OptionRow } from './tally-options';
+import { TallyPage } from './tally-page';
+import { TallySelectPageState } from './tally-select-page-state';
 
-/** Stands in for the tally selection screen until it is built. */
-export function TallySelectPage() {
-  useStream(vmix.updateStream);
+function openTally(inputs: VmixInput[], useTorch: boolean, blinkOnPreview: boolean) {
+  void launchPage(
+    <TallyPage inputs={inputs} useTorch={useTorch} blinkOnPreview={blinkOnPreview} />,
+  );
+}
+
+/** A section's heading, 30 pixels below what stands before it. */
+function SectionHeading({ text }: { text: string }) {
   return (
-    <PageScaffold title={<Typography sx={{ fontWeight: 800 }}>TALLY</Typography>}>
-      <Typography sx={{ m: '20px' }}>{`${vmix.inputsList.length} inputs`}</Typography>
+    <Typography component="h2" sx={{ fontSize: 20, mt: '30px', mb: '4px' }}>
+      {text}
+    </Typography>
+  );
+}
+
+function OptionSwitchRow({
+  row,
+  on,
+  onChange,
+}: {
+  row: OptionRow;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <ListItem
+      disableGutters
+      data-option={row.key}
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={on}
+          onChange={(_, checked) => onChange(checked)}
+          slotProps={{ input: { 'aria-label': row.title } }}
+        />
+      }
+    >
+      <ListItemText
+        primary={row.title}
+        secondary={subtitleOf(row, on)}
+        slotProps={{ secondary: { noWrap: true } }}
+      />
+    </ListItem>
+  );
+}
+
+function InputRow({ input, state }: { input: VmixInput; state: TallySelectPageState }) {
+  const label = `${input.number} • ${input.title}`;
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={config.selectedInputs.has(input.number)}
+          onChange={(_, checked) => state.setInputSelected(input.number, checked)}
+          slotProps={{ input: { 'aria-label': label } }}
+        />
+      }
+    >
+      <ListItemButton
+        onClick={() => void state.rowTapped(input.number)}
+        sx={{ alignItems: 'flex-start', px: 0, minHeight: 48 }}
+      >
+        <Box
+          data-testid="input-swatch"
+          sx={{
+            flex: 'none',
+            width: 60,
+            height: 20,
+            borderRadius: '6px',
+            mt: '6px',
+            mr: '16px',
+            bgcolor: cssColor(input.color),
+          }}
+        />
+        <ListItemText
+          primary={label}
+          slotProps={{ primary: { sx: { fontFamily: 'SigniaPro, sans-serif', fontWeight: 700 } } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function ConnectedBody({ state }: { state: TallySelectPageState }) {
+  const options = state.options;
+  const rows = visibleOptionRows(options);
+  return (
+    <List sx={{ px: '20px', pb: '40px' }}>
+      {rows.map((row) => (
+        <Fragment key={row.key}>
+          {row.heading !== undefined && <SectionHeading text={row.heading} />}
+          <OptionSwitchRow
+            row={row}
+            on={options[row.setting]}
+            onChange={(on) => state.setOption(row.setting, on)}
+          />
+        </Fragment>
+      ))}
+      <Box sx={{ mt: '10px', display: 'flex', justifyContent: 'flex-end', p: '4px 10px 0 10px' }}>
+        <Button
+          variant="contained"
+          disabled={config.selectedInputs.size === 0}
+          onClick={() => state.launchTallyPage()}
+          sx={{ fontWeight: 700 }}
+        >
+          START TALLY
+        </Button>
+      </Box>
+      <Typography component="h2" sx={{ mt: '10px', fontWeight: 900 }}>
+        {inputsHeading(options.showAllInputs)}
+      </Typography>
+      {state.listedInputs.map((input) => (
+        <InputRow key={input.number} input={input} state={state} />
+      ))}
+    </List>
+  );
+}
+
+/** The tally options, the choice of watched inputs, and the way into the tally light. */
+export function TallySelectPage() {
+  const [state] = useState(() => new TallySelectPageState({ openTally }));
+  useNotifierPerFrame(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <PageScaffold
+      title={
+        <Typography component="h1" sx={{ fontWeight: 900 }}>
+          TALLY OPTIONS
+        </Typography>
+      }
+      actions={
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Launch tally"
+          onClick={() => state.launchTallyPage()}
+        >
+          <PlayArrowRounded />
+        </IconButton>
+      }
+    >
+      {vmix.connected ? (
+        <ConnectedBody state={state} />
+      ) : (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <Typography>vMix is not connected</Typography>
+        </Box>
+      )}
+      <Snackbar
+        open={state.torchMessage !== ''}
+        autoHideDuration={6000}
+        onClose={() => state.dismissTorchMessage()}
+        message={state.torchMessage}
+      />
     </PageScaffold>
   );
 }

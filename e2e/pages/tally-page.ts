@@ -1,0 +1,59 @@
+// The tally light, as the person in front of it sees it: colours read from painted pixels.
+
+import type { Locator, Page } from 'playwright-core';
+import { pixelAt, type Rgb } from '../support/pixels';
+
+export class TallyPage {
+  readonly light: Locator;
+  readonly featuredNumber: Locator;
+  readonly featuredTitle: Locator;
+  readonly otherInputs: Locator;
+  readonly otherInputsHeading: Locator;
+  readonly notConnected: Locator;
+  readonly clock: Locator;
+  readonly failureMessage: Locator;
+
+  constructor(readonly page: Page) {
+    this.light = page.getByTestId('tally-light');
+    this.featuredNumber = page.getByTestId('featured-number');
+    this.featuredTitle = page.getByTestId('featured-title');
+    this.otherInputs = page.getByTestId('other-input');
+    this.otherInputsHeading = page.getByText('OTHER INPUTS:', { exact: true });
+    this.notConnected = page.getByText('vMix is not Connected', { exact: true });
+    this.clock = page.getByTestId('clock');
+    this.failureMessage = page.getByText(
+      'Flashlight Error: Flashlight could not be used and will be disabled.',
+      { exact: true },
+    );
+  }
+
+  /** Once the tally screen has come in. */
+  static async waitFor(page: Page): Promise<TallyPage> {
+    const tally = new TallyPage(page);
+    await tally.light.waitFor();
+    return tally;
+  }
+
+  /** The painted colour well inside the light, clear of the title bar and the texts. */
+  async color(): Promise<Rgb> {
+    const size = this.page.viewportSize() ?? { width: 360, height: 640 };
+    return pixelAt(this.page, 4, size.height - 4);
+  }
+
+  /** The painted colour on the screen's very edge. */
+  async edgeColor(): Promise<Rgb> {
+    const size = this.page.viewportSize() ?? { width: 360, height: 640 };
+    return pixelAt(this.page, 0, Math.round(size.height / 2));
+  }
+
+  /** The other inputs' chips, as they read. */
+  otherInputTexts(): Promise<string[]> {
+    return this.otherInputs.allTextContents();
+  }
+
+  async back(): Promise<void> {
+    // The screen below keeps its own back button; the tally screen's stands last.
+    await this.page.getByRole('button', { name: 'Back' }).last().click();
+    await this.light.waitFor({ state: 'detached' });
+  }
+}

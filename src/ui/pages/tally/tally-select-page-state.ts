@@ -1,0 +1,141 @@
+// The tally selection screen's state and actions, apart from how they are drawn.
+
+import {
+  ChangeNotifier,
+  config,
+  log,
+  platform,
+  vmix,
+  type Subscription,
+  type TorchAccess,
+  type VmixInput,
+} from '../../../core';
+import { enterFullScreen } from './tally-page-state';
+import { watchedInputs, type OptionSetting, type OptionValues } from './tally-options';
+
+export interface TallySelectNavigation {
+  openTally(inputs: VmixInput[], useTorch: boolean, blinkOnPreview: boolean): void;
+}
+
+/** Why the flashlight cannot be used, after the user asked for it. */
+export const TORCH_REFUSALS: Record<Exclude<TorchAccess, 'granted'>, string> = {
+  noTorch: "This device's camera has no flashlight that the browser can use.",
+  refused: 'Camera access was refused, so the flashlight cannot be used.',
+};
+
+export class TallySelectPageState extends ChangeNotifier {
+  connectionListener: Subscription | undefined;
+  updateListener: Subscription | undefined;
+  tallyListener: Subscription | undefined;
+  /** The flashlight is being asked for: its switch shows on until the answer. */
+  torchPending = false;
+  /** Why the flashlight switch went back off; empty when nothing is to be said. */
+  torchMessage = '';
+  private _mounted = false;
+
+  constructor(private readonly _navigation: TallySelectNavigation) {
+    super();
+  }
+
+  initState(): void {
+    this._mounted = true;
+    this.connectionListener = vmix.connectionStream.listen(() => this.refresh());
+    this.updateListener = vmix.updateStream.listen(() => this.refresh());
+    this.tallyListener = vmix.tallyStream.listen(() => this.refresh());
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this.tallyListener?.cancel();
+    this.connectionListener?.cancel();
+    this.updateListener?.cancel();
+  }
+
+  refresh(): void {
+    if (this._mounted) this.notifyListeners();
+  }
+
+  /** The switches' values as they stand. */
+  get options(): OptionValues {
+    return {
+      autoLaunchTally: config.autoLaunchTally,
+      useSafeColorInTally: config.useSafeColorInTally,
+      useTorch: config.useTorch || this.torchPending,
+      blinkOnPreview: config.blinkOnPreview,
+      showBigClock: config.showBigClock,
+      showClockSeconds: config.showClockSeconds,
+      show24HourClock: config.show24HourClock,
+      showAllInputs: config.showAllInputs,
+      torchAvailable: config.torchAvailable,
+    };
+  }
+
+  /** The inputs to list: every one, or the cameras only. */
+  get listedInputs(): VmixInput[] {
+    const all = config.showAllInputs;
+    return vmix.inputsList.filter((input) => all || input.type === 'capture');
+  }
+
+  setOption(setting: OptionSetting, on: boolean): void {
+    if (setting === 'useTorch' && on) {
+      void this._turnTorchOn();
+      return;
+    }
+    config[setting] = on;
+    this._refreshWhenWritten();
+  }
+
+  setInputSelected(number: number, on: boolean): void {
+    log(String(on));
+    const change = on ? config.selectInput(number) : config.unselectInput(number);
+    const refresh = () => this.refresh();
+    change.then(refresh, refresh);
+  }
+
+  /** A tap on an input's row: watch it too, and start the tally at once. */
+  async rowTapped(number: number): Promise<void> {
+    // Still inside the tap: the browser grants full screen only there.
+    enterFullScreen();
+    await config.selectInput(number);
+    this.refresh();
+    this.launchTallyPage();
+  }
+
+  launchTallyPage(): void {
+    enterFullScreen();
+    const inputs = watchedInputs(vmix.inputsList, config.selectedInputs);
+    this._navigation.openTally(inputs, config.useTorch, config.blinkOnPreview);
+  }
+
+  dismissTorchMessage(): void {
+    this.torchMessage = '';
+    this.refresh();
+  }
+
+  /**
+   * Finding out whether the flashlight can be used may ask for the camera, which a browser
+   * allows only in a tap: so it is asked here, not at start.
+   */
+  private async _turnTorchOn(): Promise<void> {
+    this.torchPending = true;
+    this.torchMessage = '';
+    this.refresh();
+    let access: TorchAccess;
+    try {
+      access = await platform().torch.requestAccess();
+    } catch {
+      access = 'refused';
+    }
+    this.torchPending = false;
+    config.useTorch = access === 'granted';
+    if (access !== 'granted') this.torchMessage = TORCH_REFUSALS[access];
+    this._refreshWhenWritten();
+  }
+
+  /** A setting reaches the settings object a few steps after its setter: rebuild then. */
+  private _refreshWhenWritten(): void {
+    this.refresh();
+    const refresh = () => this.refresh();
+    config.written().then(refresh, refresh);
+  }
+}
