@@ -76,6 +76,8 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
   let host: RunningHost | undefined;
   let contexts: BrowserContext[] = [];
   const hostLog: string[] = [];
+  /** What the host's Content-Security-Policy blocked: each one is a part of the app broken. */
+  let policyViolations: string[] = [];
 
   beforeAll(async () => {
     // Chromium first: a missing browser is the most likely failure and the quickest to report.
@@ -96,6 +98,10 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
     contexts = [];
     interfaces = initialInterfaces;
     await Promise.all(closing.map((context) => context.close()));
+    const blocked = policyViolations;
+    policyViolations = [];
+    if (blocked.length > 0)
+      throw new Error(`the page broke the host's policy:\n${blocked.join('\n')}`);
   });
 
   afterAll(async () => {
@@ -128,9 +134,14 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
       contexts.push(context);
       // A missing element fails with its locator well before the test's own time-out.
       context.setDefaultTimeout(ACTION_TIMEOUT_MS);
-      context.on('page', (page) =>
-        page.on('pageerror', (error) => console.error(`page error: ${error.message}`)),
-      );
+      context.on('page', (page) => {
+        page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+        page.on('console', (message) => {
+          if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+            policyViolations.push(message.text());
+          }
+        });
+      });
       return context;
     },
     async newPage(viewport) {

@@ -1,5 +1,6 @@
 // `npm start`: builds the app if needed, serves it and prints where it can be opened.
 
+import { describeError } from '../core/log';
 import { listInterfaces } from '../platform/node/network';
 import { isEveryAddress, phoneAddress, qrLines, reachableAddresses } from './addresses';
 import { buildApp, buildNeeded } from './build';
@@ -110,6 +111,13 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
+
+// Every tally on the network depends on the host: a failure that escaped every handler is
+// logged, and the host goes on serving.
+const keepRunning = (error: unknown) =>
+  console.error(`Talbrio: unexpected failure, still running: ${describeError(error)}`);
+process.on('uncaughtException', keepRunning);
+process.on('unhandledRejection', keepRunning);
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));

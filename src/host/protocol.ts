@@ -5,7 +5,8 @@
 //
 // TCP: a WebSocket to  /api/tcp?host=HOST&port=8099[&timeoutMs=MS]
 //   One WebSocket per TCP connection. The host opens TCP to HOST:8099 (no other port), with
-//   a connect time-out of MS milliseconds when given.
+//   a connect time-out of MS milliseconds (5 seconds when not given). One client address
+//   holds at most 32 bridged connections, opening or open.
 //   host -> browser: the text message "connected" once the TCP connection is open; after it
 //     binary messages carry the bytes that arrived. Nothing is sent before "connected".
 //   browser -> host: binary messages only, and only after "connected": bytes to send.
@@ -18,7 +19,7 @@
 //   redirects. A request that reached the snapshot proxy answers 200 with the proxy's status
 //   in the header X-Talbrio-Status and the proxy's body bytes unchanged. Anything else
 //   (refused request, network error, time-out) answers 4xx/5xx with a short text and no such
-//   header.
+//   header. One client address has at most 8 requests in flight; more answer 503.
 //
 // Interfaces: GET /api/interfaces -> JSON array of NetworkInterfaceInfo (src/core/platform.ts).
 //

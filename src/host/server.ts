@@ -1,16 +1,19 @@
 // The host: serves the built app and the bridge on one HTTP server.
 
-import http from 'node:http';
+import http, { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { NetworkInterfaceInfo } from '../core/platform';
+import { describeError } from '../core/log';
 import { listInterfaces } from '../platform/node/network';
 import { isEveryAddress, urlOf } from './addresses';
 import { projectRoot } from './build';
+import { ClientLimits } from './client-limits';
 import { HttpBridge, parseSnapshotQuery } from './http-bridge';
+import { logValue, RefusalLog } from './log-lines';
 import { createOriginPolicy } from './origin-policy';
 import {
   CloseCode,
@@ -20,7 +23,9 @@ import {
   TCP_PATH,
   type HostFeatures,
 } from './protocol';
+import { parseRequestTarget } from './request-target';
 import { sendJson, sendText } from './responses';
+import { setSecurityHeaders } from './security-headers';
 import { answerSetup, type SetupSource } from './setup/setup-routes';
 import { createStaticHandler } from './static-files';
 import { closeReason, parseTcpQuery, TcpBridge } from './tcp-bridge';
@@ -47,6 +52,8 @@ export interface HostOptions {
   apiPage?: boolean;
   /** The secure address beside the plain one; none when left out. */
   https?: SecureAddressOptions;
+  /** After a refusal is logged, further ones of the same client are only counted this long. */
+  refusalQuietMs?: number;
 }
 
 export interface RunningHost {
@@ -61,30 +68,31 @@ export interface RunningHost {
 
 /**
  * Bounds the sockets a misbehaving page can hold open. A tally app needs one connection per
- * tab, plus discovery probes that run one after another and connection attempts to an
- * unreachable address that wait for the system's connect time-out.
+ * tab, plus discovery probes that run one after another, each within its connect time-out;
+ * one address holding more than a few tabs is not the app.
  */
 const MAX_BRIDGES = 200;
+const MAX_BRIDGES_PER_CLIENT = 32;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
+const REFUSAL_QUIET_MS = 1000;
 
 const API_PATHS = new Set([INTERFACES_PATH, HTTP_PATH, FEATURES_PATH]);
-
-const SECURITY_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
-};
 
 function hostUrl(host: string | undefined, port: number): string {
   return urlOf(isEveryAddress(host) ? 'localhost' : host, port);
 }
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
-  const reason = status === 403 ? 'Forbidden' : 'Not Found';
+  const reason = STATUS_CODES[status] ?? '';
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
   );
+}
+
+/** Who sent the request, as the limits and the log count clients. */
+function clientOf(request: IncomingMessage): string {
+  return request.socket.remoteAddress ?? '?';
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -95,18 +103,26 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...(options.host === undefined ? [] : [options.host]),
     ...(options.hostNames ?? []),
   ]);
+  const refusals = new RefusalLog(log, options.refusalQuietMs ?? REFUSAL_QUIET_MS);
   const refuse = (request: IncomingMessage, why: string) =>
+    refusals.refuse(
+      clientOf(request),
+      `Host refused ${logValue(request.method ?? '?')} ${logValue(request.url ?? '?')} from ` +
+        `${clientOf(request)}: ${logValue(why)}`,
+    );
+  const failed = (request: IncomingMessage, error: unknown) =>
     log(
-      `Host refused ${request.method ?? '?'} ${request.url ?? '?'} from ` +
-        `${request.socket.remoteAddress ?? '?'}: ${why}`,
+      `Host: ${logValue(request.method ?? '?')} ${logValue(request.url ?? '?')} failed: ` +
+        describeError(error),
     );
   const serveStatic = createStaticHandler(
     options.distDir ?? path.join(projectRoot, 'dist'),
-    (why) => log(`Host refused a static file: ${why}`),
+    (request, why) => refuse(request, why),
   );
   const features: HostFeatures = { apiPage: options.apiPage ?? false };
   const httpBridge = new HttpBridge();
   const bridges = new Set<TcpBridge>();
+  const bridgeLimits = new ClientLimits(MAX_BRIDGES_PER_CLIENT, MAX_BRIDGES);
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,
@@ -150,7 +166,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sendText(response, 400, `Refused: ${target}`);
       return;
     }
-    httpBridge.relay(target, response);
+    const refused = httpBridge.relay(target, response, clientOf(request));
+    if (refused !== undefined) refuse(request, refused);
   };
 
   let secure: SecureServer | undefined;
@@ -163,9 +180,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     machineName: os.hostname(),
   };
 
-  const handleRequest = (request: IncomingMessage, response: ServerResponse) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
-    const url = new URL(request.url ?? '/', 'http://host');
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
+    setSecurityHeaders(request, response);
+    const url = parseRequestTarget(request.url);
+    if (url === undefined) {
+      refuse(request, 'not a path');
+      sendText(response, 400, 'Bad request');
+      return;
+    }
     if (url.pathname.startsWith('/api/')) {
       answerApi(request, response, url);
       return;
@@ -177,13 +199,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     if (answerSetup(request, response, url.pathname, setupSource)) return;
-    serveStatic(request, response);
+    serveStatic(request, response, url.pathname);
   };
 
-  const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    // A client gone during the handshake must not take the host down.
-    socket.on('error', () => socket.destroy());
-    const url = new URL(request.url ?? '/', 'http://host');
+  const openBridge = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = parseRequestTarget(request.url);
+    if (url === undefined) {
+      refuse(request, 'not a path');
+      refuseUpgrade(socket, 400, 'Bad request');
+      return;
+    }
     if (url.pathname !== TCP_PATH) {
       refuse(request, 'no such endpoint');
       refuseUpgrade(socket, 404, 'No such endpoint');
@@ -196,20 +221,59 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const target = parseTcpQuery(url.searchParams);
-      if (typeof target === 'string' || bridges.size >= MAX_BRIDGES) {
-        const why = typeof target === 'string' ? target : 'too many bridged connections';
+      const client = clientOf(request);
+      const refuseBridge = (why: string) => {
         refuse(request, why);
         ws.close(CloseCode.refused, closeReason(why));
-        return;
-      }
-      const bridge = new TcpBridge(ws, target, () => bridges.delete(bridge));
+      };
+      const target = parseTcpQuery(url.searchParams);
+      if (typeof target === 'string') return refuseBridge(target);
+      const limited = bridgeLimits.take(client);
+      if (limited !== undefined) return refuseBridge(`too many bridged connections: ${limited}`);
+      const bridge = new TcpBridge(ws, target, () => {
+        if (bridges.delete(bridge)) bridgeLimits.give(client);
+      });
       bridges.add(bridge);
     });
   };
 
+  // The last guards: whatever a handler throws ends that request only.
+  const handleRequest = (request: IncomingMessage, response: ServerResponse) => {
+    try {
+      answer(request, response);
+    } catch (error) {
+      failed(request, error);
+      if (!response.headersSent) sendText(response, 500, 'Internal error');
+      else response.destroy();
+    }
+  };
+
+  const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A client gone during the handshake must not take the host down.
+    socket.on('error', () => socket.destroy());
+    try {
+      openBridge(request, socket, head);
+    } catch (error) {
+      failed(request, error);
+      if (socket.writable) refuseUpgrade(socket, 500, 'Internal error');
+      else socket.destroy();
+    }
+  };
+
+  // Requests Node cannot parse (a broken request line, oversized headers) end here.
+  const handleClientError = (error: Error & { code?: string }, socket: Duplex) => {
+    const client = 'remoteAddress' in socket ? String(socket.remoteAddress) : '?';
+    if (error.code !== 'ECONNRESET' && socket.writable) {
+      refusals.refuse(client, `Host refused a request from ${client}: ${logValue(error.message)}`);
+      refuseUpgrade(socket, error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400, 'Bad request');
+    } else {
+      socket.destroy();
+    }
+  };
+
   const server = http.createServer(handleRequest);
   server.on('upgrade', handleUpgrade);
+  server.on('clientError', handleClientError);
   const closeServer = (which: http.Server) =>
     new Promise<void>((done) => {
       which.close(() => done());
@@ -220,6 +284,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     bridges.clear();
     for (const ws of wss.clients) ws.terminate();
     httpBridge.close();
+    refusals.close();
     wss.close();
     await Promise.all([
       closeServer(server),
@@ -240,6 +305,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         onRequest: handleRequest,
         onUpgrade: handleUpgrade,
       });
+      secure.server.on('clientError', handleClientError);
       httpsPort = await listen(secure.server, options.https.port, options.host, log);
     } catch (error) {
       await close();
@@ -261,7 +327,7 @@ function listen(
     server.listen({ port, host }, () => {
       server.off('error', reject);
       // Failures while running (out of file handles) refuse single connections only.
-      server.on('error', (error) => log(`Host: ${error.message}`));
+      server.on('error', (error) => log(`Host: ${logValue(error.message)}`));
       const address = server.address();
       resolve(typeof address === 'object' && address !== null ? address.port : port);
     });

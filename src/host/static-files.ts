@@ -34,7 +34,12 @@ const HASHED_DIR = 'assets/';
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 const NO_CACHE = 'no-cache';
 
-export type StaticHandler = (request: IncomingMessage, response: ServerResponse) => void;
+/** Answers a GET or HEAD of `pathname`, already parsed from the request target. */
+export type StaticHandler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  pathname: string,
+) => void;
 
 /** The file below `root` that `pathname` names, or undefined when it names none. */
 function resolveFile(root: string, pathname: string): string | undefined {
@@ -50,18 +55,20 @@ function resolveFile(root: string, pathname: string): string | undefined {
   return file.startsWith(root + path.sep) ? file : undefined;
 }
 
-export function createStaticHandler(distDir: string, refuse: (why: string) => void): StaticHandler {
+export function createStaticHandler(
+  distDir: string,
+  refuse: (request: IncomingMessage, why: string) => void,
+): StaticHandler {
   const root = path.resolve(distDir);
-  return (request, response) => {
+  return (request, response, pathname) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('Allow', 'GET, HEAD');
       sendText(response, 405, 'Method not allowed');
       return;
     }
-    const pathname = new URL(request.url ?? '/', 'http://host').pathname;
     const file = resolveFile(root, pathname);
     if (file === undefined) {
-      refuse(`path ${pathname} outside the app`);
+      refuse(request, `path ${pathname} outside the app`);
       sendText(response, 404, 'Not found');
       return;
     }

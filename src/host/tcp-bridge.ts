@@ -5,8 +5,14 @@ import type { WebSocket } from 'ws';
 import { queryDestination } from './host-names';
 import { CloseCode, CONNECTED_MESSAGE, MAX_CLOSE_REASON_BYTES, VMIX_TCP_PORT } from './protocol';
 
-/** Longest connect time-out a browser may ask for; without one the system's applies. */
+/** Longest connect time-out a browser may ask for. */
 const MAX_TIMEOUT_MS = 60_000;
+/**
+ * Without a time-out of its own an attempt at an address that drops packets would hold its
+ * place for the system's time-out (minutes). vMix on the local network answers in
+ * milliseconds; discovery probes ask for much less.
+ */
+const DEFAULT_TIMEOUT_MS = 5000;
 /** Dead peers (a vMix computer switched off) are noticed by keep-alive probes. */
 const KEEP_ALIVE_DELAY_MS = 10_000;
 /** TCP reading pauses while this much is queued for the browser, and resumes below the low mark. */
@@ -19,7 +25,7 @@ const FLUSH_MS = 2000;
 
 export interface TcpTarget {
   host: string;
-  timeoutMs: number | undefined;
+  timeoutMs: number;
 }
 
 /** The destination the query names, or why it is refused. */
@@ -28,7 +34,7 @@ export function parseTcpQuery(query: URLSearchParams): TcpTarget | string {
   if (typeof destination === 'string') return destination;
   const { host } = destination;
   const timeout = query.get('timeoutMs');
-  if (timeout === null) return { host, timeoutMs: undefined };
+  if (timeout === null) return { host, timeoutMs: DEFAULT_TIMEOUT_MS };
   const timeoutMs = /^[1-9][0-9]{0,5}$/.test(timeout) ? Number(timeout) : NaN;
   if (!(timeoutMs <= MAX_TIMEOUT_MS)) return `timeoutMs ${timeout} is not 1 to ${MAX_TIMEOUT_MS}`;
   return { host, timeoutMs };
@@ -55,13 +61,10 @@ export class TcpBridge {
     private readonly _onDone: () => void,
   ) {
     this._socket = net.connect({ host: target.host, port: VMIX_TCP_PORT });
-    if (target.timeoutMs !== undefined) {
-      const timeoutMs = target.timeoutMs;
-      this._timer = setTimeout(
-        () => this._socket.destroy(new Error(`connect timed out after ${timeoutMs} ms`)),
-        timeoutMs,
-      );
-    }
+    this._timer = setTimeout(
+      () => this._socket.destroy(new Error(`connect timed out after ${target.timeoutMs} ms`)),
+      target.timeoutMs,
+    );
     this._socket.once('connect', () => this._onConnect());
     this._socket.on('data', (bytes: Buffer) => this._toBrowser(bytes));
     // 'close' follows every end of the socket, with or without an error.

@@ -36,6 +36,8 @@ export async function startTestHost(
     distDir,
     interfaces: () => Promise.resolve(testInterfaces),
     log: (line) => logLines.push(line),
+    // Every refusal gets its line, so a test can see which were logged.
+    refusalQuietMs: 0,
     ...options,
   });
   const origin = `http://${listenOn}:${host.port}`;

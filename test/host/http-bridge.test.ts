@@ -11,9 +11,11 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x80, 0x00, 0xff, 
 
 let host: TestHost;
 let proxy: http.Server;
+const proxySeen: string[] = [];
 beforeAll(async () => {
   host = await startTestHost('127.0.0.57');
   proxy = http.createServer((request, response) => {
+    proxySeen.push(request.url ?? '');
     if (request.url === '/') response.end('snapshot proxy');
     else if (request.url === '/3.jpg') response.end(jpeg);
     else if (request.url === '/9.jpg') {
@@ -21,6 +23,17 @@ beforeAll(async () => {
       response.end('moved');
     } else if (request.url === '/5.jpg') {
       // Never answers.
+    } else if (request.url === '/6.jpg') {
+      // Begins and never ends.
+      response.writeHead(200);
+      response.write(jpeg);
+    } else if (request.url === '/8.jpg') {
+      response.writeHead(200, { 'Content-Length': 9 * 1024 * 1024 });
+      response.write(jpeg);
+    } else if (request.url === '/10.jpg') {
+      // No length given, and more than any snapshot.
+      response.writeHead(200);
+      writeForever(response);
     } else {
       response.writeHead(404);
       response.end('no such input');
@@ -33,6 +46,15 @@ afterAll(async () => {
   proxy.closeAllConnections();
   await new Promise((resolve) => proxy.close(resolve));
 });
+
+function writeForever(response: http.ServerResponse): void {
+  const chunk = Buffer.alloc(64 * 1024, 0x55);
+  const more = () => {
+    while (!response.destroyed && response.write(chunk));
+    if (!response.destroyed) response.once('drain', more);
+  };
+  more();
+}
 
 function snapshot(target: string, path: string) {
   const query = new URLSearchParams({ host: target, port: '8098', path });
@@ -96,5 +118,39 @@ describe('HTTP bridge', () => {
     await other.close();
     await proxySawClose;
     expect(await answer).toBeInstanceOf(Error);
+  });
+
+  it('passes the answer on before it has ended', async () => {
+    const response = await snapshot(PROXY, '/6.jpg');
+    expect(response.status).toBe(200);
+    const reader = response.body?.getReader();
+    expect(Buffer.from((await reader?.read())?.value ?? [])).toEqual(jpeg);
+    await reader?.cancel();
+  });
+
+  it('refuses an answer that announces more than 8 MB', async () => {
+    const response = await snapshot(PROXY, '/8.jpg');
+    expect(response.status).toBe(502);
+    expect(await response.text()).toBe('the answer is too large');
+  });
+
+  it('cuts off an answer that grows past 8 MB', async () => {
+    const response = await snapshot(PROXY, '/10.jpg');
+    expect(response.status).toBe(200);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
+  it('has at most 8 requests of one client in flight', async () => {
+    const seenBefore = proxySeen.length;
+    const hanging = Array.from({ length: 8 }, () => snapshot(PROXY, '/5.jpg'));
+    await expect.poll(() => proxySeen.length - seenBefore).toBe(8);
+    const refused = await snapshot(PROXY, '/3.jpg');
+    expect(refused.status).toBe(503);
+    expect(await refused.text()).toMatch(/^Refused: too many snapshot requests/);
+    expect((await Promise.all(hanging)).map((response) => response.status)).toEqual(
+      Array(8).fill(504),
+    );
+    // Once they have ended, the client has its places back.
+    expect((await snapshot(PROXY, '/3.jpg')).status).toBe(200);
   });
 });

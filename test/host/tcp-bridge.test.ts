@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { VmixSimulator } from '../../src/sim/server';
 import { closeReason } from '../../src/host/tcp-bridge';
 import { startTestHost, type TestHost } from './fixture';
@@ -10,6 +11,7 @@ const SIMULATOR = '127.0.0.52';
 const PEER = '127.0.0.53';
 const NOTHING_LISTENS = '127.0.0.54';
 const SILENT = '127.0.0.55';
+const MANY_PEER = '127.0.0.91';
 
 let host: TestHost;
 let simulator: VmixSimulator;
@@ -152,6 +154,50 @@ describe('TCP bridge', () => {
     socket.resume();
     ws.close(1000);
     expect(digest(await received)).toBe(digest(payload));
+  });
+});
+
+describe('limits', () => {
+  // A peer of its own: the connections it accepts are not waited for.
+  const openFrom = (localAddress: string) =>
+    new WebSocket(`ws://127.0.0.51:${host.port}/api/tcp?host=${MANY_PEER}&port=8099`, {
+      origin: host.origin,
+      localAddress,
+    });
+
+  it('gives one client address at most 32 bridged connections, other addresses their own', async () => {
+    const manyPeer = await startTcpPeer(MANY_PEER);
+    const held = Array.from({ length: 32 }, () => watchBridge(openFrom('127.0.0.92')));
+    await Promise.all(held.map((bridge) => bridge.connected()));
+    const refused = watchBridge(openFrom('127.0.0.92'));
+    expect(await refused.closed).toEqual({
+      code: 4400,
+      reason: 'too many bridged connections: this address holds 32 already',
+    });
+    const other = openFrom('127.0.0.93');
+    await watchBridge(other).connected();
+    // A connection that ends gives its place back.
+    const [first] = held;
+    first?.ws.close();
+    await first?.closed;
+    const again = watchBridge(openFrom('127.0.0.92'));
+    await again.connected();
+    for (const bridge of [...held, again]) bridge.ws.close();
+    other.close();
+    await manyPeer.close();
+  });
+
+  it('gives up an attempt after 5 seconds when the browser asks for no time-out', async () => {
+    const silent = await startSilentListener(SILENT);
+    try {
+      const bridge = watchBridge(host.openSocket(`host=${SILENT}&port=8099`));
+      expect(await bridge.closed).toEqual({
+        code: 4000,
+        reason: 'connect timed out after 5000 ms',
+      });
+    } finally {
+      await silent.close();
+    }
   });
 });
 

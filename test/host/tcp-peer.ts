@@ -46,6 +46,7 @@ export interface WsOutcome {
 }
 
 export interface WatchedBridge {
+  readonly ws: WebSocket;
   /** The text messages so far, in order. */
   readonly texts: string[];
   /** All binary messages so far, joined. */
@@ -92,6 +93,7 @@ export function watchBridge(ws: WebSocket): WatchedBridge {
       check();
     });
   return {
+    ws,
     texts,
     bytes: () => Buffer.concat(chunks),
     connected: () => until(() => texts.includes('connected')),
