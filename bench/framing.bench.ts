@@ -1,8 +1,9 @@
-// Framing throughput: a 2 MB XML reply cut into responses through the path Vmix uses for
-// each delivery (the text encoded once, straight into the framer's buffer), delivered in one
-// piece, in 64 KB pieces and in 1 KB pieces. Each piece is text as the transport's streaming
-// decoder makes it. Linear cost shows as a 1 KB / one-piece ratio near 1; re-encoding the
-// held text at every delivery would make it grow with the number of deliveries.
+// Framing throughput: a 2 MB XML reply cut into responses through the path the link uses for
+// each delivery (the received bytes copied once into the framer's buffer), delivered in one
+// piece, in 64 KB pieces and in 1 KB pieces. Linear cost shows as a 1 KB / 64 KB ratio near
+// 1 (64 times the deliveries for the same bytes); scanning or copying the held bytes again at
+// every delivery would make it grow with the number of deliveries. One piece is a single copy
+// and shows the floor.
 
 import { VmixFramer } from '../src/core/vmix/framing';
 import { median } from './median';
@@ -26,35 +27,29 @@ function reply(): string {
   return `XML ${encoder.encode(document).length + 2}\r\n${document}\r\nTALLY OK 0121\r\n`;
 }
 
-/**
- * The text pieces the transport hands on for deliveries of `size` bytes: decoded by its
- * streaming decoder, so whole characters, and strings of the kind a decoder makes.
- */
-function deliveries(text: string, size: number): string[] {
-  const bytes = encoder.encode(text);
-  const decoder = new TextDecoder();
-  const pieces: string[] = [];
+/** The deliveries of `size` bytes, each in an array of its own as a socket hands them over. */
+function deliveries(bytes: Uint8Array, size: number): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
   for (let offset = 0; offset < bytes.length; offset += size) {
-    const piece = decoder.decode(bytes.subarray(offset, offset + size), { stream: true });
-    if (piece !== '') pieces.push(piece);
+    pieces.push(bytes.slice(offset, offset + size));
   }
   return pieces;
 }
 
-/** One run in ms, the framer fed as `Vmix.tcpDataUpdate` feeds it. */
-function run(pieces: string[]): number {
+/** One run in ms, the framer fed as the link feeds it. */
+function run(pieces: Uint8Array[]): number {
   const framer = new VmixFramer();
   let responses = 0;
   const started = performance.now();
-  for (const piece of pieces) responses += framer.pushText(piece).length;
+  for (const piece of pieces) responses += framer.push(piece).length;
   const elapsed = performance.now() - started;
   if (responses !== 2) throw new Error(`expected 2 responses, got ${responses}`);
   return elapsed;
 }
 
-// The text as the transport hands it on in one delivery (a decoder's string, not the literal).
-const [text = ''] = deliveries(reply(), Infinity);
-const bytes = encoder.encode(text).length;
+const text = reply();
+const wire = encoder.encode(text);
+const bytes = wire.length;
 const mbPerS = (ms: number) => bytes / (1024 * 1024) / (ms / 1000);
 
 // For scale, from the same run: TextEncoder.encode of the whole text (a fresh array).
@@ -67,9 +62,9 @@ for (let index = 0; index < RUNS; index++) {
 const encodeMs = median(encodeTimes);
 
 const cases = [
-  { name: 'one piece', pieces: [text], times: [] as number[] },
-  { name: '64 KB pieces', pieces: deliveries(text, 64 * 1024), times: [] as number[] },
-  { name: '1 KB pieces', pieces: deliveries(text, 1024), times: [] as number[] },
+  { name: 'one piece', pieces: [wire], times: [] as number[] },
+  { name: '64 KB pieces', pieces: deliveries(wire, 64 * 1024), times: [] as number[] },
+  { name: '1 KB pieces', pieces: deliveries(wire, 1024), times: [] as number[] },
 ];
 // Round robin, so that drift in the machine's speed touches every case alike.
 for (let index = 0; index < WARM_UP_RUNS + RUNS; index++) {
@@ -88,12 +83,14 @@ for (const { name, ms } of medians) {
   );
 }
 const onePiece = medians[0]?.ms ?? NaN;
+const bigPieces = medians[1]?.ms ?? NaN;
 const smallPieces = medians[2]?.ms ?? NaN;
-const ratio = smallPieces / onePiece;
+const ratio = smallPieces / bigPieces;
 console.log(
   `one piece >= ${TARGET_MB_PER_S} MB/s: ${mbPerS(onePiece) >= TARGET_MB_PER_S ? 'met' : 'MISSED'}`,
 );
+console.log(`ratio 1 KB / one piece: ${(smallPieces / onePiece).toFixed(2)}`);
 console.log(
-  `ratio 1 KB / one piece: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}: ` +
+  `ratio 1 KB / 64 KB: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}: ` +
     `${ratio <= TARGET_RATIO ? 'met' : 'MISSED'})`,
 );

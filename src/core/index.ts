@@ -17,12 +17,19 @@ export {
 // The vMix link and its model.
 export { SNAPSHOT_PROXY_PORT, VMIX_TCP_PORT } from './vmix/ports';
 export * from './vmix/model';
-export { messageParser, VmixFramer, VmixMessage } from './vmix/framing';
+export {
+  MAX_LINE_BYTES,
+  MAX_PAYLOAD_BYTES,
+  messageParser,
+  VmixFramer,
+  VmixFramingError,
+  VmixMessage,
+} from './vmix/framing';
 export { nodeToMap, type NodeMap } from './vmix/xml/node-map';
 export { DeepCompare } from './vmix/deep-compare';
-export { Tcp, type TcpConnectionWord } from './vmix/tcp';
+export { Tcp, type TcpConnectionWord, type TcpEvent } from './vmix/tcp';
 export { Vmix, VmixSettings, vmix } from './vmix/instance';
-export { VmixProxy } from './vmix/proxy';
+export { VmixProxy } from './vmix/snapshots';
 
 // Shortcut functions.
 export {

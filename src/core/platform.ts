@@ -7,7 +7,8 @@ export interface ClientSocket {
    * Starts delivery. Bytes and the end that arrive before this call are held, so nothing
    * is lost between the connect completing and the caller listening.
    * `onEnd` runs once, whatever ended the connection: the peer closing it, a reset, an
-   * error on the open connection, or `close()`. `error` is set when an error ended it.
+   * error on the open connection, or `close()`. `error` is set when an error ended it (a
+   * `HostUnreachableError` when a relay in between was lost).
    */
   listen(listeners: { onData(bytes: Uint8Array): void; onEnd(error?: Error): void }): void;
   /** Queues bytes for sending; after the end this does nothing. */
@@ -15,6 +16,12 @@ export interface ClientSocket {
   /** Ends the connection from this side. */
   close(): void;
 }
+
+/**
+ * Why a connection through a relay (the browser's host bridge) could not be opened or ended:
+ * the relay itself was gone, so nothing is known of the far end.
+ */
+export class HostUnreachableError extends Error {}
 
 export interface SocketConnectOptions {
   host: string;
@@ -24,7 +31,10 @@ export interface SocketConnectOptions {
 }
 
 export interface SocketService {
-  /** Resolves once the connection is open; rejects with the reason when it cannot be opened. */
+  /**
+   * Resolves once the connection is open; rejects with the reason when it cannot be opened
+   * (a `HostUnreachableError` when a relay in between, not the far end, failed).
+   */
   connect(options: SocketConnectOptions): Promise<ClientSocket>;
 }
 
@@ -115,6 +125,16 @@ export interface UrlOpener {
   open(url: string): Promise<boolean>;
 }
 
+export interface LifecycleService {
+  /**
+   * Calls `listener` whenever the app has likely been asleep or offline and is back (a page
+   * shown again, the network back), so that connections can check themselves at once
+   * instead of at their next timer, which a sleeping page may have held back. Returns a
+   * function that stops the calls.
+   */
+  onResume(listener: () => void): () => void;
+}
+
 /** Which platform this is, for what looks different on each (page transitions). */
 export type OperatingSystem = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | 'other';
 
@@ -128,6 +148,7 @@ export interface Platform {
   wakeLock: WakeLockService;
   chrome: SystemChromeService;
   urls: UrlOpener;
+  lifecycle: LifecycleService;
 }
 
 let registered: Platform | undefined;

@@ -18,6 +18,7 @@ export {
 } from './production-types';
 export { pause } from './real-time';
 export {
+  defaultSimFaults,
   isLoopbackAddress,
   VmixSimulator,
   type SimFaults,

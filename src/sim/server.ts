@@ -24,15 +24,28 @@ export interface SimFaults {
   silent: boolean;
   /** Accept connections and close them at once. */
   dropOnAccept: boolean;
+  /**
+   * Answer a request that arrives before the answer to the previous one has been written
+   * with an error instead of carrying it out, as vMix's documentation asks clients to wait.
+   */
+  strict: boolean;
+  /** Command words that are read (and recorded) but never answered. */
+  unanswered: string[];
+  /** Appended to every TALLY digit string: a vMix whose tally counts inputs its document does not. */
+  tallySuffix: string;
 }
 
-const defaultFaults: SimFaults = {
+/** No faults: what a simulator starts with. */
+export const defaultSimFaults: Readonly<SimFaults> = {
   splitAt: [],
   splitEvery: 0,
   splitGapMs: 15,
   replyDelayMs: 0,
   silent: false,
   dropOnAccept: false,
+  strict: false,
+  unanswered: [],
+  tallySuffix: '',
 };
 
 export interface VmixSimulatorOptions {
@@ -74,6 +87,8 @@ export class VmixSimulator {
   faults: SimFaults;
   /** Every command line received, from all connections, in order of arrival. */
   readonly received: string[] = [];
+  /** Every command line that strict mode refused, in order of arrival. */
+  readonly outOfTurn: string[] = [];
   /** Connections accepted since the start. */
   connectionCount = 0;
   readonly log: (line: string) => void;
@@ -89,7 +104,7 @@ export class VmixSimulator {
     this.host = options.host;
     this.production = options.production ?? new SimProduction(generateInputs(options.inputs ?? 4));
     this.xmlStyle = { ...defaultXmlStyle, ...options.xmlStyle };
-    this.faults = { ...defaultFaults, ...options.faults };
+    this.faults = { ...defaultSimFaults, ...options.faults };
     this.log = options.log ?? (() => undefined);
     this._stopWatching = this.production.onChange((change) => this._broadcast(change));
   }

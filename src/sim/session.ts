@@ -31,6 +31,8 @@ export class SimSession {
   private _tally = false;
   private _acts = false;
   private _pending = '';
+  /** Answers to requests that are not yet fully written. */
+  private _unanswered = 0;
   private readonly _decoder = new TextDecoder('utf-8');
   // Writes go out one after another, each with its own pauses, in the order they were made.
   private _queue: Promise<void> = Promise.resolve();
@@ -55,21 +57,28 @@ export class SimSession {
   announce(change: SimChange): void {
     let text = '';
     if (this._acts) for (const act of change.acts) text += `ACTS OK ${act}\r\n`;
-    if (this._tally && change.tally !== undefined) text += `TALLY OK ${change.tally}\r\n`;
+    if (this._tally && change.tally !== undefined) {
+      text += `TALLY OK ${change.tally}${this._sim.faults.tallySuffix}\r\n`;
+    }
     if (text !== '') this.write(text);
   }
 
-  write(data: string | Uint8Array): void {
+  /** Writes through the faults; `written` runs once the last piece has been handed over. */
+  write(data: string | Uint8Array, written: () => void = () => undefined): void {
     const faults = this._sim.faults;
-    if (faults.silent) return;
+    if (faults.silent) return written();
     const pieces = cutWrite(typeof data === 'string' ? encoder.encode(data) : data, faults);
     const { replyDelayMs, splitGapMs } = faults;
     this._queue = this._queue.then(async () => {
-      if (replyDelayMs > 0) await pause(replyDelayMs);
-      for (const [index, piece] of pieces.entries()) {
-        if (index > 0) await pause(splitGapMs);
-        if (this._socket.destroyed) return;
-        this._socket.write(piece);
+      try {
+        if (replyDelayMs > 0) await pause(replyDelayMs);
+        for (const [index, piece] of pieces.entries()) {
+          if (index > 0) await pause(splitGapMs);
+          if (this._socket.destroyed) return;
+          this._socket.write(piece);
+        }
+      } finally {
+        written();
       }
     });
   }
@@ -81,7 +90,12 @@ export class SimSession {
   }
 
   private _reply(line: string): void {
-    this.write(`${line}\r\n`);
+    this._answer(`${line}\r\n`);
+  }
+
+  private _answer(data: string | Uint8Array): void {
+    this._unanswered += 1;
+    this.write(data, () => (this._unanswered -= 1));
   }
 
   private _receive(bytes: Uint8Array): void {
@@ -98,18 +112,22 @@ export class SimSession {
   private _command(line: string): void {
     const [word = '', ...rest] = line.split(' ');
     const production = this._sim.production;
-    switch (word.toUpperCase()) {
-      case '':
-        return;
+    const command = word.toUpperCase();
+    if (command === '' || this._sim.faults.unanswered.includes(command)) return;
+    if (this._sim.faults.strict && this._unanswered > 0 && command !== 'QUIT') {
+      this._sim.outOfTurn.push(line);
+      return this._reply(`${word} ER Sent before the answer to the previous request`);
+    }
+    switch (command) {
       case 'TALLY':
-        return this._reply(`TALLY OK ${production.tally()}`);
+        return this._reply(`TALLY OK ${production.tally()}${this._sim.faults.tallySuffix}`);
       case 'XML': {
         const document = encoder.encode(`${buildXmlDocument(production, this._sim.xmlStyle)}\r\n`);
         const header = encoder.encode(`XML ${document.length}\r\n`);
         const whole = new Uint8Array(header.length + document.length);
         whole.set(header);
         whole.set(document, header.length);
-        return this.write(whole);
+        return this._answer(whole);
       }
       case 'SUBSCRIBE':
       case 'UNSUBSCRIBE':

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cutWrite, isLoopbackAddress, pause, VmixSimulator, type SimFaults } from '../../src/sim';
+import { cutWrite, defaultSimFaults, isLoopbackAddress, pause, VmixSimulator } from '../../src/sim';
 
 const HOST = '127.0.0.4';
 
@@ -56,14 +56,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   for (const made of clients.splice(0)) made.socket.destroy();
-  Object.assign(simulator.faults, {
-    splitAt: [],
-    splitEvery: 0,
-    splitGapMs: 15,
-    replyDelayMs: 0,
-    silent: false,
-    dropOnAccept: false,
-  } satisfies Partial<SimFaults>);
+  Object.assign(simulator.faults, defaultSimFaults, { splitAt: [], unanswered: [] });
   await simulator.listen();
   simulator.received.length = 0;
 });
@@ -171,6 +164,31 @@ describe('VmixSimulator faults', () => {
     await pause(50);
     expect(c.text).toBe('');
     expect(c.ended).toBe(false);
+  });
+
+  it('in strict mode answers a request sent before the last answer with an error', async () => {
+    simulator.faults.strict = true;
+    simulator.faults.replyDelayMs = 50;
+    simulator.outOfTurn.length = 0;
+    const c = client();
+    await c.waitForText('VERSION OK');
+    c.send('TALLY\r\nPING');
+    await c.waitForText('PING ER Sent before the answer to the previous request\r\n');
+    expect(c.text).toContain(`TALLY OK ${simulator.production.tally()}\r\n`);
+    expect(simulator.outOfTurn).toEqual(['PING']);
+    // One at a time is served.
+    c.send('PING');
+    await c.waitForText('PING OK PONG\r\n');
+    expect(simulator.outOfTurn).toEqual(['PING']);
+  });
+
+  it('leaves the chosen commands unanswered and pads the tally as told', async () => {
+    Object.assign(simulator.faults, { unanswered: ['XML'], tallySuffix: '00' });
+    const c = client();
+    await c.waitForText('VERSION OK');
+    c.send('XML\r\nTALLY');
+    await c.waitForText(`TALLY OK ${simulator.production.tally()}00\r\n`);
+    expect(c.text).not.toContain('XML');
   });
 
   it('drops connections on accept, or when told', async () => {

@@ -2,8 +2,8 @@
 //
 // vMix sends lines ended by CR LF: "COMMAND OK text", "COMMAND ER text", or "COMMAND <n> text"
 // followed by exactly n bytes, the last two of them a CR LF that is not part of the payload.
-// n counts UTF-8 bytes, so framing works on bytes; text is decoded only from whole lines
-// and whole payloads.
+// n counts UTF-8 bytes, so framing works on the bytes as they arrived; text is decoded only
+// from whole lines, and a payload is handed on as bytes.
 
 import { log } from '../log';
 
@@ -21,9 +21,14 @@ const CR = 0x0d;
 const LF = 0x0a;
 const SPACE = 0x20;
 const NO_DATA = new Uint8Array(0);
-// Far beyond any state document (1000 inputs are well under 1 MB). A larger count is no
-// vMix reply, and waiting for it would hold back every response behind it.
-const MAX_PAYLOAD_BYTES = 64 * 1024 * 1024;
+/** vMix's longest line is a TALLY of 1000 digits; a line this long is no vMix response. */
+export const MAX_LINE_BYTES = 64 * 1024;
+/**
+ * Far beyond any state document (about 400 bytes an input, at most 1000 inputs, so well under
+ * 1 MB; titles with long texts add a few MB at most). Waiting for more would only grow the
+ * buffer for a peer that is not vMix.
+ */
+export const MAX_PAYLOAD_BYTES = 16 * 1024 * 1024;
 
 const RETAINED_BUFFER_BYTES = 1024 * 1024;
 const MIN_BUFFER_BYTES = 4096;
@@ -33,6 +38,9 @@ const PRESIZED_PAYLOAD_BYTES = 8 * 1024 * 1024;
 
 const decoder = new TextDecoder('utf-8');
 const encoder = new TextEncoder();
+
+/** The byte stream cannot be vMix's: a line or a payload past its cap. The link is broken. */
+export class VmixFramingError extends Error {}
 
 /** A header line whose payload has not fully arrived yet. */
 interface PendingPayload {
@@ -53,10 +61,11 @@ interface PendingPayload {
  * splits them.
  *
  * A line that is no vMix response (fewer than two words, a status word that is neither OK,
- * ER nor a count, a count below 2 or absurdly large) is dropped with a console line, so it
- * can neither loop nor hold back the responses behind it. A line starting "HTTP/" means the
- * other side is a web server (vMix's web port rather than its TCP API); it is dropped the
- * same way, before its status code could be mistaken for a payload count.
+ * ER nor a count, a count below 2) is dropped with a console line, so it can neither loop
+ * nor hold back the responses behind it. A line starting "HTTP/" means the other side is a
+ * web server (vMix's web port rather than its TCP API); it is dropped the same way, before
+ * its status code could be mistaken for a payload count. A line or a payload past its cap
+ * would only grow the buffer: that stream is refused as a whole (`VmixFramingError`).
  */
 export class VmixFramer {
   private _buffer: Uint8Array = new Uint8Array(0);
@@ -65,21 +74,17 @@ export class VmixFramer {
   /** Where the search for the head line's CR LF goes on; everything before it is known CR LF-free. */
   private _searchFrom = 0;
   private _pending: PendingPayload | undefined;
+  private _payloadsAnnounced = 0;
 
-  /** Adds one delivery's bytes; returns the responses now complete, in order. */
+  /**
+   * Adds one delivery's bytes; returns the responses now complete, in order. Throws a
+   * `VmixFramingError` when a line or a payload outgrows its cap; the framer must then be
+   * cleared before it is used again.
+   */
   push(chunk: Uint8Array): VmixMessage[] {
     this._reserve(chunk.length);
     this._buffer.set(chunk, this._end);
     this._end += chunk.length;
-    return this._cut();
-  }
-
-  /**
-   * Adds one delivery's text, encoded as UTF-8 straight into the buffer (no copy of its
-   * own); returns the responses now complete, in order.
-   */
-  pushText(text: string): VmixMessage[] {
-    this._encode(text);
     return this._cut();
   }
 
@@ -88,25 +93,22 @@ export class VmixFramer {
     return this._buffer.subarray(this._start, this._end);
   }
 
+  /** A payload's header has been read and its bytes have not all arrived. */
+  get payloadPending(): boolean {
+    return this._pending !== undefined;
+  }
+
+  /** How many payload headers have been read; tells a new pending payload from the last. */
+  get payloadsAnnounced(): number {
+    return this._payloadsAnnounced;
+  }
+
   /** Forgets the held bytes (a new connection starts a new byte stream). */
   clear(): void {
     this._start = 0;
     this._end = 0;
     this._searchFrom = 0;
     this._pending = undefined;
-  }
-
-  private _encode(text: string): void {
-    // Room for all of it if it is ASCII. What does not fit gets room for the worst case, 3
-    // bytes per UTF-16 unit: room for one byte per unit can be too little for even the next
-    // character, and a round that writes nothing would repeat for ever.
-    this._reserve(text.length);
-    const { read, written } = encoder.encodeInto(text, this._buffer.subarray(this._end));
-    this._end += written;
-    if (read >= text.length) return;
-    const rest = text.slice(read);
-    this._reserve(rest.length * 3);
-    this._end += encoder.encodeInto(rest, this._buffer.subarray(this._end)).written;
   }
 
   private _cut(): VmixMessage[] {
@@ -159,8 +161,10 @@ export class VmixFramer {
       const cr = buffer.indexOf(CR, from);
       if (cr < 0) {
         this._searchFrom = this._end;
+        this._checkLineLength(this._end);
         return -1;
       }
+      this._checkLineLength(cr);
       if (cr + 1 >= this._end) {
         // The LF may come with the next delivery: look at this CR again then.
         this._searchFrom = cr;
@@ -169,6 +173,13 @@ export class VmixFramer {
       if (buffer[cr + 1] === LF) return cr;
       from = cr + 1;
     }
+  }
+
+  private _checkLineLength(lineEnd: number): void {
+    if (lineEnd - this._start <= MAX_LINE_BYTES) return;
+    throw new VmixFramingError(
+      `a line past the cap of ${MAX_LINE_BYTES} bytes is no vMix response`,
+    );
   }
 
   /** Consumes the head line; gives its response, or nothing for a payload header or a dropped line. */
@@ -193,12 +204,16 @@ export class VmixFramer {
       return this._drop(line, next, 'its status word is no OK, ER or count');
     }
     const length = Number(status);
-    if (length < 2 || length > MAX_PAYLOAD_BYTES) {
-      return this._drop(line, next, `its payload count ${status} is out of range`);
+    if (length < 2) return this._drop(line, next, `its payload count ${status} is too small`);
+    if (length > MAX_PAYLOAD_BYTES) {
+      throw new VmixFramingError(
+        `a payload of ${status} bytes is past the cap of ${MAX_PAYLOAD_BYTES} bytes`,
+      );
     }
     // The header stays held with its payload until both can be consumed together. Room for
     // the whole payload is made now, so a big one arriving piecemeal is never copied again.
     this._pending = { command, message, payloadStart: next, length };
+    this._payloadsAnnounced += 1;
     this._reserve(Math.min(next + length, next + PRESIZED_PAYLOAD_BYTES) - this._end);
     return undefined;
   }
@@ -242,7 +257,7 @@ export class VmixFramer {
  */
 export function messageParser(text: string, remainder: (tail: string) => void): VmixMessage[] {
   const framer = new VmixFramer();
-  const messages = framer.pushText(text);
+  const messages = framer.push(encoder.encode(text));
   remainder(decoder.decode(framer.held));
   return messages;
 }

@@ -1,41 +1,22 @@
-// The one link to one vMix computer and the owner of the live production model.
+// The one link to one vMix computer and the owner of the live production model: the link
+// feeds the state, and this class joins the two with the snapshot loop.
 
-import { describeError, log, startUnwaited } from '../log';
-import {
-  BroadcastStreamController,
-  ChangeNotifier,
-  ValueNotifier,
-  ValueNotifierWithMemory,
-  type Stream,
-  type Subscription,
-} from '../notifier';
+import { log, startUnwaited } from '../log';
+import { BroadcastStreamController, type Stream } from '../notifier';
+import { HostUnreachableError, platform } from '../platform';
 import type { VmixShortcut } from '../shortcuts/shortcut';
-import { dispatchResponse } from './dispatch';
-import { VmixFramer } from './framing';
-import {
-  type MemoryImage,
-  VmixConnectionStatus,
-  VmixInput,
-  type VmixOverlay,
-  type VmixTransition,
-} from './model';
-import { VmixProxy } from './proxy';
-import { getProgramSnapshot, snapshotChecker, useSnapshotProxy } from './snapshots';
-import {
-  applyTally,
-  handleAct,
-  overlayInput,
-  overlayInputRemove,
-  programHasOverlay,
-} from './tally';
+import type { VmixMessage } from './framing';
+import { type LinkObserver, VmixLink } from './link';
+import { VmixConnectionStatus } from './model';
 import { VMIX_TCP_PORT } from './ports';
-import { Tcp, type TcpConnectionWord } from './tcp';
-import { handleXML } from './xml-state';
+import { getProgramSnapshot, snapshotChecker, useSnapshotProxy, VmixProxy } from './snapshots';
+import { VmixState } from './state';
+import type { Tcp } from './tcp';
 
-/** The connection watchdog's period: a connection not up by then shows as failed. */
-const CONNECTION_CHECK_MS = 2000;
 /** How often the TALLY and ACTS subscriptions are renewed while connected. */
 const RESUBSCRIBE_MS = 180_000;
+/** While a fresh document still disagrees with the TALLY digits, it is asked for this seldom. */
+const DOCUMENT_REFRESH_MS = 5000;
 
 export class VmixSettings {
   host = '0.0.0.0';
@@ -44,44 +25,23 @@ export class VmixSettings {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class Vmix extends ChangeNotifier {
+export class Vmix extends VmixState implements LinkObserver {
   settings = new VmixSettings();
-  programSnapshotBytes: Uint8Array = new Uint8Array(0);
-  readonly programSnapshot = new ValueNotifierWithMemory<MemoryImage>();
-  external = false;
-  recording = false;
-  streaming = false;
-  fadeToBlack = false;
   private _status: VmixConnectionStatus = 'disconnected';
+  private _hostUnreachable = false;
   private readonly _connectionController = new BroadcastStreamController<VmixConnectionStatus>();
-  private readonly _tallyController = new BroadcastStreamController<string[]>();
-  private readonly _updateController = new BroadcastStreamController<boolean>();
-  inputs = new Map<number, VmixInput>();
-  inputsList: VmixInput[] = [];
-  overlays = new Map<number, VmixOverlay>();
-  overlaysList: VmixOverlay[] = [];
-  transitions = new Map<number, VmixTransition>();
-  transitionsList: VmixTransition[] = [];
-  readonly preview = new ValueNotifier<VmixInput>(new VmixInput(1, 'preview', 'unknown'));
-  readonly program = new ValueNotifier<VmixInput>(new VmixInput(2, 'program', 'unknown'));
   resubscribeTimer: Timer | undefined;
   snapshotTimer: Timer | undefined;
   snapshotIndex = 0;
-  tcp: Tcp | undefined;
-  connectionSubscription: Subscription | undefined;
-  dataSubscription: Subscription | undefined;
-  private readonly _framer = new VmixFramer();
+  private readonly _link = new VmixLink(this);
+  private _stopResumeWatch: (() => void) | undefined;
+  /** Holds back the next document asked for because the TALLY digits disagreed. */
+  private _refreshTimer: Timer | undefined;
+  private _refreshWanted = false;
+  private _mismatchLogged = false;
 
   get connectionStream(): Stream<VmixConnectionStatus> {
     return this._connectionController.stream;
-  }
-
-  get tallyStream(): Stream<string[]> {
-    return this._tallyController.stream;
-  }
-
-  get updateStream(): Stream<boolean> {
-    return this._updateController.stream;
   }
 
   get status(): VmixConnectionStatus {
@@ -98,11 +58,6 @@ export class Vmix extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Received text not yet cut into responses. */
-  get receiveBuffer(): string {
-    return new TextDecoder('utf-8').decode(this._framer.held);
-  }
-
   get connected(): boolean {
     return this._status === VmixConnectionStatus.connected;
   }
@@ -115,164 +70,120 @@ export class Vmix extends ChangeNotifier {
     return this._status === VmixConnectionStatus.disconnected;
   }
 
-  announceUpdate(): void {
-    this._updateController.add(true);
+  /**
+   * The last attempt or connection failed because the Talbrio host in between (the
+   * browser's bridge) could not be reached, so nothing is known about vMix itself.
+   */
+  get hostUnreachable(): boolean {
+    return this._hostUnreachable;
   }
 
-  announceTally(digits: string[]): void {
-    this._tallyController.add(digits);
+  /** The transport of the latest connection attempt. */
+  get tcp(): Tcp | undefined {
+    return this._link.tcp;
   }
 
-  /** Starts a new connection to `settings.host`; callers need not wait for it. */
+  /** Received text not yet cut into responses. */
+  get receiveBuffer(): string {
+    return new TextDecoder('utf-8').decode(this._link.held);
+  }
+
+  /**
+   * Starts keeping `settings.host` connected until `disconnect` or the next `connect`: a
+   * failed or dropped link is tried again for as long as it takes. Callers need not wait.
+   */
   connect({ andClearAll = true }: { andClearAll?: boolean } = {}): Promise<void> {
     this.disconnect();
     if (andClearAll) this.clearData();
     this.status = VmixConnectionStatus.connecting;
-    const tcp = new Tcp(this.settings.host);
-    this.tcp = tcp;
-    this.connectionSubscription = tcp.connectionStream.listen((word) =>
-      this.connectionUpdate(word),
-    );
-    this.dataSubscription = tcp.dataStream.listen((text) => this.tcpDataUpdate(text));
-    startUnwaited('TCP connection attempt', tcp.connectPersistent());
-    this.delayedConnectionCheck();
+    this._stopResumeWatch = platform().lifecycle.onResume(() => this._link.checkNow());
+    this._link.start(this.settings.host);
     startUnwaited('Snapshot proxy check', this.checkSnapshotProxyStatus());
     return Promise.resolve();
   }
 
-  /** Drops the connection; nothing from the old transport reaches this object afterwards. */
+  /** Drops the connection and stops every timer of it; nothing from it arrives afterwards. */
   disconnect(): void {
-    this.tcp?.close();
-    this.connectionSubscription?.cancel();
-    this.connectionSubscription = undefined;
-    this.dataSubscription?.cancel();
-    this.dataSubscription = undefined;
-    if (this.snapshotTimer !== undefined) {
-      clearTimeout(this.snapshotTimer);
-      this.snapshotTimer = undefined;
+    this._link.stop();
+    this._stopResumeWatch?.();
+    this._stopResumeWatch = undefined;
+    for (const timer of [this.resubscribeTimer, this.snapshotTimer, this._refreshTimer]) {
+      clearTimeout(timer);
     }
+    this.resubscribeTimer = undefined;
+    this.snapshotTimer = undefined;
+    this._refreshTimer = undefined;
+    this._refreshWanted = false;
+    this._setHostUnreachable(false);
     this.status = VmixConnectionStatus.disconnected;
   }
 
-  connectionUpdate(word: TcpConnectionWord): void {
-    switch (word) {
-      case 'failed':
-        this.status = VmixConnectionStatus.failed;
-        this.tcp?.stopTrying();
-        break;
-      case 'connecting':
-        this.status = VmixConnectionStatus.connecting;
-        break;
-      case 'disconnected':
-        this.status = VmixConnectionStatus.disconnected;
-        break;
-      case 'connected':
-        // A new connection is a new byte stream: a response cut off by the last drop
-        // can never complete, and its header would swallow the new replies.
-        this._framer.clear();
-        this.status = VmixConnectionStatus.connected;
-        this.requestXML();
-        this.reSubscriber();
-        this.snapshotChecker();
-        break;
-    }
+  /** The link's status; "connected" once vMix's greeting has been read. */
+  connectionUpdate(status: VmixConnectionStatus, error: Error | undefined): void {
+    if (status === 'connected') this._setHostUnreachable(false);
+    else if (error !== undefined) this._setHostUnreachable(error instanceof HostUnreachableError);
+    this.status = status;
+    if (status !== 'connected') return;
+    this.reSubscriber();
+    this.requestXML();
+    this.snapshotChecker();
   }
 
-  /** Every 2 s from a connect on, until it finds the link disconnected. */
-  delayedConnectionCheck(): void {
-    setTimeout(() => {
-      if (this.disconnected) return;
-      if (!this.connected) {
-        this.status = VmixConnectionStatus.failed;
-        this.tcp?.stopTrying();
-      }
-      this.delayedConnectionCheck();
-    }, CONNECTION_CHECK_MS);
-  }
-
-  /** Renews the subscriptions every 180 s while connected; reconnects, keeping the model, when not. */
+  /** Renews the subscriptions every 180 s while connected. */
   reSubscriber(): void {
-    if (this.resubscribeTimer !== undefined) {
-      clearTimeout(this.resubscribeTimer);
-      this.resubscribeTimer = undefined;
-    }
-    if (this.connected) {
-      this.subscribe();
-      this.resubscribeTimer = setTimeout(() => this.reSubscriber(), RESUBSCRIBE_MS);
-    } else {
-      startUnwaited('Reconnection', this.connect({ andClearAll: false }));
-    }
+    clearTimeout(this.resubscribeTimer);
+    this.resubscribeTimer = undefined;
+    if (!this.connected) return;
+    this.subscribe();
+    this.resubscribeTimer = setTimeout(() => this.reSubscriber(), RESUBSCRIBE_MS);
   }
 
-  /** One delivery of received text: cut it into responses and dispatch them in order. */
-  tcpDataUpdate(text: string): void {
-    log('TCP data arrived---------');
-    log(text);
-    log('-------------------------');
-    this.status = VmixConnectionStatus.connected;
-    const responses = this._framer.pushText(text);
-    try {
-      for (const response of responses) {
-        if (!dispatchResponse(this, response)) return;
+  /** The responses of one delivery, in order; a TALLY that does not fit ends the delivery. */
+  tcpDataUpdate(responses: VmixMessage[]): void {
+    for (const response of responses) {
+      switch (this.handleResponse(response)) {
+        case 'tally':
+          this._mismatchLogged = false;
+          startUnwaited('Program snapshot', this.getProgramSnapshot());
+          break;
+        case 'tallyMismatch':
+          this._refreshDocument(response.message.length);
+          return;
+        case 'document':
+          this.snapshotChecker({ getAll: true });
+          break;
+        case 'act':
+          startUnwaited('Program snapshot', this.getProgramSnapshot());
+          break;
+        case 'none':
+          break;
       }
-    } catch (error) {
-      // The framer has moved past these responses, so later deliveries are handled normally.
-      log(
-        `Handling a vMix response failed; the rest of this delivery is dropped: ${describeError(error)}`,
-      );
-      return;
     }
     this.announceUpdate();
   }
 
-  clearData(): void {
-    this.inputs.clear();
-    this.overlays.clear();
-    this.transitions.clear();
-  }
-
+  /** Sends one command line, once the requests before it are answered. */
   tcpSend(text: string): void {
-    log(`TCP: ${text}`);
-    this.tcp?.send(`${text}\r\n`);
+    // A line break would split one command into two on the wire.
+    if (/[\r\n]/.test(text)) {
+      log(`vMix: not sent, it holds a line break: ${JSON.stringify(text)}`);
+      return;
+    }
+    this._link.request(text);
   }
 
   subscribe(): void {
-    this.tcpSend('SUBSCRIBE TALLY\r\nSUBSCRIBE ACTS');
+    this.tcpSend('SUBSCRIBE TALLY');
+    this.tcpSend('SUBSCRIBE ACTS');
   }
 
   /**
-   * vMix resets nothing on its side, but every document resets each input's tally here,
-   * and vMix sends TALLY only on a change: ask for the current digits right behind it.
+   * Every document resets each input's tally here, and vMix sends TALLY only on a change:
+   * the current digits are asked for right behind it.
    */
   requestXML(): void {
     this.tcpSend('XML');
     this.tcpSend('TALLY');
-  }
-
-  handleXML(text: string): void {
-    handleXML(this, text);
-  }
-
-  /** Applies a TALLY message; false when the delivery's handling must stop. */
-  applyTally(message: string): boolean {
-    return applyTally(this, message);
-  }
-
-  handleAct(text: string): void {
-    handleAct(this, text);
-  }
-
-  overlayInput(overlay: VmixOverlay, input: VmixInput): void {
-    overlayInput(overlay, input);
-  }
-
-  overlayInputRemove(overlay: VmixOverlay, input: VmixInput): void {
-    overlayInputRemove(overlay, input);
-  }
-
-  /** Some overlay channel shows (or last showed) an input that is live. */
-  get programHasOverlay(): boolean {
-    return programHasOverlay(this);
   }
 
   get snapshotProxyDetected(): boolean {
@@ -300,12 +211,38 @@ export class Vmix extends ChangeNotifier {
   triggerShortcut(shortcut: VmixShortcut): void {
     const line = shortcut.toTcpCommand();
     log(line);
-    // A line break would split one command into two on the wire.
-    if (/[\r\n]/.test(line)) {
-      log('FUNCTION not sent: a value holds a line break');
+    this.tcpSend(line);
+  }
+
+  /**
+   * The digits do not fit the inputs, so the model is behind: one document is asked for,
+   * and while the fresh one still disagrees (vMix counts an input the document does not
+   * number, say), it is asked for again at most every 5 s.
+   */
+  private _refreshDocument(digits: number): void {
+    if (!this._mismatchLogged) {
+      this._mismatchLogged = true;
+      log(`TALLY has ${digits} digits for ${this.inputsList.length} inputs: asking for the state`);
+    }
+    // A document on its way is followed by the digits, which are checked again then.
+    if (this._link.awaiting('XML')) return;
+    if (this._refreshTimer !== undefined) {
+      this._refreshWanted = true;
       return;
     }
-    this.tcpSend(line);
+    this.requestXML();
+    this._refreshTimer = setTimeout(() => {
+      this._refreshTimer = undefined;
+      if (!this._refreshWanted) return;
+      this._refreshWanted = false;
+      if (this.connected) this._refreshDocument(digits);
+    }, DOCUMENT_REFRESH_MS);
+  }
+
+  private _setHostUnreachable(value: boolean): void {
+    if (value === this._hostUnreachable) return;
+    this._hostUnreachable = value;
+    this.notifyListeners();
   }
 }
 

@@ -4,9 +4,11 @@ import { log } from '../log';
 import { ChangeNotifier, ValueNotifierWithMemory } from '../notifier';
 import { type Color, config } from '../settings/config';
 import { parseInteger } from './integer';
-import { fetchChangedSnapshot } from './proxy';
+import { fetchChangedSnapshot, MemoryImage } from './snapshots';
 import { nodeToMap } from './xml/node-map';
 import { missingAttribute, type XmlElement } from './xml/nodes';
+
+export { MemoryImage };
 
 /** The text form of an enum member: the enum's name, ".", the member's name. */
 export function enumText(enumName: string, member: string): string {
@@ -94,15 +96,6 @@ export function statusColor(status: VmixTallyStatus): Color {
       return config.colorPreview;
     case 'safe':
       return config.useSafeColorInTally ? config.colorSafe : OPAQUE_BLACK;
-  }
-}
-
-/** An image kept as the undecoded JPEG bytes the snapshot proxy sent. */
-export class MemoryImage {
-  constructor(readonly bytes: Uint8Array) {}
-
-  toString(): string {
-    return `MemoryImage(${this.bytes.length} bytes)`;
   }
 }
 

@@ -1,8 +1,8 @@
 // TALLY digits and ACTS activator events.
 
-import type { Vmix } from './instance';
 import { parseInteger } from './integer';
-import type { VmixInput, VmixOverlay, VmixTallyStatus } from './model';
+import type { VmixInput, VmixTallyStatus } from './model';
+import type { VmixProduction } from './production';
 
 /** One TALLY character per input, in the order of `inputsList`; other characters change nothing. */
 const tallyDigits: Readonly<Record<string, VmixTallyStatus>> = {
@@ -11,13 +11,10 @@ const tallyDigits: Readonly<Record<string, VmixTallyStatus>> = {
   '2': 'preview',
 };
 
-/** Applies TALLY digits; false (and the XML requested) when their count does not fit the inputs. */
-export function applyTally(vmix: Vmix, message: string): boolean {
+/** Applies TALLY digits; false, and nothing changed, when their count does not fit the inputs. */
+export function applyTally(vmix: VmixProduction, message: string): boolean {
   const digits = [...message];
-  if (digits.length !== vmix.inputsList.length) {
-    vmix.requestXML();
-    return false;
-  }
+  if (digits.length !== vmix.inputsList.length) return false;
   digits.forEach((digit, i) => {
     const status = Object.hasOwn(tallyDigits, digit) ? tallyDigits[digit] : undefined;
     const input = vmix.inputsList[i];
@@ -28,7 +25,7 @@ export function applyTally(vmix: Vmix, message: string): boolean {
 }
 
 /** The events of two words (name, value) and the flag each sets; "1" means on. */
-const flagEvents: Readonly<Record<string, ((vmix: Vmix, on: boolean) => void) | null>> = {
+const flagEvents: Readonly<Record<string, ((vmix: VmixProduction, on: boolean) => void) | null>> = {
   FadeToBlack: (vmix, on) => {
     vmix.fadeToBlack = on;
   },
@@ -47,7 +44,7 @@ const flagEvents: Readonly<Record<string, ((vmix: Vmix, on: boolean) => void) | 
 };
 
 /** Applies one ACTS activator event: "Name input value" or "Name value". */
-export function handleAct(vmix: Vmix, text: string): void {
+export function handleAct(vmix: VmixProduction, text: string): void {
   const words = text.split(' ');
   if (words.length !== 3) {
     applyFlagEvent(vmix, words);
@@ -63,16 +60,16 @@ export function handleAct(vmix: Vmix, text: string): void {
     const channel = parseInteger(name.slice(-1));
     const overlay = channel === undefined ? undefined : vmix.overlays.get(channel);
     if (overlay === undefined) return;
-    if (on) overlayInput(overlay, input);
-    else overlayInputRemove(overlay, input);
+    if (on) vmix.overlayInput(overlay, input);
+    else vmix.overlayInputRemove(overlay, input);
     input.tallyStatus = on ? 'live' : 'safe';
     return;
   }
   applyInputEvent(vmix, name, input, on);
-  if (!programHasOverlay(vmix)) vmix.programSnapshot.value = vmix.program.value.snapshot.value;
+  if (!vmix.programHasOverlay) vmix.programSnapshot.value = vmix.program.value.snapshot.value;
 }
 
-function applyFlagEvent(vmix: Vmix, words: string[]): void {
+function applyFlagEvent(vmix: VmixProduction, words: string[]): void {
   const [name = ''] = words;
   if (Object.hasOwn(flagEvents, name)) {
     const value = words[1];
@@ -83,7 +80,7 @@ function applyFlagEvent(vmix: Vmix, words: string[]): void {
   vmix.announceUpdate();
 }
 
-function applyInputEvent(vmix: Vmix, name: string, input: VmixInput, on: boolean): void {
+function applyInputEvent(vmix: VmixProduction, name: string, input: VmixInput, on: boolean): void {
   switch (name) {
     case 'InputPlaying':
       input.running = on;
@@ -101,21 +98,4 @@ function applyInputEvent(vmix: Vmix, name: string, input: VmixInput, on: boolean
       input.tallyStatus = input.status;
       break;
   }
-}
-
-export function overlayInput(overlay: VmixOverlay, input: VmixInput): void {
-  overlay.input.value = input;
-}
-
-/** Clears the channel; its notifier still remembers `input` as the last one shown. */
-export function overlayInputRemove(overlay: VmixOverlay, _input: VmixInput): void {
-  overlay.input.value = undefined;
-}
-
-/**
- * Whether an overlay channel shows a live input. A cleared channel still counts with the
- * last input that was on it, as its notifier remembers it.
- */
-export function programHasOverlay(vmix: Vmix): boolean {
-  return vmix.overlaysList.some((overlay) => overlay.input.value?.status === 'live');
 }

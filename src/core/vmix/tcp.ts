@@ -1,92 +1,73 @@
-// The TCP transport to vMix's API port: state words, received text, one reconnection
-// after a drop.
+// One TCP connection to vMix's API port: its state words and received bytes, in one stream
+// and so in the order they happened.
 
 import { errorMessage, log } from '../log';
 import { StreamController, type Stream } from '../notifier';
 import { platform, type ClientSocket } from '../platform';
 import { VMIX_TCP_PORT } from './ports';
 
-/** The words of `Tcp.connectionStream`; this transport emits no others. */
+/** The state words of a connection. */
 export type TcpConnectionWord = 'connecting' | 'connected' | 'disconnected' | 'failed';
 
-const MAX_RETRY_DELAY_SECONDS = 30;
-const DEFAULT_RETRY_DELAY_SECONDS = 2;
+/** What happens to a connection: a state word (with the error behind it), or received bytes. */
+export type TcpEvent =
+  { word: TcpConnectionWord; error?: Error | undefined } | { word?: undefined; bytes: Uint8Array };
 
 /**
- * One TCP connection to vMix's API, replaced by a new one 2 s after the peer ends it.
- *
- * Received bytes are decoded as one UTF-8 stream per connection, so a character split
- * between two deliveries comes out whole in the later one (and one cut off by the end of a
- * connection is dropped with it). Malformed bytes become U+FFFD instead of failing the
- * delivery: the text stays usable, and the framer behind it gets back in step at the next
- * line that is a vMix response (a payload holding them is counted as a few bytes longer
- * than it was sent).
+ * One attempt at a connection and, when it opens, that connection. It never reconnects:
+ * whoever owns it decides about the next attempt and makes a new `Tcp` for it.
  *
  * An error on an open connection (a reset, say) ends it like the peer closing it: it is
- * logged, "disconnected" follows and so does the reconnection.
+ * logged and "disconnected" follows.
  *
- * The stop flag (`stopTrying`, set when the owner declares the connection failed) keeps the
- * transport from reconnecting after a drop: a reconnection whose timer fires while it is set
- * is skipped. It never aborts an attempt under way, because a connection that comes up late
- * is still wanted, and an attempt that does open clears it again.
- *
- * `close` is final: the end it causes schedules no reconnection, an attempt still under way
- * closes its socket as soon as it opens, and `connectPersistent` does nothing afterwards.
- * A closed transport that its owner no longer listens to thus leaves nothing running.
+ * `close` is final: an attempt still under way closes its socket as soon as it opens, and
+ * nothing is reported after it.
  */
 export class Tcp {
   readonly port = VMIX_TCP_PORT;
-  /** The socket of the last connection that opened; kept after it ends. */
+  /** The socket once the connection has opened; kept after it ends. */
   socket: ClientSocket | undefined;
-  private readonly _connectionController = new StreamController<TcpConnectionWord>();
-  private readonly _dataController = new StreamController<string>();
+  private readonly _events = new StreamController<TcpEvent>();
   private readonly _encoder = new TextEncoder();
-  private _decoder = new TextDecoder('utf-8');
-  private _retryDelay = DEFAULT_RETRY_DELAY_SECONDS;
-  private _stop = false;
   private _closed = false;
 
   constructor(readonly host: string) {}
 
-  get connectionStream(): Stream<TcpConnectionWord> {
-    return this._connectionController.stream;
+  /** Single listener; events before it listens are held, none after `close`. */
+  get events(): Stream<TcpEvent> {
+    return this._events.stream;
   }
 
-  get dataStream(): Stream<string> {
-    return this._dataController.stream;
-  }
-
-  /** One connection attempt; completes once it has failed or the socket is open. */
-  async connectPersistent(retryDelay = DEFAULT_RETRY_DELAY_SECONDS): Promise<void> {
+  /** Opens the connection, giving up after `timeoutMs`; completes once it failed or opened. */
+  async connect(timeoutMs: number): Promise<void> {
     if (this._closed) return;
-    this._retryDelay = Math.min(retryDelay, MAX_RETRY_DELAY_SECONDS);
-    this._connectionController.add('connecting');
+    this._add({ word: 'connecting' });
     let socket: ClientSocket;
     try {
-      socket = await platform().sockets.connect({ host: this.host, port: this.port });
+      socket = await platform().sockets.connect({ host: this.host, port: this.port, timeoutMs });
     } catch (error) {
-      log(errorMessage(error));
-      this._connectionController.add('failed');
+      log(`TCP connection to ${this.host} failed: ${errorMessage(error)}`);
+      this._add({ word: 'failed', error: error instanceof Error ? error : undefined });
       return;
     }
     if (this._closed) {
       socket.close();
-      this._connectionController.add('disconnected');
       return;
     }
     this.socket = socket;
-    this._decoder = new TextDecoder('utf-8');
-    this._connectionController.add('connected');
-    this._retryDelay = DEFAULT_RETRY_DELAY_SECONDS;
-    this._stop = false;
+    this._add({ word: 'connected' });
     socket.listen({
-      onData: (bytes) => this.onData(bytes),
-      onEnd: (error) => this._onEnd(error),
+      onData: (bytes) => this._add({ bytes }),
+      onEnd: (error) => {
+        if (error !== undefined) log(`TCP connection to ${this.host} ended: ${error.message}`);
+        this._add({ word: 'disconnected', error });
+      },
     });
   }
 
-  /** Writes `text` as UTF-8; nothing happens before the first connection has opened. */
+  /** Writes `text` as UTF-8; nothing happens before the connection has opened. */
   send(text: string): void {
+    if (this._closed) return;
     this.socket?.write(this._encoder.encode(text));
   }
 
@@ -95,29 +76,7 @@ export class Tcp {
     this.socket?.close();
   }
 
-  stopTrying(): boolean {
-    this._stop = true;
-    return true;
-  }
-
-  onData(bytes: Uint8Array): void {
-    const text = this._decoder.decode(bytes, { stream: true });
-    // A delivery holding only the start of a character gives no text yet.
-    if (text.length > 0) this._dataController.add(text);
-  }
-
-  private _onEnd(error: Error | undefined): void {
-    if (error !== undefined) log(`TCP connection to ${this.host} ended: ${error.message}`);
-    this._connectionController.add('disconnected');
-    if (this._closed) return;
-    const delay = this._retryDelay;
-    setTimeout(() => {
-      if (this._closed) return;
-      if (this._stop) {
-        log(`TCP: no reconnection to ${this.host}: the connection was declared failed`);
-        return;
-      }
-      void this.connectPersistent(delay + 2);
-    }, delay * 1000);
+  private _add(event: TcpEvent): void {
+    if (!this._closed) this._events.add(event);
   }
 }

@@ -1,9 +1,9 @@
 // Applying vMix's XML state document to the model.
 
 import { log } from '../log';
-import type { Vmix } from './instance';
 import { parseInteger } from './integer';
 import { VmixInput, VmixOverlay, VmixTransition } from './model';
+import type { VmixProduction } from './production';
 import { parseXml } from './xml/reader';
 import { missingAttribute, type XmlElement } from './xml/nodes';
 
@@ -12,7 +12,7 @@ import { missingAttribute, type XmlElement } from './xml/nodes';
  * or attribute it must have) stops at that step: the steps before it stay applied, and
  * neither the listeners nor the update stream hear of it.
  */
-export function handleXML(vmix: Vmix, text: string): void {
+export function handleXML(vmix: VmixProduction, text: string): void {
   log('got new xml document');
   log(text);
   const root = parseXml(text).getElement('vmix');
@@ -32,13 +32,13 @@ function requiredChild(root: XmlElement, name: string): XmlElement {
   return element;
 }
 
-function inputNamedBy(vmix: Vmix, text: string): VmixInput | undefined {
+function inputNamedBy(vmix: VmixProduction, text: string): VmixInput | undefined {
   const number = parseInteger(text);
   return number === undefined ? undefined : vmix.inputs.get(number);
 }
 
 /** Inputs keep their objects by number, so whoever holds one sees it change in place. */
-function applyInputs(vmix: Vmix, root: XmlElement): void {
+function applyInputs(vmix: VmixProduction, root: XmlElement): void {
   vmix.inputsList.length = 0;
   const elements = root.findAllElements('input');
   log(`PARSING ${elements.length} INPUTS`);
@@ -59,7 +59,7 @@ function applyInputs(vmix: Vmix, root: XmlElement): void {
   for (const number of vmix.inputs.keys()) if (number > highest) vmix.inputs.delete(number);
 }
 
-function applyOverlays(vmix: Vmix, root: XmlElement): void {
+function applyOverlays(vmix: VmixProduction, root: XmlElement): void {
   vmix.overlays.clear();
   vmix.overlaysList.length = 0;
   // Only the channels: the layers of an input are "overlay" elements inside that input.
@@ -76,7 +76,7 @@ function applyOverlays(vmix: Vmix, root: XmlElement): void {
 }
 
 /** The direct children only: a <mix> element holds a preview and an active of its own. */
-function applyPreviewAndProgram(vmix: Vmix, root: XmlElement): void {
+function applyPreviewAndProgram(vmix: VmixProduction, root: XmlElement): void {
   const preview = inputNamedBy(vmix, requiredChild(root, 'preview').innerText);
   if (preview !== undefined) {
     preview.status = 'preview';
@@ -90,7 +90,7 @@ function applyPreviewAndProgram(vmix: Vmix, root: XmlElement): void {
   }
 }
 
-function applyTransitions(vmix: Vmix, root: XmlElement): void {
+function applyTransitions(vmix: VmixProduction, root: XmlElement): void {
   vmix.transitions.clear();
   vmix.transitionsList.length = 0;
   for (const element of root.findAllElements('transition')) {
@@ -101,11 +101,12 @@ function applyTransitions(vmix: Vmix, root: XmlElement): void {
   }
 }
 
-/** `fadeToBlack` is left alone: only the activator events keep it. */
-function applyFlags(vmix: Vmix, root: XmlElement): void {
+/**
+ * `fadeToBlack` is left alone: only the activator events keep it. "multiCorder",
+ * "fullscreen" and "playList" are not kept, and older vMix versions do not send them.
+ */
+function applyFlags(vmix: VmixProduction, root: XmlElement): void {
   vmix.recording = requiredChild(root, 'recording').innerText === 'True';
   vmix.streaming = requiredChild(root, 'streaming').innerText === 'True';
   vmix.external = requiredChild(root, 'external').innerText === 'True';
-  // Not kept, but a document without them is not a state document.
-  for (const name of ['multiCorder', 'fullscreen', 'playList']) requiredChild(root, name);
 }

@@ -1,6 +1,11 @@
 // TCP client sockets through the host's bridge: one WebSocket per connection.
 
-import type { ClientSocket, SocketConnectOptions, SocketService } from '../../core/platform';
+import {
+  HostUnreachableError,
+  type ClientSocket,
+  type SocketConnectOptions,
+  type SocketService,
+} from '../../core/platform';
 import { CloseCode, CONNECTED_MESSAGE } from '../../host/protocol';
 import { tcpBridgeUrl, type PageAddress } from './bridge-address';
 
@@ -27,8 +32,17 @@ const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 
 type Listeners = Parameters<ClientSocket['listen']>[0];
 
+const bridgeCodes: ReadonlySet<number> = new Set(Object.values(CloseCode));
+
+/**
+ * The host closes with a code of its own for everything it decides; any other code (1006
+ * when the WebSocket broke, 1001 when the host went away) means the host itself is lost.
+ */
 function closeError(event: { code: number; reason: string }): Error | undefined {
   if (event.code === CloseCode.normal) return undefined;
+  if (!bridgeCodes.has(event.code)) {
+    return new HostUnreachableError(`the Talbrio host cannot be reached (code ${event.code})`);
+  }
   return new Error(event.reason || `the connection through the host ended (code ${event.code})`);
 }
 
@@ -106,7 +120,12 @@ export function bridgeSockets(page: PageAddress, open: OpenWebSocket): SocketSer
                 if (settled) return;
                 settle();
                 ws.close(CloseCode.normal);
-                reject(new Error(`connect to ${where} timed out after ${options.timeoutMs} ms`));
+                // The host gives up on its own within the time-out: it did not answer at all.
+                reject(
+                  new HostUnreachableError(
+                    `the Talbrio host did not answer within ${options.timeoutMs} ms for ${where}`,
+                  ),
+                );
               }, options.timeoutMs + BRIDGE_MARGIN_MS);
         // Every error is followed by 'close', which tells what happened.
         ws.addEventListener('error', () => undefined);

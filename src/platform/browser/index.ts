@@ -6,6 +6,7 @@ import type { PageAddress } from './bridge-address';
 import { bridgeHttp, bridgeNetwork } from './bridge-http';
 import { bridgeSockets, type OpenWebSocket } from './bridge-sockets';
 import { browserDocuments, type StorageChanges, type TextStore } from './documents';
+import { browserLifecycle } from './lifecycle';
 import { operatingSystemOf } from './operating-system';
 import { browserSystemChrome } from './system-chrome';
 import { browserUrlOpener } from './url-opener';
@@ -53,6 +54,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     wakeLock: browserWakeLock(document, navigator),
     chrome: browserSystemChrome(document, screen),
     urls: browserUrlOpener(window),
+    lifecycle: browserLifecycle(document, window),
     ...replaced,
   };
 }

@@ -41,6 +41,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
       setSystemBarsVisible: () => Promise.resolve(),
     },
     urls: { open: () => Promise.resolve(false) },
+    // A process does not sleep the way a page does.
+    lifecycle: { onResume: () => () => undefined },
     ...replaced,
   };
 }

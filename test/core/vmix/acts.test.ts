@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Vmix } from '../../../src/core/vmix/instance';
 import { MemoryImage, type VmixInput } from '../../../src/core/vmix/model';
-import {
-  handleAct,
-  overlayInput,
-  overlayInputRemove,
-  programHasOverlay,
-} from '../../../src/core/vmix/tally';
+import { handleAct } from '../../../src/core/vmix/tally';
 import { captureLog } from '../../support/log';
 import { watch } from './recorder';
 import { stateDocument } from './state-documents';
@@ -126,15 +121,15 @@ describe('overlay events', () => {
     const vmix = show();
     const [overlay] = vmix.overlaysList;
     if (overlay === undefined) throw new Error('no overlay');
-    expect(programHasOverlay(vmix)).toBe(false);
-    overlayInput(overlay, input(vmix, 4));
-    expect(programHasOverlay(vmix)).toBe(false);
+    expect(vmix.programHasOverlay).toBe(false);
+    vmix.overlayInput(overlay, input(vmix, 4));
+    expect(vmix.programHasOverlay).toBe(false);
     input(vmix, 4).status = 'live';
-    expect(programHasOverlay(vmix)).toBe(true);
-    overlayInputRemove(overlay, input(vmix, 4));
+    expect(vmix.programHasOverlay).toBe(true);
+    vmix.overlayInputRemove(overlay, input(vmix, 4));
     expect(overlay.input.currentValue).toBeUndefined();
     // A cleared channel still counts with the last input on it.
-    expect(programHasOverlay(vmix)).toBe(true);
+    expect(vmix.programHasOverlay).toBe(true);
   });
 });
 

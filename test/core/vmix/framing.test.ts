@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { messageParser, VmixFramer, type VmixMessage } from '../../../src/core/vmix/framing';
+import {
+  MAX_LINE_BYTES,
+  MAX_PAYLOAD_BYTES,
+  messageParser,
+  VmixFramer,
+  VmixFramingError,
+  type VmixMessage,
+} from '../../../src/core/vmix/framing';
 import { captureLog } from '../../support/log';
 
 const encoder = new TextEncoder();
@@ -100,18 +107,6 @@ describe('VmixFramer', () => {
       expect(pushAll(pieces).messages).toEqual(expected);
     });
 
-    it('gives the same responses from text cut before every character, as Vmix feeds it', () => {
-      const characters = [...wire];
-      for (let at = 0; at <= characters.length; at++) {
-        const framer = new VmixFramer();
-        const messages = [
-          ...framer.pushText(characters.slice(0, at).join('')),
-          ...framer.pushText(characters.slice(at).join('')),
-        ].map(seen);
-        expect(messages, `cut before character ${at}`).toEqual(expected);
-      }
-    });
-
     it('gives them all from one chunk, twice over', () => {
       const twice = new Uint8Array([...bytes, ...bytes]);
       expect(pushAll([twice]).messages).toEqual([...expected, ...expected]);
@@ -123,13 +118,13 @@ describe('VmixFramer', () => {
     ['cut in the middle and inside the closing CR LF', [15_000, 30_001]],
   ])('takes a big payload of multi-byte characters %s', (_, cuts) => {
     const body = '舞台🎥'.repeat(10_000);
-    const characters = [...(payload('XML', body) + status('TALLY', 'OK', '1') + 'ACTS OK')];
-    const bodyStart = characters.indexOf('\n') + 1;
+    const bytes = encoder.encode(payload('XML', body) + status('TALLY', 'OK', '1') + 'ACTS OK');
+    const bodyStart = bytes.indexOf(0x0a) + 1;
     const framer = new VmixFramer();
     const messages: Seen[] = [];
     let from = 0;
-    for (const at of [...cuts.map((cut) => bodyStart + cut), characters.length]) {
-      messages.push(...framer.pushText(characters.slice(from, at).join('')).map(seen));
+    for (const at of [...cuts.map((cut) => bodyStart + cut), bytes.length]) {
+      messages.push(...framer.push(bytes.subarray(from, at)).map(seen));
       from = at;
     }
     expect(messages).toEqual([
@@ -167,7 +162,6 @@ describe('VmixFramer', () => {
     ['a status word that is neither OK, ER nor a count', 'TALLY  OK 0121'],
     ['a count below 2', 'XML 1'],
     ['a count of 0', 'XML 0'],
-    ['an absurd count', 'XML 99999999999'],
     ['a web server status line', 'HTTP/1.1 400 Bad Request'],
   ])('drops a line with %s, logs it and goes on', (_, line) => {
     const framer = new VmixFramer();
@@ -178,23 +172,52 @@ describe('VmixFramer', () => {
     expect(logged[0]).toContain(line);
   });
 
-  it.each(['é', '€', '🎥'])(
-    'takes a delivery ending in "%s" wherever that meets the end of the room made for it',
-    (character) => {
-      for (let length = 0; length < 5000; length++) {
-        // A fresh framer each time: a used one has grown past the sizes tried here.
-        const framer = new VmixFramer();
-        const message = `${'x'.repeat(length)}${character}`;
-        expect(framer.pushText(`ACTS OK ${message}`)).toEqual([]);
-        expect(framer.pushText('\r\n').map((m) => m.message)).toEqual([message]);
-      }
-    },
-  );
-
   it('keeps a lone CR inside a line and waits for a CR LF split between deliveries', () => {
     const framer = new VmixFramer();
     expect(framer.push(encoder.encode('ACTS OK a\rb\r'))).toEqual([]);
     expect(framer.push(encoder.encode('\n')).map((m) => m.message)).toEqual(['a\rb']);
+  });
+
+  it('takes a payload holding bytes that are no UTF-8 as they are, and what follows it', () => {
+    const body = Uint8Array.of(0x3c, 0xff, 0xc3, 0x28, 0xed, 0xa0, 0x80, 0x3e);
+    const wire = new Uint8Array([
+      ...encoder.encode(`XML ${body.length + 2}\r\n`),
+      ...body,
+      ...encoder.encode(`\r\n${status('ACTS', 'OK', 'Input 1 1')}`),
+    ]);
+    for (let at = 0; at <= wire.length; at++) {
+      const framer = new VmixFramer();
+      const messages = [...framer.push(wire.subarray(0, at)), ...framer.push(wire.subarray(at))];
+      expect(
+        messages.map((m) => m.command),
+        `split at byte ${at}`,
+      ).toEqual(['XML', 'ACTS']);
+      expect(messages[0]?.data).toEqual(body);
+    }
+  });
+
+  it.each([
+    ['a line without an end', 'ACTS OK '.padEnd(MAX_LINE_BYTES + 1, 'x')],
+    ['a line past the cap', `${'ACTS OK '.padEnd(MAX_LINE_BYTES + 1, 'x')}\r\n`],
+    ['a payload count past the cap', `XML ${MAX_PAYLOAD_BYTES + 1}\r\n`],
+  ])('refuses %s as no vMix stream', (_, wire) => {
+    const framer = new VmixFramer();
+    expect(() => framer.push(encoder.encode(wire))).toThrow(VmixFramingError);
+  });
+
+  it('takes a line and a payload of exactly their caps', () => {
+    const framer = new VmixFramer();
+    const line = 'ACTS OK '.padEnd(MAX_LINE_BYTES, 'x');
+    expect(framer.push(encoder.encode(`${line}\r\n`)).map((m) => m.message.length)).toEqual([
+      MAX_LINE_BYTES - 8,
+    ]);
+    const header = encoder.encode(`XML ${MAX_PAYLOAD_BYTES}\r\n`);
+    const body = new Uint8Array(MAX_PAYLOAD_BYTES).fill(0x78);
+    body.set([0x0d, 0x0a], MAX_PAYLOAD_BYTES - 2);
+    expect(framer.push(header)).toEqual([]);
+    expect(framer.payloadPending).toBe(true);
+    expect(framer.push(body).map((m) => m.data.length)).toEqual([MAX_PAYLOAD_BYTES - 2]);
+    expect(framer.payloadPending).toBe(false);
   });
 
   it('forgets a half-received response on clear', () => {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { config as Settings } from '../../../src/core/settings/config';
 import { Vmix } from '../../../src/core/vmix/instance';
 import type { VmixInput } from '../../../src/core/vmix/model';
-import { VmixProxy } from '../../../src/core/vmix/proxy';
+import { VmixProxy } from '../../../src/core/vmix/snapshots';
 import type { SimProduction } from '../../../src/sim';
 import { generateInputs, pause, VmixSimulator } from '../../../src/sim';
 import { SnapshotProxySimulator, snapshotJpeg } from '../../../src/sim/snapshot-proxy';

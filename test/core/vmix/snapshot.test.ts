@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { config as Settings } from '../../../src/core/settings/config';
 import { Vmix } from '../../../src/core/vmix/instance';
 import { VmixConnectionStatus } from '../../../src/core/vmix/model';
-import { VmixProxy } from '../../../src/core/vmix/proxy';
+import { VmixProxy } from '../../../src/core/vmix/snapshots';
 import { SnapshotProxySimulator, snapshotJpeg } from '../../../src/sim/snapshot-proxy';
 import { captureLog } from '../../support/log';
 import { openSettings } from './settings';

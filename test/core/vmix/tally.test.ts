@@ -5,7 +5,7 @@ import { captureLog } from '../../support/log';
 import { countNotifications } from './recorder';
 import { stateDocument } from './state-documents';
 
-const lines = captureLog();
+captureLog();
 
 function withInputs(count: number): Vmix {
   const vmix = new Vmix();
@@ -58,13 +58,11 @@ describe('TALLY digits', () => {
     ['too few', '012'],
     ['too many', '01200'],
     ['none', ''],
-  ])('with %s digits asks for the XML document and changes nothing', async (_case, digits) => {
+  ])('with %s digits changes nothing and says so', async (_case, digits) => {
     const vmix = withInputs(4);
     applyTally(vmix, '2111');
     const events = tallyEvents(vmix);
-    lines.length = 0;
     expect(applyTally(vmix, digits)).toBe(false);
-    expect(lines).toContain('TCP: XML');
     expect(vmix.inputsList.map((input) => input.tallyStatus)).toEqual([
       'preview',
       'live',

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerPlatform } from '../../../src/core/platform';
-import { Tcp } from '../../../src/core/vmix/tcp';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerPlatform, type SocketConnectOptions } from '../../../src/core/platform';
+import { Tcp, type TcpEvent } from '../../../src/core/vmix/tcp';
 import { createNodePlatform } from '../../../src/platform/node';
+import { nodeSockets } from '../../../src/platform/node/sockets';
 import { pause, VmixSimulator } from '../../../src/sim';
 import { captureLog } from '../../support/log';
 import { Recorder } from './recorder';
@@ -11,9 +12,9 @@ const HOST = '127.0.0.2';
 let simulator: VmixSimulator;
 const logged = captureLog();
 const transports: Tcp[] = [];
+const decoder = new TextDecoder();
 
 beforeAll(async () => {
-  registerPlatform(createNodePlatform());
   simulator = await VmixSimulator.start({ host: HOST, inputs: 4 });
 });
 
@@ -22,7 +23,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  registerPlatform(createNodePlatform());
   await simulator.listen();
   Object.assign(simulator.faults, { splitAt: [], splitEvery: 0, silent: false });
 });
@@ -30,92 +31,97 @@ beforeEach(async () => {
 afterEach(() => {
   for (const tcp of transports.splice(0)) tcp.close();
   simulator.dropConnections();
-  vi.useRealTimers();
 });
+
+/** The events as short texts: a word, or the received text in quotes. */
+function describeEvent(event: TcpEvent): string {
+  return event.word ?? JSON.stringify(decoder.decode(event.bytes));
+}
+
+function open(): { tcp: Tcp; events: Recorder<TcpEvent>; seen: () => string[] } {
+  const tcp = new Tcp(HOST);
+  transports.push(tcp);
+  const events = new Recorder(tcp.events);
+  return { tcp, events, seen: () => events.events.map(describeEvent) };
+}
 
 /** A transport whose connection is up and whose greeting has arrived. */
 async function connected(): Promise<ReturnType<typeof open>> {
   const opened = open();
-  void opened.tcp.connectPersistent();
-  await opened.words.count(2);
-  await opened.data.count(1);
+  await opened.tcp.connect(5000);
+  await opened.events.count(3);
   return opened;
 }
 
-function open(): { tcp: Tcp; words: Recorder<string>; data: Recorder<string> } {
-  const tcp = new Tcp(HOST);
-  transports.push(tcp);
-  return { tcp, words: new Recorder(tcp.connectionStream), data: new Recorder(tcp.dataStream) };
-}
-
-describe('Tcp connection words', () => {
-  it('reports a refused host as connecting then failed, and tries no more', async () => {
+describe('Tcp connection', () => {
+  it('reports a refused host as connecting then failed, with the error, and tries no more', async () => {
     simulator.refuse();
-    const { tcp, words } = open();
-    await tcp.connectPersistent();
-    await words.count(2);
-    await vi.advanceTimersByTimeAsync(10_000);
+    const { tcp, events, seen } = open();
+    await tcp.connect(5000);
+    await events.count(2);
     await pause(50);
-    expect(words.events).toEqual(['connecting', 'failed']);
+    expect(seen()).toEqual(['connecting', 'failed']);
+    expect(events.events[1]?.word === 'failed' && events.events[1].error?.message).toMatch(
+      /ECONNREFUSED/,
+    );
     expect(logged.some((line) => line.includes('ECONNREFUSED'))).toBe(true);
   });
 
-  it('reconnects once, 2 s after the peer closes, and reports a failed reconnection', async () => {
-    const { words, data } = await connected();
-    simulator.dropConnections();
-    await words.count(3);
-    expect(words.events).toEqual(['connecting', 'connected', 'disconnected']);
-
-    await vi.advanceTimersByTimeAsync(1900);
-    await pause(30);
-    expect(words.events).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(100);
-    await words.count(5);
-    expect(words.events.slice(3)).toEqual(['connecting', 'connected']);
-    await data.count(2);
-
-    // The reconnected link is watched the same way; this time nobody answers.
-    simulator.refuse();
-    simulator.dropConnections();
-    await words.count(6);
-    await vi.advanceTimersByTimeAsync(2000);
-    await words.count(8);
-    await vi.advanceTimersByTimeAsync(10_000);
-    await pause(50);
-    expect(words.events.slice(5)).toEqual(['disconnected', 'connecting', 'failed']);
+  it('opens with the connect time-out it is given, to port 8099', async () => {
+    const asked: SocketConnectOptions[] = [];
+    registerPlatform(
+      createNodePlatform({
+        sockets: { connect: (options) => (asked.push(options), nodeSockets.connect(options)) },
+      }),
+    );
+    const { tcp } = open();
+    await tcp.connect(1234);
+    expect(asked).toEqual([{ host: HOST, port: 8099, timeoutMs: 1234 }]);
   });
 
-  it('makes no reconnection while stopped', async () => {
-    const { tcp, words } = await connected();
+  it('hands on the bytes and the end in the order they happened', async () => {
+    const { events, seen } = await connected();
+    simulator.send('TALLY OK 0121\r\n');
+    await events.count(4);
+    simulator.send('ACTS OK Input 1 1\r\n');
+    await events.count(5);
     simulator.dropConnections();
-    await words.count(3);
-    expect(tcp.stopTrying()).toBe(true);
-    await vi.advanceTimersByTimeAsync(4000);
-    await pause(50);
-    expect(words.events).toEqual(['connecting', 'connected', 'disconnected']);
-    expect(simulator.connectionCount).toBeGreaterThan(0);
+    await events.count(6);
+    expect(seen().slice(1)).toEqual([
+      'connected',
+      JSON.stringify(`VERSION OK ${simulator.production.version}\r\n`),
+      JSON.stringify('TALLY OK 0121\r\n'),
+      JSON.stringify('ACTS OK Input 1 1\r\n'),
+      'disconnected',
+    ]);
   });
 
-  it('stays closed after close: the end it causes schedules no reconnection', async () => {
-    const { tcp, words } = await connected();
+  it('reports a reset of the open connection as its end, once, with the error', async () => {
+    const { events, seen } = await connected();
+    simulator.dropConnections({ reset: true });
+    await events.count(4);
+    await pause(50);
+    expect(seen().at(-1)).toBe('disconnected');
+    expect(events.events).toHaveLength(4);
+    expect(logged.some((line) => line.includes('ECONNRESET'))).toBe(true);
+  });
+
+  it('reports nothing after close, and closes a connection that opens after it', async () => {
+    const { tcp, events } = await connected();
     const accepted = simulator.connectionCount;
     tcp.close();
-    await words.count(3);
-    await vi.advanceTimersByTimeAsync(4000);
-    await tcp.connectPersistent();
+    await tcp.connect(5000);
     await pause(50);
-    expect(words.events).toEqual(['connecting', 'connected', 'disconnected']);
+    expect(events.events).toHaveLength(3);
     expect(simulator.connectionCount).toBe(accepted);
-  });
 
-  it('closes a connection that opens after close', async () => {
-    const { tcp, words } = open();
-    const attempt = tcp.connectPersistent();
-    tcp.close();
+    const late = open();
+    const attempt = late.tcp.connect(5000);
+    late.tcp.close();
     await attempt;
-    await words.count(2);
-    expect(words.events).toEqual(['connecting', 'disconnected']);
-    expect(tcp.socket).toBeUndefined();
+    await pause(50);
+    expect(late.seen()).toEqual(['connecting']);
+    expect(late.tcp.socket).toBeUndefined();
   });
 });
 
@@ -125,49 +131,23 @@ describe('Tcp data', () => {
     expect(() => tcp.send('XML\r\n')).not.toThrow();
   });
 
-  it('writes text as UTF-8 and always to port 8099', async () => {
-    const { tcp, words } = open();
-    expect(tcp.port).toBe(8099);
-    void tcp.connectPersistent();
-    await words.count(2);
+  it('writes text as UTF-8', async () => {
+    const { tcp } = await connected();
     tcp.send('FUNCTION SetInputName Input=1&Value=Bühne 1\r\n');
     await simulator.waitForLine('FUNCTION SetInputName Input=1&Value=Bühne 1');
     expect(simulator.production.input(1)?.title).toBe('Bühne 1');
   });
 
-  it('hands on each delivery as one text event, however many responses it holds', async () => {
-    const { data } = await connected();
-    simulator.send('TALLY OK 0121\r\nACTS OK Input 1 1\r\nSUBSCRIBE OK TALLY\r\n');
-    await data.count(2);
-    expect(data.events[1]).toBe('TALLY OK 0121\r\nACTS OK Input 1 1\r\nSUBSCRIBE OK TALLY\r\n');
-    simulator.faults.splitAt = [6];
-    simulator.send('TALLY OK 0121\r\n');
-    await data.count(4);
-    expect(data.events.slice(2)).toEqual(['TALLY ', 'OK 0121\r\n']);
-  });
-
-  it('gives a character split between deliveries whole, in the later one', async () => {
-    const { data } = await connected();
-    // "ü" is C3 BC and "🎥" four bytes: cut inside each.
-    simulator.faults.splitAt = [9, 16];
-    simulator.send('ACTS OK ü Input 🎥\r\n');
-    await data.count(4);
-    expect(data.events.slice(1)).toEqual(['ACTS OK ', 'ü Input', ' 🎥\r\n']);
-  });
-
-  it('turns malformed bytes into U+FFFD and goes on', async () => {
-    const { data } = await connected();
-    simulator.send(new Uint8Array([0x41, 0xff, 0x42, 0x0d, 0x0a]));
-    await data.count(2);
-    expect(data.events[1]).toBe('A\uFFFDB\r\n');
-  });
-
-  it('reports a reset of the open connection as its end, once', async () => {
-    const { words } = await connected();
-    simulator.dropConnections({ reset: true });
-    await words.count(3);
-    await pause(50);
-    expect(words.events).toEqual(['connecting', 'connected', 'disconnected']);
-    expect(logged.some((line) => line.includes('ECONNRESET'))).toBe(true);
+  it('hands on each delivery as it came, bytes that are no UTF-8 included', async () => {
+    const { events } = await connected();
+    const sent = Uint8Array.of(0x41, 0xff, 0xc3, 0x0d, 0x0a);
+    simulator.faults.splitAt = [2];
+    simulator.send(sent);
+    await events.count(5);
+    const received = events.events.slice(3).map((event) => (event.word ? [] : [...event.bytes]));
+    expect(received).toEqual([
+      [0x41, 0xff],
+      [0xc3, 0x0d, 0x0a],
+    ]);
   });
 });

@@ -76,20 +76,6 @@ describe('handleXML on documents that fail', () => {
       broken('<external>True</external>', ''),
       ['inputs', 'overlays', 'preview', 'program', 'transitions', 'recording', 'streaming'],
     ],
-    ...['playList', 'multiCorder', 'fullscreen'].map((name): [string, string, string[]] => [
-      `no ${name} element`,
-      broken(`<${name}>False</${name}>`, ''),
-      [
-        'inputs',
-        'overlays',
-        'preview',
-        'program',
-        'transitions',
-        'recording',
-        'streaming',
-        'external',
-      ],
-    ]),
   ])('stops at %s, keeping what the steps before did', async (_case, text, parts) => {
     const vmix = new Vmix();
     vmix.handleXML(before);
@@ -99,6 +85,29 @@ describe('handleXML on documents that fail', () => {
     await Promise.resolve();
     expect(seen).toEqual({ updates: 0, notified: 0 });
   });
+
+  // Older vMix versions send none of these, and their values are not kept.
+  it.each(['playList', 'multiCorder', 'fullscreen'])(
+    'applies a document without %s in full',
+    async (name) => {
+      const vmix = new Vmix();
+      vmix.handleXML(before);
+      const seen = watch(vmix);
+      vmix.handleXML(broken(`<${name}>False</${name}>`, ''));
+      expect(applied(vmix)).toEqual([
+        'inputs',
+        'overlays',
+        'preview',
+        'program',
+        'transitions',
+        'recording',
+        'streaming',
+        'external',
+      ]);
+      await Promise.resolve();
+      expect(seen).toEqual({ updates: 1, notified: 1 });
+    },
+  );
 
   it('applies the inputs before a broken one', () => {
     const vmix = new Vmix();

@@ -5,7 +5,7 @@ import type net from 'node:net';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import type { ClientSocket } from '../../../src/core/platform';
+import { HostUnreachableError, type ClientSocket } from '../../../src/core/platform';
 import {
   bridgeHttp,
   bridgeNetwork,
@@ -95,10 +95,10 @@ describe('sockets through the bridge', () => {
     expect(ends).toEqual([undefined]);
   });
 
-  it('rejects with the reason of a refused connection', async () => {
-    await expect(sockets().connect({ host: NOTHING_LISTENS, port: 8099 })).rejects.toThrow(
-      /ECONNREFUSED/,
-    );
+  it('rejects with the reason of a refused connection, which is not the host failing', async () => {
+    const refused = sockets().connect({ host: NOTHING_LISTENS, port: 8099 });
+    await expect(refused).rejects.toThrow(/ECONNREFUSED/);
+    await expect(refused).rejects.not.toBeInstanceOf(HostUnreachableError);
   });
 
   it('rejects with the host refusal of another port', async () => {
@@ -123,7 +123,9 @@ describe('sockets through the bridge', () => {
       { protocol: 'http:', host: '127.0.0.62:1' },
       (url) => new WebSocket(url),
     );
-    await expect(gone.connect({ host: PEER, port: 8099, timeoutMs: 100 })).rejects.toThrow();
+    await expect(gone.connect({ host: PEER, port: 8099, timeoutMs: 100 })).rejects.toBeInstanceOf(
+      HostUnreachableError,
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Orientation } from '../../../src/core/platform';
 import { httpBridgeUrl, tcpBridgeUrl } from '../../../src/platform/browser/bridge-address';
+import { browserLifecycle } from '../../../src/platform/browser/lifecycle';
 import { operatingSystemOf } from '../../../src/platform/browser/operating-system';
 import { orientationLock } from '../../../src/platform/browser/system-chrome';
 
@@ -65,5 +66,30 @@ describe('orientation lock', () => {
     [['portraitUp', 'landscapeLeft'], undefined],
   ])('locks %j as %s', (orientations, lock) => {
     expect(orientationLock(orientations)).toBe(lock);
+  });
+});
+
+describe('lifecycle', () => {
+  function page(): EventTarget & { visibilityState: DocumentVisibilityState } {
+    const hidden: DocumentVisibilityState = 'hidden';
+    return Object.assign(new EventTarget(), { visibilityState: hidden });
+  }
+
+  it('reports a page shown again, restored or back online, until stopped', () => {
+    const document = page();
+    const window = new EventTarget();
+    let resumed = 0;
+    const stop = browserLifecycle(document, window).onResume(() => (resumed += 1));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(resumed).toBe(0);
+    document.visibilityState = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pageshow'));
+    window.dispatchEvent(new Event('online'));
+    expect(resumed).toBe(3);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(resumed).toBe(3);
   });
 });

@@ -64,6 +64,8 @@ export function HomePage() {
   );
   // Subscribed before start-up below runs, so no rebuild it asks for is missed.
   useNotifier(state);
+  // Which computer a failure concerns can change while the status stays failed.
+  useNotifier(vmix);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -110,7 +112,13 @@ export function HomePage() {
           />
         </Box>
         {state.notice !== '' && <InformationBox notice={state.notice} onGetHelp={openHelp} />}
-        {!state.scanning && failed && <FailureBox targetIP={state.targetIP} onGetHelp={openHelp} />}
+        {!state.scanning && failed && (
+          <FailureBox
+            targetIP={state.targetIP}
+            hostUnreachable={vmix.hostUnreachable}
+            onGetHelp={openHelp}
+          />
+        )}
         {!failed && (
           <Typography variant="caption" component="p" sx={{ textAlign: 'right' }}>
             {enumValueToString(vmix.status)}

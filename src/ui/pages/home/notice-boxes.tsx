@@ -40,18 +40,31 @@ export function InformationBox({ notice, onGetHelp }: { notice: string; onGetHel
   );
 }
 
-function connectionFailedText(targetIP: string): string {
+/**
+ * When the Talbrio host that relays the connection is gone, nothing is known about vMix:
+ * the vMix advice would send the user to the wrong computer.
+ */
+function connectionFailedText(targetIP: string, hostUnreachable: boolean): string {
+  if (hostUnreachable) return 'CONNECTION FAILED\n\nThe Talbrio computer cannot be reached.';
   return (
     'CONNECTION FAILED\n\nDouble-check that vMix is running on the computer at ' +
     `${targetIP} and that your network is not blocking port 8099.`
   );
 }
 
-export function FailureBox({ targetIP, onGetHelp }: { targetIP: string; onGetHelp: () => void }) {
+export function FailureBox({
+  targetIP,
+  hostUnreachable,
+  onGetHelp,
+}: {
+  targetIP: string;
+  hostUnreachable: boolean;
+  onGetHelp: () => void;
+}) {
   return (
     <MessageBox
       label="Connection failed"
-      text={connectionFailedText(targetIP)}
+      text={connectionFailedText(targetIP, hostUnreachable)}
       background={red[800]}
       onGetHelp={onGetHelp}
     />
