@@ -25,6 +25,11 @@ export class VmixSettings {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** A line break would split one command into two on the wire. */
+function holdsLineBreak(text: string): boolean {
+  return /[\r\n]/.test(text);
+}
+
 export class Vmix extends VmixState implements LinkObserver {
   settings = new VmixSettings();
   private _status: VmixConnectionStatus = 'disconnected';
@@ -164,8 +169,7 @@ export class Vmix extends VmixState implements LinkObserver {
 
   /** Sends one command line, once the requests before it are answered. */
   tcpSend(text: string): void {
-    // A line break would split one command into two on the wire.
-    if (/[\r\n]/.test(text)) {
+    if (holdsLineBreak(text)) {
       log(`vMix: not sent, it holds a line break: ${JSON.stringify(text)}`);
       return;
     }
@@ -211,6 +215,10 @@ export class Vmix extends VmixState implements LinkObserver {
   triggerShortcut(shortcut: VmixShortcut): void {
     const line = shortcut.toTcpCommand();
     log(line);
+    if (holdsLineBreak(line)) {
+      log('FUNCTION not sent: a value holds a line break');
+      return;
+    }
     this.tcpSend(line);
   }
 
