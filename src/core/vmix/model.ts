@@ -5,7 +5,7 @@ import { ChangeNotifier, ValueNotifierWithMemory } from '../notifier';
 import { type Color, config } from '../settings/config';
 import { parseInteger } from './integer';
 import { fetchChangedSnapshot, MemoryImage } from './snapshots';
-import { nodeToMap } from './xml/node-map';
+import { attributesOf } from './xml/node-map';
 import { missingAttribute, type XmlElement } from './xml/nodes';
 
 export { MemoryImage };
@@ -120,7 +120,9 @@ export class VmixInput extends ChangeNotifier {
   }
 
   static fromXML(element: XmlElement): VmixInput {
-    const { attributes } = nodeToMap(element);
+    // The attributes of the element only: its map would convert the whole subtree, and inputs
+    // nest inside each other in hostile documents.
+    const attributes = attributesOf(element);
     const number = parseInteger(attributes.number ?? missingAttribute('input', 'number')) ?? 0;
     const title = attributes.title ?? '';
     const type = inputTypeFromAttribute(attributes.type);

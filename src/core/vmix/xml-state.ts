@@ -39,8 +39,9 @@ function inputNamedBy(vmix: VmixProduction, text: string): VmixInput | undefined
 
 /** Inputs keep their objects by number, so whoever holds one sees it change in place. */
 function applyInputs(vmix: VmixProduction, root: XmlElement): void {
-  vmix.inputsList.length = 0;
+  // Found before anything changes, so that only a missing number can stop this step midway.
   const elements = root.findAllElements('input');
+  vmix.inputsList.length = 0;
   log(`PARSING ${elements.length} INPUTS`);
   let highest = 0;
   for (const element of elements) {

@@ -32,9 +32,23 @@ function referenceText(body: string): string | undefined {
   return Object.hasOwn(named, body) ? named[body] : undefined;
 }
 
+/** Where the ";" of a reference that starts at `amp` is, or -1 when none is near enough. */
+function referenceEnd(raw: string, amp: number): number {
+  const last = Math.min(raw.length - 1, amp + LONGEST_REFERENCE);
+  for (let i = amp + 1; i <= last; i++) {
+    const code = raw.charCodeAt(i);
+    if (code === 0x3b) return i;
+    // No reference holds another "&": the search starts again from there.
+    if (code === 0x26) return -1;
+  }
+  return -1;
+}
+
 /**
  * Replaces the predefined and numeric entity references. vMix does not escape titles, so a
  * "&" that does not start such a reference ("J&C", "R&D;") is kept as the literal character.
+ * Each "&" looks only as far as the longest reference for its ";", so text full of bare "&"
+ * is read in one pass.
  */
 export function decodeEntities(raw: string): string {
   let amp = raw.indexOf('&');
@@ -42,8 +56,8 @@ export function decodeEntities(raw: string): string {
   let text = '';
   let copied = 0;
   while (amp !== -1) {
-    const semicolon = raw.indexOf(';', amp + 1);
-    if (semicolon !== -1 && semicolon - amp <= LONGEST_REFERENCE) {
+    const semicolon = referenceEnd(raw, amp);
+    if (semicolon !== -1) {
       const replacement = referenceText(raw.slice(amp + 1, semicolon));
       if (replacement !== undefined) {
         text += raw.slice(copied, amp) + replacement;

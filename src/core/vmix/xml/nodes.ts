@@ -60,18 +60,19 @@ export class XmlElement {
   /** Every element with this name below this one, at any depth, in document order. */
   findAllElements(name: string): XmlElement[] {
     const found: XmlElement[] = [];
-    collectDescendants(this, name, found);
+    forEachDescendant(this, (node) => {
+      if (node.kind === 'element' && node.name === name) found.push(node);
+    });
     return found;
   }
 
   /** All character data inside this element, nested elements included. */
   get innerText(): string {
-    let text = '';
-    for (const child of this.children) {
-      if (child.kind === 'text') text += child.text;
-      else if (child.kind === 'element') text += child.innerText;
-    }
-    return text;
+    const parts: string[] = [];
+    forEachDescendant(this, (node) => {
+      if (node.kind === 'text') parts.push(node.text);
+    });
+    return parts.join('');
   }
 }
 
@@ -80,11 +81,25 @@ function firstElement(nodes: readonly XmlNode[], name: string): XmlElement | und
   return undefined;
 }
 
-function collectDescendants(element: XmlElement, name: string, found: XmlElement[]): void {
-  for (const child of element.children) {
-    if (child.kind !== 'element') continue;
-    if (child.name === name) found.push(child);
-    collectDescendants(child, name, found);
+/**
+ * Visits every node below `element` in document order. The walk keeps its own stack: a
+ * document may nest elements far deeper than the call stack reaches.
+ */
+export function forEachDescendant(element: XmlElement, visit: (node: XmlNode) => void): void {
+  const stack: { nodes: readonly XmlNode[]; next: number }[] = [
+    { nodes: element.children, next: 0 },
+  ];
+  for (let top = stack.at(-1); top !== undefined; top = stack.at(-1)) {
+    const node = top.nodes[top.next];
+    if (node === undefined) {
+      stack.pop();
+      continue;
+    }
+    top.next += 1;
+    visit(node);
+    if (node.kind === 'element' && node.children.length > 0) {
+      stack.push({ nodes: node.children, next: 0 });
+    }
   }
 }
 

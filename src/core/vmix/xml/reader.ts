@@ -144,6 +144,8 @@ class Reader {
     this._pos++;
     const name = this._name();
     const attributes: XmlAttribute[] = [];
+    // A set, not a search of the list: an element may carry tens of thousands of attributes.
+    const names = new Set<string>();
     for (;;) {
       const spaced = this._skipWhitespace();
       const code = source.charCodeAt(this._pos);
@@ -159,17 +161,16 @@ class Reader {
       }
       if (Number.isNaN(code)) this._fail(`start tag <${name}> is not closed`);
       if (!spaced) this._fail(`unexpected character in <${name}>`);
-      attributes.push(this._attribute(attributes));
+      attributes.push(this._attribute(names));
     }
   }
 
-  private _attribute(earlier: readonly XmlAttribute[]): XmlAttribute {
+  private _attribute(earlier: Set<string>): XmlAttribute {
     const source = this._source;
     const start = this._pos;
     const name = this._name();
-    if (earlier.some((attribute) => attribute.name === name)) {
-      this._fail(`attribute ${name} is repeated`, start);
-    }
+    if (earlier.has(name)) this._fail(`attribute ${name} is repeated`, start);
+    earlier.add(name);
     this._skipWhitespace();
     if (source.charCodeAt(this._pos) !== EQUALS) this._fail(`attribute ${name} has no value`);
     this._pos++;
