@@ -35,6 +35,7 @@ export function PageScaffold({ title, actions, transparent = false, children }: 
               color="inherit"
               aria-label="Back"
               onClick={() => route.close()}
+              sx={{ p: '12px' }}
             >
               {platform().os === 'ios' ? <ArrowBackIosNew /> : <ArrowBack />}
             </IconButton>

@@ -41,6 +41,7 @@ export function ApiPage() {
           edge="end"
           aria-label="Shortcut function reference"
           onClick={openShortcutReference}
+          sx={{ p: '12px' }}
         >
           <HelpOutlineOutlined />
         </IconButton>

@@ -50,7 +50,12 @@ export function VmixShortcutFavoriteButton({
   };
 
   return (
-    <IconButton aria-label="Favorite" aria-pressed={contained} onClick={() => void press()}>
+    <IconButton
+      aria-label="Favorite"
+      aria-pressed={contained}
+      onClick={() => void press()}
+      sx={{ p: '12px' }}
+    >
       {contained ? <Favorite /> : <FavoriteBorder />}
     </IconButton>
   );

@@ -1,11 +1,11 @@
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
-import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
+import { styled } from '@mui/material/styles';
 import { useId, useState } from 'react';
 import { vmix, type VmixShortcut } from '../../../core';
+import { ExpandIcon } from './collapsible-group';
+import { EntryButton, EntryDescription, EntryItem, EntryName, EntryTexts } from './entry-row';
 import { VmixShortcutFavoriteButton } from './favorite-button';
 import { ParameterFields } from './parameter-fields';
 
@@ -19,20 +19,35 @@ export interface ShortcutListTileProps {
 /** Width of a plain entry's end, which holds the heart and the send icon. */
 const PLAIN_END_WIDTH = 120;
 
+const PlainEntryButton = styled(EntryButton)({ paddingRight: 16 + PLAIN_END_WIDTH });
+
+const PlainEntryEnd = styled('span')({
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  right: 16,
+  width: PLAIN_END_WIDTH,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  gap: 12,
+  // Taps beside the heart reach the entry below.
+  pointerEvents: 'none',
+  '& > button': { pointerEvents: 'auto' },
+});
+
 function send(shortcut: VmixShortcut): void {
   vmix.triggerShortcut(shortcut);
 }
 
 function EntryText({ shortcut, ids }: { shortcut: VmixShortcut; ids: EntryIds }) {
   return (
-    <ListItemText
-      primary={shortcut.name}
-      secondary={shortcut.description}
-      slotProps={{
-        primary: { id: ids.name, sx: { overflowWrap: 'anywhere' } },
-        secondary: { id: ids.description, sx: { whiteSpace: 'pre-line' } },
-      }}
-    />
+    <EntryTexts>
+      <EntryName id={ids.name}>{shortcut.name}</EntryName>
+      {shortcut.description !== '' && (
+        <EntryDescription id={ids.description}>{shortcut.description}</EntryDescription>
+      )}
+    </EntryTexts>
   );
 }
 
@@ -53,36 +68,21 @@ function PlainTile({
 }: Omit<ShortcutListTileProps, 'showParameters'>) {
   const ids = useEntryIds();
   return (
-    <Box component="li" sx={{ position: 'relative', listStyle: 'none' }}>
-      <ListItemButton
+    <EntryItem>
+      <PlainEntryButton
+        type="button"
         aria-labelledby={ids.name}
         aria-describedby={ids.description}
         onClick={() => send(shortcut)}
-        sx={{ pr: `${16 + PLAIN_END_WIDTH}px`, minHeight: 56 }}
       >
         <EntryText shortcut={shortcut} ids={ids} />
-      </ListItemButton>
+      </PlainEntryButton>
       {/* Over the entry rather than in it: a button inside a button is no button. */}
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          right: 16,
-          width: PLAIN_END_WIDTH,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          gap: '12px',
-          // Taps beside the heart reach the entry below.
-          pointerEvents: 'none',
-          '& > button': { pointerEvents: 'auto' },
-        }}
-      >
+      <PlainEntryEnd>
         <VmixShortcutFavoriteButton shortcut={shortcut} onFavoritesChanged={onFavoritesChanged} />
         <SendRounded aria-hidden />
-      </Box>
-    </Box>
+      </PlainEntryEnd>
+    </EntryItem>
   );
 }
 
@@ -94,17 +94,18 @@ function ExpandableTile({
   const [expanded, setExpanded] = useState(false);
   const ids = useEntryIds();
   return (
-    <Box component="li" sx={{ listStyle: 'none' }}>
-      <ListItemButton
+    <EntryItem>
+      <EntryButton
+        type="button"
         aria-labelledby={ids.name}
         aria-describedby={ids.description}
         aria-expanded={expanded}
         onClick={() => setExpanded(!expanded)}
-        sx={{ minHeight: 56 }}
       >
         <EntryText shortcut={shortcut} ids={ids} />
-      </ListItemButton>
-      <Collapse in={expanded} timeout={200} unmountOnExit>
+        <ExpandIcon open={expanded} />
+      </EntryButton>
+      {expanded && (
         <Box role="group" aria-labelledby={ids.name} sx={{ px: '18px', pb: '8px' }}>
           <ParameterFields shortcut={shortcut} />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -112,13 +113,13 @@ function ExpandableTile({
               shortcut={shortcut}
               onFavoritesChanged={onFavoritesChanged}
             />
-            <IconButton aria-label="Send" onClick={() => send(shortcut)}>
+            <IconButton aria-label="Send" onClick={() => send(shortcut)} sx={{ p: '12px' }}>
               <SendRounded />
             </IconButton>
           </Box>
         </Box>
-      </Collapse>
-    </Box>
+      )}
+    </EntryItem>
   );
 }
 

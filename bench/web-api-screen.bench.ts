@@ -1,0 +1,112 @@
+// The API screen's largest group: from the tap on "Input" to the first frame painted after its
+// last row is in the page, with the CPU as it is and four times slower. The app is built
+// afresh into a temporary folder and served by the host with the API page on, connected to
+// the vMix simulator.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/support/chromium';
+import { startHost } from '../src/host';
+import { VmixSimulator } from '../src/sim';
+import { median } from './median';
+
+const RUNS = 7;
+const VMIX_AT = '127.0.7.5';
+const INPUT_ROWS = 98;
+const TARGET_SLOW_MS = 300;
+const root = path.resolve(import.meta.dirname, '..');
+
+declare global {
+  interface Window {
+    inputGroupTimes?: { tappedAt: number; paintedAt?: number };
+  }
+}
+
+/** Milliseconds from the tap on the Input group's title to the frame that shows its rows. */
+async function timeToInputRows(browser: Browser, url: string, cpuSlowdown: number) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(
+      (text) => window.localStorage.setItem('talbrio/documents/uvr', text),
+      JSON.stringify({ vmixIP: VMIX_AT }),
+    );
+    await page.goto(url);
+    await page.getByRole('button', { name: 'API PAGE' }).click();
+    const input = page.getByRole('region', { name: 'Input', exact: true });
+    const header = input.locator('[aria-expanded]').first();
+    await header.waitFor();
+    // Watched inside the page, so Playwright's own round trips are not counted.
+    // No named functions in here: tsx would wrap them in a helper that the page lacks.
+    await header.evaluate((element, rows) => {
+      const region = element.closest('section');
+      element.addEventListener(
+        'click',
+        (event) => {
+          const times = { tappedAt: event.timeStamp } as { tappedAt: number; paintedAt?: number };
+          window.inputGroupTimes = times;
+          const observer = new MutationObserver(() => {
+            if ((region?.querySelectorAll('li').length ?? 0) < rows) return;
+            observer.disconnect();
+            // A frame's callbacks run before it is painted; the task after it, once it is.
+            requestAnimationFrame(() => setTimeout(() => (times.paintedAt = performance.now())));
+          });
+          observer.observe(region ?? document, { childList: true, subtree: true });
+        },
+        { capture: true, once: true },
+      );
+    }, INPUT_ROWS);
+    if (cpuSlowdown !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await header.click();
+    const times = await page.waitForFunction(() => {
+      const times = window.inputGroupTimes;
+      return times?.paintedAt === undefined ? false : times.paintedAt - times.tappedAt;
+    });
+    return Number(await times.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+const distDir = await mkdtemp(path.join(os.tmpdir(), 'talbrio-api-bench-'));
+try {
+  await build({ root, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
+  const simulator = await VmixSimulator.start({ host: VMIX_AT });
+  const host = await startHost({
+    port: 0,
+    host: '127.0.0.1',
+    distDir,
+    apiPage: true,
+    interfaces: () => Promise.resolve([]),
+    log: () => undefined,
+  });
+  const browser = await launchChromium();
+  try {
+    for (const slowdown of [1, 4]) {
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        times.push(await timeToInputRows(browser, host.url, slowdown));
+      }
+      const verdict =
+        slowdown === 4
+          ? ` (target < ${TARGET_SLOW_MS} ms: ${median(times) < TARGET_SLOW_MS ? 'met' : 'MISSED'})`
+          : '';
+      console.log(
+        `API screen, tap on Input to its ${INPUT_ROWS} rows painted, CPU ` +
+          `${slowdown === 1 ? 'as is' : `${slowdown}x slower`}: median ` +
+          `${median(times).toFixed(0)} ms of ${RUNS} [${times.map((t) => t.toFixed(0)).join(', ')}]` +
+          verdict,
+      );
+    }
+  } finally {
+    await Promise.allSettled([browser.close(), host.close(), simulator.close()]);
+  }
+} finally {
+  await rm(distDir, { recursive: true, force: true });
+}
