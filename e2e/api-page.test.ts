@@ -91,7 +91,10 @@ function storedFavorites(page: Page): Promise<unknown> {
   );
 }
 
-/** FUNCTION lines the simulator received from the `from`th line on. */
+/**
+ * FUNCTION lines the simulator received from its `from`th line on: earlier tests sent some of
+ * the same lines.
+ */
 function functionLines(from: number): string[] {
   return app.simulator.received.slice(from).filter((line) => line.startsWith('FUNCTION'));
 }
@@ -117,12 +120,12 @@ describe('API screen: reaching it and its groups', () => {
 describe('API screen: sending', () => {
   it('sends a function without parameters at a tap on its entry, ended by CR LF', async () => {
     const from = app.simulator.received.length;
+    const tapFrom = tap.sent().length;
     const { api, consoleLines } = await openApiPage();
     const transition = await api.openGroup('Transition');
     await transition.entry('FadeToBlack').click();
-    await tap.waitForSent('FUNCTION FadeToBlack \r\n');
-    await app.simulator.waitForLine('FUNCTION FadeToBlack ');
-    expect(functionLines(from)).toEqual(['FUNCTION FadeToBlack ']);
+    await expect.poll(() => tap.sent().slice(tapFrom)).toContain('FUNCTION FadeToBlack \r\n');
+    await expect.poll(() => functionLines(from)).toEqual(['FUNCTION FadeToBlack ']);
     expect(consoleLines).toContain('FUNCTION FadeToBlack ');
   });
 
@@ -139,8 +142,7 @@ describe('API screen: sending', () => {
     await api.page.keyboard.type('2');
     expect(await setVolume.field('Input').inputValue()).toBe('2');
     await setVolume.sendButton.click();
-    await app.simulator.waitForLine(SET_VOLUME_LINE);
-    expect(functionLines(from)).toEqual([SET_VOLUME_LINE]);
+    await expect.poll(() => functionLines(from)).toEqual([SET_VOLUME_LINE]);
   });
 
   it('never sends a stored value holding a line break, and says so on the console', async () => {
@@ -158,8 +160,7 @@ describe('API screen: sending', () => {
       .toContain('FUNCTION not sent: a value holds a line break');
     // A line sent after it arrives after anything the broken one could have put on the wire.
     await (await api.openGroup('Transition')).entry('FadeToBlack').click();
-    await app.simulator.waitForLine('FUNCTION FadeToBlack ');
-    expect(functionLines(from)).toEqual(['FUNCTION FadeToBlack ']);
+    await expect.poll(() => functionLines(from)).toEqual(['FUNCTION FadeToBlack ']);
   });
 });
 
@@ -190,8 +191,7 @@ describe('API screen: favourites', () => {
     // Favourites are sent as stored: no fields to change them.
     expect(await favorites.root.getByRole('textbox').count()).toBe(0);
     await favorites.entry('Stage mic').click();
-    await app.simulator.waitForLine(SET_VOLUME_LINE);
-    expect(functionLines(from)).toEqual([SET_VOLUME_LINE]);
+    await expect.poll(() => functionLines(from)).toEqual([SET_VOLUME_LINE]);
   });
 
   it('adds nothing when the dialog is cancelled, closed, tapped beside or gone back from', async () => {

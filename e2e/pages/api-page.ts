@@ -34,7 +34,8 @@ export class ApiPage {
   async openGroup(title: string): Promise<ShortcutGroup> {
     const group = this.group(title);
     await group.header.click();
-    await group.root.getByRole('listitem').first().waitFor();
+    // Until the group has slid fully open its lower rows lie under the groups below it.
+    await group.root.locator('.MuiCollapse-entered').waitFor();
     return group;
   }
 }

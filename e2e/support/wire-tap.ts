@@ -7,8 +7,6 @@ import { VMIX_TCP_PORT } from '../../src/core';
 export interface WireTap {
   /** Everything the app sent, over all connections, decoded as UTF-8. */
   sent(): string;
-  /** Resolves once the app has sent `text`; rejects after `timeoutMs`. */
-  waitForSent(text: string, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -36,20 +34,8 @@ export async function startWireTap(listenOn: string, target: string): Promise<Wi
     server.once('error', reject);
     server.listen(VMIX_TCP_PORT, listenOn, () => resolve());
   });
-  const sent = () => Buffer.concat(chunks).toString('utf8');
   return {
-    sent,
-    async waitForSent(text, timeoutMs = 5000) {
-      const deadline = Date.now() + timeoutMs;
-      while (!sent().includes(text)) {
-        if (Date.now() > deadline) {
-          throw new Error(
-            `the app did not send ${JSON.stringify(text)}: ${JSON.stringify(sent())}`,
-          );
-        }
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    },
+    sent: () => Buffer.concat(chunks).toString('utf8'),
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
