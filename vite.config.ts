@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   build: {
@@ -15,4 +16,42 @@ export default defineConfig({
       },
     },
   },
+  plugins: [
+    VitePWA({
+      // The app registers the worker itself, on the secure address only.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        id: '/',
+        name: 'Talbrio',
+        short_name: 'Talbrio',
+        description: 'Tally lights for vMix',
+        start_url: '/',
+        scope: '/',
+        display: 'fullscreen',
+        display_override: ['fullscreen', 'standalone'],
+        orientation: 'portrait',
+        background_color: '#000000',
+        theme_color: '#000000',
+        icons: [
+          { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: '/assets/icons/icon-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The app's own files: the shell, its fonts and pictures. The bridge and the relay
+        // (/api/) are live connections and never come from a cache.
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/setup/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });

@@ -11,10 +11,17 @@ const FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // The browser only ever talks to the host on this machine; every other name (the help
-  // screen links to web addresses) fails at once instead of leaving the machine.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
 ];
+
+/**
+ * The browser only ever talks to the host on this machine (or in the test's own network
+ * namespace, `reachable`); every other name (the help screen links to web addresses) fails
+ * at once instead of leaving the machine.
+ */
+function resolverRules(reachable: string[]): string {
+  const allowed = ['127.0.0.1', 'localhost', ...reachable].map((name) => `EXCLUDE ${name}`);
+  return `--host-resolver-rules=MAP * ~NOTFOUND, ${allowed.join(', ')}`;
+}
 
 const LAUNCH_TIMEOUT_MS = 30_000;
 
@@ -28,7 +35,7 @@ function isExecutable(file: string): boolean {
 }
 
 /** `CHROMIUM_PATH`, else the first `chromium` on `PATH`; a clear error when there is none. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (isExecutable(configured)) return configured;
@@ -44,10 +51,18 @@ function chromiumPath(): string {
   );
 }
 
-export async function launchChromium(): Promise<Browser> {
+export interface ChromiumOptions {
+  /** Runs Chromium some other way (inside a network namespace). */
+  executablePath?: string;
+  args?: string[];
+  /** Addresses besides this machine's loopback that the browser may reach. */
+  reachable?: string[];
+}
+
+export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
-    args: FLAGS,
+    executablePath: options.executablePath ?? chromiumPath(),
+    args: [...FLAGS, resolverRules(options.reachable ?? []), ...(options.args ?? [])],
     timeout: LAUNCH_TIMEOUT_MS,
   });
 }

@@ -1,0 +1,32 @@
+// Runs inside a test's network namespace (see network-namespace.ts): a vMix simulator on
+// loopback and the real host on the namespace's address, plain and secure. Prints one line
+// when both listen; ends on SIGTERM.
+//   node --import tsx e2e/support/namespace-host.ts ADDRESS PORT HTTPS_PORT DATA_DIR SIMULATOR
+
+import { startHost } from '../../src/host';
+import { VmixSimulator } from '../../src/sim';
+import { HOST_READY } from './namespace-world';
+
+const [address, port, httpsPort, dataDir, simulatorAt] = process.argv.slice(2);
+
+async function main(): Promise<void> {
+  if (address === undefined || simulatorAt === undefined || dataDir === undefined) {
+    throw new Error('usage: ADDRESS PORT HTTPS_PORT DATA_DIR SIMULATOR');
+  }
+  const simulator = await VmixSimulator.start({ host: simulatorAt });
+  const host = await startHost({
+    port: Number(port),
+    host: address,
+    https: { port: Number(httpsPort), dataDir },
+    log: (line) => console.error(line),
+  });
+  process.once('SIGTERM', () => {
+    void Promise.all([host.close(), simulator.close()]).then(() => process.exit(0));
+  });
+  console.log(HOST_READY);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
