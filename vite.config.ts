@@ -51,6 +51,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/setup/],
         cleanupOutdatedCaches: true,
+        // Only Vite's hashed names are the same file for good; public/assets/ keeps its names.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
       },
     }),
   ],

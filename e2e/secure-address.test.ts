@@ -55,4 +55,50 @@ describe('secure address', () => {
     await page.goto(world.plainUrl);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
   });
+
+  it('takes the settings along from the plain address through the setup page', async () => {
+    const page = await newPage();
+    const settings = JSON.stringify({ vmixIP: SIMULATOR_AT, colorLive: 4294901760 });
+    await page.goto(world.plainUrl);
+    await page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
+      SETTINGS_KEY,
+      settings,
+    ] as const);
+    await page.goto(new URL('/setup', world.plainUrl).href);
+    await page.getByRole('link', { name: 'Open the secure address' }).click();
+    await page.waitForURL(world.secureUrl);
+    const home = new HomePage(page);
+    await expect.poll(() => home.headline.textContent(), { timeout: 15_000 }).toBe('CONNECTED');
+    expect(await page.evaluate((key) => window.localStorage.getItem(key), SETTINGS_KEY)).toBe(
+      settings,
+    );
+    // Once it has its own, a later visit keeps it.
+    await page.goto('about:blank');
+    await page.goto(
+      `${world.secureUrl}#settings=${Buffer.from('{"vmixIP":"127.0.0.9"}').toString('base64url')}`,
+    );
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('');
+    expect(await page.evaluate((key) => window.localStorage.getItem(key), SETTINGS_KEY)).toBe(
+      settings,
+    );
+  });
+
+  it('starts from the service worker without the host and says the host is unreachable', async () => {
+    const page = await newPage();
+    await page.goto(world.secureUrl);
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(scope).toBe(world.secureUrl);
+    await world.stopHost();
+    let restarted = false;
+    try {
+      await page.reload();
+      await page.getByRole('heading', { name: 'APP UNREACHABLE' }).waitFor();
+      await world.startHost();
+      restarted = true;
+      // Back by itself: the home screen replaces the notice.
+      await new HomePage(page).headline.waitFor({ timeout: 15_000 });
+    } finally {
+      if (!restarted) await world.startHost();
+    }
+  });
 });

@@ -135,6 +135,41 @@ export interface LifecycleService {
   onResume(listener: () => void): () => void;
 }
 
+/** The device features the app uses, as the help screen reports them. */
+export type DeviceFeature =
+  'secureConnection' | 'flashlight' | 'keepAwake' | 'fullScreen' | 'installApp';
+
+/** Why a feature is there or not, and so what the user can do. */
+export type FeatureReason =
+  /** Available, nothing to do. */
+  | 'ready'
+  /** Available; the browser asks for the permission when the feature is first used. */
+  | 'askOnFirstUse'
+  /** The app already runs installed. */
+  | 'installed'
+  /** Installable from the browser (its menu, or the app's own button when it offers one). */
+  | 'browserInstall'
+  /** Installable with Share › Add to Home Screen (iOS and iPadOS). */
+  | 'addToHomeScreen'
+  /** Not available: the page came over the plain address. */
+  | 'plainAddress'
+  /** Not available: this browser has no such interface. */
+  | 'unsupported'
+  /** Not available: the device has no camera light. */
+  | 'noFlashlight';
+
+export interface FeatureReport {
+  available: boolean;
+  reason: FeatureReason;
+}
+
+export interface DeviceService {
+  /** What this device gives the app; never asks the user for anything. */
+  report(): Promise<Record<DeviceFeature, FeatureReport>>;
+  /** Shows the browser's own install prompt where it offered one; false when it did not. */
+  install(): Promise<boolean>;
+}
+
 /** Which platform this is, for what looks different on each (page transitions). */
 export type OperatingSystem = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | 'other';
 
@@ -149,6 +184,7 @@ export interface Platform {
   chrome: SystemChromeService;
   urls: UrlOpener;
   lifecycle: LifecycleService;
+  device: DeviceService;
 }
 
 let registered: Platform | undefined;

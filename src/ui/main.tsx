@@ -1,16 +1,40 @@
 import { createRoot } from 'react-dom/client';
-import { registerPlatform } from '../core';
+import { platform, registerPlatform, storage } from '../core';
 import { createBrowserPlatform } from '../platform/browser';
-import { readHostFeatures } from '../platform/browser/host-features';
+import { readHostFeatures, type HostFeatures } from '../platform/browser/host-features';
+import { hostAnswers } from '../platform/browser/host-reachability';
+import { registerServiceWorker } from '../platform/browser/service-worker';
+import {
+  forwardToSecureAddress,
+  takeOverCarriedSettings,
+} from '../platform/browser/settings-handover';
 import { MyApp } from './app';
+import { HostGate } from './host-gate';
 import './fonts/fonts.css';
 
 // The settings and the vMix link reach the platform only once the app renders, so the
 // platform registered here is in place before either is first used.
 registerPlatform(createBrowserPlatform());
 
-// Asked at once, while the settings open.
-const hostFeatures = readHostFeatures(window.location);
+const probe = () => hostAnswers(window.location);
+let hostFeatures: Promise<HostFeatures> | undefined;
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<MyApp hostFeatures={hostFeatures} />);
+async function start(): Promise<void> {
+  const { documents } = platform();
+  // Both before the settings store opens, which happens once the app renders.
+  if (await forwardToSecureAddress(window, documents, storage.name)) return;
+  await takeOverCarriedSettings(window, documents, storage.name);
+  registerServiceWorker(navigator, window.isSecureContext && window.location.protocol === 'https:');
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <HostGate
+      probe={probe}
+      hostName={window.location.host}
+      // Asked once the host answers, while the settings open.
+      app={() => <MyApp hostFeatures={(hostFeatures ??= readHostFeatures(window.location))} />}
+    />,
+  );
+}
+
+void start();

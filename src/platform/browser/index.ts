@@ -1,10 +1,11 @@
 // The platform for the browser: the bridge of the host that served the page, browser
 // storage and the Web APIs.
 
-import type { Platform } from '../../core/platform';
+import type { Platform, TorchService } from '../../core/platform';
 import type { PageAddress } from './bridge-address';
 import { bridgeHttp, bridgeNetwork } from './bridge-http';
 import { bridgeSockets, type OpenWebSocket } from './bridge-sockets';
+import { browserDevice } from './device-report';
 import { browserDocuments, type StorageChanges, type TextStore } from './documents';
 import { browserLifecycle } from './lifecycle';
 import { operatingSystemOf } from './operating-system';
@@ -37,24 +38,27 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     storageChanges = localStorageChanges,
     ...replaced
   } = options;
+  const os = operatingSystemOf(navigator.userAgent, navigator.maxTouchPoints);
+  // The flashlight comes with the tally screen; until then the device reports none.
+  const torch: TorchService = replaced.torch ?? {
+    hasTorch: () => Promise.resolve(false),
+    requestAccess: () => Promise.resolve('noTorch'),
+    on: () => Promise.resolve(),
+    off: () => Promise.resolve(),
+    release: () => Promise.resolve(),
+  };
   return {
-    os: operatingSystemOf(navigator.userAgent, navigator.maxTouchPoints),
+    os,
     sockets: bridgeSockets(page, openWebSocket),
     http: bridgeHttp(page),
     network: bridgeNetwork(page),
     documents: browserDocuments(storage, storageChanges),
-    // The flashlight comes with the tally screen; until then the device reports none.
-    torch: {
-      hasTorch: () => Promise.resolve(false),
-      requestAccess: () => Promise.resolve('noTorch'),
-      on: () => Promise.resolve(),
-      off: () => Promise.resolve(),
-      release: () => Promise.resolve(),
-    },
+    torch,
     wakeLock: browserWakeLock(document, navigator),
     chrome: browserSystemChrome(document, screen),
     urls: browserUrlOpener(window),
     lifecycle: browserLifecycle(document, window),
+    device: browserDevice(window, torch, os),
     ...replaced,
   };
 }

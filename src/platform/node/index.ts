@@ -2,7 +2,7 @@
 
 import os from 'node:os';
 import path from 'node:path';
-import type { Platform } from '../../core/platform';
+import type { DeviceFeature, FeatureReport, Platform } from '../../core/platform';
 import { nodeDocuments } from './documents';
 import { nodeHttp } from './http';
 import { nodeNetwork } from './network';
@@ -18,6 +18,15 @@ const systems: Partial<Record<NodeJS.Platform, Platform['os']>> = {
   darwin: 'macos',
   win32: 'windows',
   android: 'android',
+};
+
+const unsupported = { available: false, reason: 'unsupported' } as const;
+const nothingAvailable: Record<DeviceFeature, FeatureReport> = {
+  secureConnection: unsupported,
+  flashlight: unsupported,
+  keepAwake: unsupported,
+  fullScreen: unsupported,
+  installApp: unsupported,
 };
 
 export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
@@ -43,6 +52,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     urls: { open: () => Promise.resolve(false) },
     // A process does not sleep the way a page does.
     lifecycle: { onResume: () => () => undefined },
+    device: {
+      report: () => Promise.resolve(nothingAvailable),
+      install: () => Promise.resolve(false),
+    },
     ...replaced,
   };
 }
