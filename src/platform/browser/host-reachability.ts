@@ -9,9 +9,11 @@ const PROBE_TIMEOUT_MS = 3000;
 /** True once the host answers at all; a network error or a time-out gives false. */
 export async function hostAnswers(page: PageAddress): Promise<boolean> {
   try {
-    return await fetchWithin(featuresUrl(page), PROBE_TIMEOUT_MS, 'host', () =>
-      Promise.resolve(true),
-    );
+    // Read to the end: an answer left unread keeps its connection busy.
+    return await fetchWithin(featuresUrl(page), PROBE_TIMEOUT_MS, 'host', async (response) => {
+      await response.arrayBuffer();
+      return true;
+    });
   } catch {
     return false;
   }
