@@ -2,18 +2,12 @@
 // own changes that the file may not hold yet and takes every other key from the file, so no
 // run erases another's change to another key; for one key, the last writer wins.
 
-import { isJsonObject } from './json-values';
+import { readStoredObject } from './stored-object';
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** The file's object as a map, or undefined when it holds none. */
+/** The file's object as a map, or undefined when it holds none that the store can use. */
 export function storedMap(bytes: Uint8Array): Map<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
-    return isJsonObject(value) ? new Map(Object.entries(value)) : undefined;
-  } catch {
-    return undefined;
-  }
+  const stored = readStoredObject(bytes);
+  return 'map' in stored ? stored.map : undefined;
 }
 
 /**

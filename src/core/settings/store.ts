@@ -3,10 +3,10 @@
 
 import { errorMessage, log, runGuarded, startUnwaited } from '../log';
 import { platform, type StoredFile } from '../platform';
-import { encodeMap, isJsonObject } from './json-values';
+import { encodeMap } from './json-values';
 import { changedKeys, mergedMap, storedMap } from './shared-file';
+import { readStoredObject } from './stored-object';
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
 
 export class SettingsStore {
@@ -20,6 +20,8 @@ export class SettingsStore {
   /** Keys changed in this run that the file does not hold yet, or that a write is taking there. */
   private readonly _unwritten = new Set<string>();
   private readonly _writing = new Set<string>();
+  /** Whether the last write failed: a folder that cannot be written fails them all. */
+  private _writeFailing = false;
   /** Told the keys whose values another writer of the file (another tab) changed. */
   onExternalChange: ((keys: string[]) => void) | undefined;
 
@@ -73,11 +75,17 @@ export class SettingsStore {
     for (const key of keys) this._writing.add(key);
     try {
       await file.write(utf8.encode(encodeMap(this._map)));
+      if (this._writeFailing) log(`Settings: "${this.name}" can be written again`);
+      this._writeFailing = false;
     } catch (error) {
       for (const key of keys) this._unwritten.add(key);
-      log(
-        `Settings: writing "${this.name}" failed, the change is kept in memory: ${errorMessage(error)}`,
-      );
+      if (!this._writeFailing) {
+        log(
+          `Settings: "${this.name}" cannot be written (${errorMessage(error)}); changes are ` +
+            'kept in memory only, until a write succeeds',
+        );
+      }
+      this._writeFailing = true;
     } finally {
       for (const key of keys) this._writing.delete(key);
     }
@@ -136,14 +144,8 @@ export class SettingsStore {
       return this._keepAside(file, `cannot be read (${errorMessage(error)})`);
     }
     if (bytes.length === 0) return 'empty';
-    let value: unknown;
-    try {
-      value = JSON.parse(strictUtf8.decode(bytes));
-    } catch (error) {
-      return this._keepAside(file, `is not UTF-8 JSON (${errorMessage(error)})`);
-    }
-    if (!isJsonObject(value)) return this._keepAside(file, 'does not hold a JSON object');
-    return new Map(Object.entries(value));
+    const stored = readStoredObject(bytes);
+    return 'map' in stored ? stored.map : this._keepAside(file, stored.problem);
   }
 
   private async _keepAside(file: StoredFile, problem: string): Promise<'empty' | 'unusable'> {

@@ -96,12 +96,26 @@ async function linkWithoutReplacing(file: string, aside: string): Promise<void> 
   }
 }
 
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.lstat(file);
+    return true;
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/** Keeps the file itself aside; a symbolic link is moved aside as the link, not its target. */
 async function keepAside(directory: string, file: string): Promise<string> {
+  const isLink = (await fs.lstat(file)).isSymbolicLink();
   const base = `${file}.damaged-${timestamp()}`;
   for (let attempt = 1; ; attempt += 1) {
     const aside = attempt === 1 ? base : `${base}-${attempt}`;
     try {
-      await linkWithoutReplacing(file, aside);
+      if (!isLink) await linkWithoutReplacing(file, aside);
+      else if (await exists(aside)) continue;
+      else await fs.rename(file, aside);
     } catch (error) {
       if (errorCode(error) === 'EEXIST') continue;
       throw error;
@@ -111,24 +125,98 @@ async function keepAside(directory: string, file: string): Promise<string> {
   }
 }
 
+/**
+ * The path to read `file` through. A symbolic link is followed only to a file inside the
+ * documents folder: one that leads out of it, or to nothing, is refused.
+ */
+async function readablePath(directory: string, file: string): Promise<string> {
+  let stats;
+  try {
+    stats = await fs.lstat(file);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return file;
+    throw error;
+  }
+  if (!stats.isSymbolicLink()) return file;
+  let target: string;
+  try {
+    target = await fs.realpath(file);
+  } catch {
+    throw new Error(`${file} is a symbolic link to nothing`);
+  }
+  if (!target.startsWith(`${await fs.realpath(directory)}${path.sep}`)) {
+    throw new Error(`${file} is a symbolic link out of the documents folder`);
+  }
+  return target;
+}
+
+// Refuses a link put there after the check above; Windows has no such flag.
+const READ_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0);
+
+async function readFile(directory: string, file: string): Promise<Uint8Array> {
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(await readablePath(directory, file), READ_FLAGS);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return new Uint8Array(0);
+    throw error;
+  }
+  try {
+    return new Uint8Array(await handle.readFile());
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * A rename would replace a file that was made read-only as easily as any other: the file's
+ * own permission is asked first.
+ */
+async function refuseReadOnly(file: string): Promise<void> {
+  try {
+    await fs.access(file, constants.W_OK);
+  } catch (error) {
+    if (errorCode(error) !== 'ENOENT') throw error;
+  }
+}
+
+/** A folder that exists but cannot be written (read-only) is still read. */
+async function makeDirectory(directory: string): Promise<void> {
+  try {
+    await fs.mkdir(directory, { recursive: true });
+  } catch (error) {
+    const stats = await fs.stat(directory).catch(() => undefined);
+    if (stats?.isDirectory() !== true) throw error;
+  }
+}
+
+/**
+ * Creates the file empty when nothing has its name. Exclusive creation never follows a
+ * symbolic link (so a dangling one makes nothing outside the folder), and where nothing can
+ * be created (a read-only folder) the file is only read.
+ */
+async function createIfMissing(file: string): Promise<void> {
+  try {
+    await (await fs.open(file, 'wx')).close();
+  } catch {
+    // It exists, or it cannot be made: reading tells which.
+  }
+}
+
 export function nodeDocuments(directory: string): DocumentsService {
   return {
     async open(name: string): Promise<StoredFile> {
       // A fresh system may have no documents folder yet.
-      await fs.mkdir(directory, { recursive: true });
+      await makeDirectory(directory);
       const file = path.join(directory, name);
-      await (await fs.open(file, 'a')).close();
+      await createIfMissing(file);
       await removeLeftovers(directory, name);
       return {
-        async read() {
-          try {
-            return new Uint8Array(await fs.readFile(file));
-          } catch (error) {
-            if (errorCode(error) === 'ENOENT') return new Uint8Array(0);
-            throw error;
-          }
+        read: () => readFile(directory, file),
+        write: async (bytes) => {
+          await refuseReadOnly(file);
+          await replaceAtomically(directory, file, bytes);
         },
-        write: (bytes) => replaceAtomically(directory, file, bytes),
         keepAside: () => keepAside(directory, file),
       };
     },

@@ -161,10 +161,17 @@ describe('without a usable file', () => {
     await store.ready;
     faults.write = true;
     await store.setItem('vmixIP', '10.0.0.1');
+    await store.setItem('showBigClock', true);
     expect(await readUvr(directory)).toBe('{}');
-    expect(logged[0]).toMatch(/writing "uvr" failed/);
+    // One line for the run of failures, not one per change.
+    expect(logged).toEqual([
+      expect.stringMatching(/^Settings: "uvr" cannot be written \(write failed/),
+    ]);
     faults.write = false;
     await store.setItem('useTorch', true);
-    expect(await readUvr(directory)).toBe('{"vmixIP":"10.0.0.1","useTorch":true}');
+    expect(await readUvr(directory)).toBe(
+      '{"vmixIP":"10.0.0.1","showBigClock":true,"useTorch":true}',
+    );
+    expect(logged[1]).toBe('Settings: "uvr" can be written again');
   });
 });
