@@ -81,6 +81,24 @@ describe('home screen: finding and connecting', () => {
     expect(await home.scanButton.isVisible()).toBe(true);
   });
 
+  it('says when the Talbrio computer itself cannot be reached, and connects once it is back', async () => {
+    const home = await openIdleHome();
+    let hostGone = true;
+    // The bridge's WebSocket ends as it does when the host goes away.
+    await home.page.routeWebSocket(/\/api\/tcp/, (ws) => {
+      if (hostGone) void ws.close({ code: 1001 });
+      else ws.connectToServer();
+    });
+    await home.enterAddress(VMIX_AT);
+    await expect
+      .poll(() => home.failureBox.locator('p').textContent())
+      .toBe('CONNECTION FAILED\n\nThe Talbrio computer cannot be reached.');
+    hostGone = false;
+    // The link keeps trying by itself, at most 5 s apart.
+    await expect.poll(() => home.headline.textContent(), { timeout: 15_000 }).toBe('CONNECTED');
+    expect(await home.failureBox.count()).toBe(0);
+  });
+
   it('shows the notice when the scan is cancelled', async () => {
     // Nothing answers, so the scan would walk the whole network.
     app.simulator.refuse();
