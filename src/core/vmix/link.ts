@@ -183,8 +183,12 @@ export class VmixLink {
     log('TCP data arrived---------');
     log(this._logDecoder.decode(bytes, { stream: true }));
     log('-------------------------');
-    this._silence.arm();
-    if (this.connected) this._heartbeat.arm();
+    // Before the greeting, only the time since the socket opened counts: a peer that sends
+    // bytes but never a vMix response is not kept waiting for.
+    if (this.connected) {
+      this._silence.arm();
+      this._heartbeat.arm();
+    }
     let responses: VmixMessage[];
     try {
       responses = this._framer.push(bytes);
@@ -197,6 +201,7 @@ export class VmixLink {
     if (!this.connected) {
       if (responses.length === 0) return;
       this._retryMs = FIRST_RETRY_MS;
+      this._silence.arm();
       this._heartbeat.arm();
       this._setStatus('connected', undefined);
     }

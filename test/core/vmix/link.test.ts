@@ -1,9 +1,11 @@
+import net from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { HostUnreachableError, type SocketService } from '../../../src/core/platform';
 import { MAX_LINE_BYTES } from '../../../src/core/vmix/framing';
 import { VmixShortcut } from '../../../src/core/shortcuts/shortcut';
 import { nodeSockets } from '../../../src/platform/node/sockets';
 import { pause } from '../../../src/sim';
+import { startSilentListener } from '../../host/silent-listener';
 import { linkHarness } from './link-harness';
 import { waitUntil } from './recorder';
 
@@ -36,6 +38,48 @@ describe('Vmix link status', () => {
     await link.statuses.seen('connected');
     expect(link.statuses.events).toEqual(['connecting', 'failed', 'connected']);
     await waitUntil(() => link.vmix.inputsList.length === 4, 'the state document');
+  });
+
+  it('gives up an attempt that does not open within 5 s, and tries again', async () => {
+    const silent = await startSilentListener('127.0.0.8');
+    try {
+      link.vmix.settings.host = '127.0.0.8';
+      void link.vmix.connect();
+      await vi.advanceTimersByTimeAsync(4900);
+      expect(link.vmix.status).toBe('connecting');
+      await vi.advanceTimersByTimeAsync(100);
+      await link.statuses.seen('failed');
+      expect(link.logged.some((line) => line.includes('timed out after 5000 ms'))).toBe(true);
+      await waitUntil(() => retryDelays().length === 1, 'the retry');
+    } finally {
+      link.vmix.disconnect();
+      await silent.close();
+    }
+  });
+
+  it('never shows a peer that sends bytes but no vMix response as connected', async () => {
+    link.simulator.refuse();
+    const peers: net.Socket[] = [];
+    const server = net.createServer((socket) => {
+      peers.push(socket);
+      socket.write('HTTP/1.1 400 Bad Request\r\n');
+    });
+    await new Promise<void>((resolve) => server.listen(8099, '127.0.0.3', resolve));
+    try {
+      void link.vmix.connect();
+      const dropped = () => link.logged.filter((line) => line.includes('web server')).length;
+      await waitUntil(() => dropped() === 1, 'the first line');
+      await vi.advanceTimersByTimeAsync(4000);
+      peers[0]?.write('HTTP/1.1 400 Bad Request\r\n');
+      await waitUntil(() => dropped() === 2, 'the second line');
+      await vi.advanceTimersByTimeAsync(1000);
+      await link.statuses.seen('failed');
+      expect(link.statuses.events).toEqual(['connecting', 'failed']);
+    } finally {
+      link.vmix.disconnect();
+      for (const peer of peers) peer.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('keeps retrying a refused host, 2 s and then up to 5 s apart, failed all along', async () => {
