@@ -2,7 +2,7 @@
 // (eight inputs), opened by the home screen's automatic launch. Colours are read from the
 // painted pixels.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
 import { TallyPage } from './pages/tally-page';
 import { rgbOf } from './support/pixels';
@@ -20,7 +20,8 @@ const BLACK = rgbOf(0xff000000);
 const PINK = rgbOf(0xff880e4f);
 const RED_EDGE = rgbOf(0xfff44336);
 
-afterEach(async () => {
+// The simulator starts with inputs on program and preview; every test starts from all safe.
+beforeEach(async () => {
   production().batch(() => {
     production().setProgram(undefined);
     production().setPreview(undefined);

@@ -34,10 +34,10 @@ export class TallyPage {
     return tally;
   }
 
-  /** The painted colour well inside the light, clear of the title bar and the texts. */
+  /** The painted colour inside the light, clear of the title bar, texts and message bar. */
   async color(): Promise<Rgb> {
     const size = this.page.viewportSize() ?? { width: 360, height: 640 };
-    return pixelAt(this.page, 4, size.height - 4);
+    return pixelAt(this.page, 4, Math.round(size.height / 2));
   }
 
   /** The painted colour on the screen's very edge. */

@@ -99,7 +99,10 @@ export interface TorchService {
   hasTorch(): Promise<boolean | null>;
   /** Finds out for sure, asking for the camera if need be; called from a user's tap. */
   requestAccess(): Promise<TorchAccess>;
-  /** Switch the lamp; the latest request wins, and one overtaken by another just ends. */
+  /**
+   * Switch the lamp; the latest request wins, and one overtaken by another just ends. The
+   * first request readies the lamp (opens the camera), which stays ready until `release`.
+   */
   on(): Promise<void>;
   off(): Promise<void>;
   /** The lamp is not wanted for a while: it goes off and the camera is let go. */

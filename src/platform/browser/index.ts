@@ -10,6 +10,8 @@ import { browserDocuments, type StorageChanges, type TextStore } from './documen
 import { browserLifecycle } from './lifecycle';
 import { operatingSystemOf } from './operating-system';
 import { browserSystemChrome } from './system-chrome';
+import { browserTorch } from './torch';
+import { torchMemory } from './torch-camera';
 import { browserUrlOpener } from './url-opener';
 import { browserWakeLock } from './wake-lock';
 
@@ -39,14 +41,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     ...replaced
   } = options;
   const os = operatingSystemOf(navigator.userAgent, navigator.maxTouchPoints);
-  // The flashlight comes with the tally screen; until then the device reports none.
-  const torch: TorchService = replaced.torch ?? {
-    hasTorch: () => Promise.resolve(false),
-    requestAccess: () => Promise.resolve('noTorch'),
-    on: () => Promise.resolve(),
-    off: () => Promise.resolve(),
-    release: () => Promise.resolve(),
-  };
+  const torch: TorchService =
+    replaced.torch ??
+    browserTorch({
+      isSecureContext: window.isSecureContext,
+      // Undefined outside a secure context, whatever the types say.
+      mediaDevices: navigator.mediaDevices,
+      cameraPermission: async () => (await navigator.permissions.query({ name: 'camera' })).state,
+      os,
+      page: document,
+      memory: torchMemory(storage),
+    });
   return {
     os,
     sockets: bridgeSockets(page, openWebSocket),

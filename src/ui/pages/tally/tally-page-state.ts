@@ -14,7 +14,7 @@ import {
 } from '../../../core';
 import { bestEffort } from './best-effort';
 import { TallyFlashlight } from './flashlight';
-import { combinedPreviousStatus, combinedStatus, pickInput } from './tally-rules';
+import { combinedPreviousStatus, combinedStatus, pickInput, TallyHistory } from './tally-rules';
 
 export interface TallyPageProps {
   /** The watched inputs, the live model's own, in vMix's order. */
@@ -36,6 +36,7 @@ export class TallyPageState extends ChangeNotifier {
   /** Counts flashlight failures; each one shows the message once. */
   torchFailures = 0;
   readonly flashlight: TallyFlashlight;
+  private readonly _history = new TallyHistory<VmixInput>();
   private _mounted = false;
 
   constructor(private readonly _page: TallyPageProps) {
@@ -65,7 +66,7 @@ export class TallyPageState extends ChangeNotifier {
   }
 
   get oldStatus(): VmixTallyStatus {
-    return combinedPreviousStatus(this.inputs);
+    return combinedPreviousStatus(this.inputs.map((input) => this._history.previous(input)));
   }
 
   /** Read from the settings at every build, so a changed colour shows at the next one. */
@@ -83,7 +84,10 @@ export class TallyPageState extends ChangeNotifier {
     this.connectionListener = vmix.connectionStream.listen((status) =>
       this.handleConnectionStatus(status),
     );
+    this._history.record(this.inputs);
     this.flashlight.doTorch();
+    // Whatever changed between the first build and the subscriptions shows now.
+    this.refresh();
   }
 
   dispose(): void {
@@ -104,6 +108,7 @@ export class TallyPageState extends ChangeNotifier {
   }
 
   handleTally(): void {
+    this._history.record(this.inputs);
     this.flashlight.doTorch();
     this.refresh();
   }

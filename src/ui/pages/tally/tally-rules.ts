@@ -36,10 +36,37 @@ export function combinedStatus(featured: WatchedInput | undefined): VmixTallySta
 }
 
 /** Live if any input was live before its last change, else preview if any was, else safe. */
-export function combinedPreviousStatus(inputs: readonly WatchedInput[]): VmixTallyStatus {
-  if (inputs.some((input) => input.previousTallyStatus === 'live')) return 'live';
-  if (inputs.some((input) => input.previousTallyStatus === 'preview')) return 'preview';
+export function combinedPreviousStatus(previous: readonly VmixTallyStatus[]): VmixTallyStatus {
+  if (previous.includes('live')) return 'live';
+  if (previous.includes('preview')) return 'preview';
   return 'safe';
+}
+
+/**
+ * Each watched input's tally status before its last change, counting only the states seen
+ * at tally events. vMix announces a cut with activator events before the TALLY line (the old
+ * program input's 0, then its preview 1), so the model's own previous status of an input
+ * that went from live to preview reads safe: the step in between. Until an input has been
+ * seen, the model's previous status stands.
+ */
+export class TallyHistory<T extends WatchedInput> {
+  private readonly _seen = new Map<T, { current: VmixTallyStatus; previous: VmixTallyStatus }>();
+
+  /** Takes in the states as they are at a tally event. */
+  record(inputs: readonly T[]): void {
+    for (const input of inputs) {
+      const seen = this._seen.get(input);
+      if (seen === undefined) {
+        this._seen.set(input, { current: input.tallyStatus, previous: input.previousTallyStatus });
+      } else if (seen.current !== input.tallyStatus) {
+        this._seen.set(input, { current: input.tallyStatus, previous: seen.current });
+      }
+    }
+  }
+
+  previous(input: T): VmixTallyStatus {
+    return this._seen.get(input)?.previous ?? input.previousTallyStatus;
+  }
 }
 
 /** A colour with its alpha byte replaced, so that what lies under it shows through. */

@@ -4,6 +4,7 @@ import {
   combinedPreviousStatus,
   combinedStatus,
   pickInput,
+  TallyHistory,
   withAlpha,
   type WatchedInput,
 } from '../../../../src/ui/pages/tally/tally-rules';
@@ -59,13 +60,36 @@ describe('the featured input and the combined status', () => {
 });
 
 describe('the combined previous status', () => {
-  it.each([
+  it.each<[VmixTallyStatus[], VmixTallyStatus]>([
     [[], 'safe'],
-    [['ssp', 'ssl'], 'live'],
-    [['ssp', 'sss'], 'preview'],
-    [['sss', 'sss'], 'safe'],
-  ])('of %j is %s', (specs, expected) => {
-    expect(combinedPreviousStatus(specs.map((spec) => input('x', spec)))).toBe(expected);
+    [['preview', 'live'], 'live'],
+    [['preview', 'safe'], 'preview'],
+    [['safe', 'safe'], 'safe'],
+  ])('of %j is %s', (previous, expected) => {
+    expect(combinedPreviousStatus(previous)).toBe(expected);
+  });
+});
+
+describe('the tally history', () => {
+  it('counts only the states seen at tally events, not the steps between them', () => {
+    const camera = input('a', 'sls');
+    const history = new TallyHistory<Input>();
+    history.record([camera]);
+    expect(history.previous(camera)).toBe('safe');
+    // A cut away: the activator events step it through safe before the TALLY line.
+    camera.tallyStatus = 'safe';
+    camera.tallyStatus = 'preview';
+    camera.previousTallyStatus = 'safe';
+    history.record([camera]);
+    expect(history.previous(camera)).toBe('live');
+    // A later event that leaves it in preview keeps what came before.
+    history.record([camera]);
+    expect(history.previous(camera)).toBe('live');
+  });
+
+  it("uses the model's previous status for an input not seen yet", () => {
+    const history = new TallyHistory<Input>();
+    expect(history.previous(input('a', 'spl'))).toBe('live');
   });
 });
 
