@@ -132,8 +132,8 @@ describe('tally screen: the clock', () => {
     [true, true, '13:0509'],
   ])('at 13:05:09, 24-hour %s, seconds %s, reads %s', async (h24, seconds, expected) => {
     const page = await app.newPage({ width: 360, height: 640 });
-    await page.clock.install({ time: new Date(2026, 11, 20, 13, 5, 9, 500) });
-    await page.clock.pauseAt(new Date(2026, 11, 20, 13, 5, 9, 500));
+    // Date gives this time throughout; timers run as usual.
+    await page.clock.setFixedTime(new Date(2026, 11, 20, 13, 5, 9, 500));
     await seedSettings(page, {
       vmixIP: VMIX_AT,
       autoLaunchTally: true,
