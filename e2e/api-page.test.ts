@@ -1,43 +1,22 @@
 // The API screen in Chromium against the real host started with the API page on, and the vMix
 // simulator at 127.0.3.5 behind a relay at 127.0.3.6 that keeps the bytes the app sends.
 
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSettings } from '../src/ui/build-settings';
 import { useAppHarness } from './harness';
-import { AddFavoriteDialog, ApiPage } from './pages/api-page';
-import { HomePage } from './pages/home-page';
-import { recordOpenedUrls } from './support/opened-urls';
+import { AddFavoriteDialog } from './pages/api-page';
+import {
+  CATEGORIES,
+  goToApiPage,
+  openApiScreen,
+  STAGE_MIC,
+  storedFavorites,
+} from './support/api-screen';
 import { startWireTap, type WireTap } from './support/wire-tap';
 
 const VMIX_AT = '127.0.3.5';
 const TAP_AT = '127.0.3.6';
-const SETTINGS_KEY = 'talbrio/documents/uvr';
-const CATEGORIES = [
-  'General',
-  'Audio',
-  'Transition',
-  'Output',
-  'Title',
-  'Input',
-  'Overlay',
-  'PlayList',
-  'Scripting',
-  'Replay',
-  'NDI',
-  'PTZ',
-  'Preset',
-  'DataSources',
-  'Browser',
-];
 const SET_VOLUME_LINE = 'FUNCTION SetVolume Value=50&Input=2';
-const STAGE_MIC = {
-  name: 'Stage mic',
-  function: 'SetVolume',
-  description: '',
-  params: { Value: '50', Input: '2' },
-  help: { Value: 'Volume 0-100' },
-};
 
 const app = useAppHarness({ simulatorAddress: VMIX_AT, apiPage: true });
 
@@ -46,50 +25,6 @@ beforeAll(async () => {
   tap = await startWireTap(TAP_AT, VMIX_AT);
 });
 afterAll(() => tap.close());
-
-interface Opened {
-  page: Page;
-  api: ApiPage;
-  /** The app's console lines so far. */
-  consoleLines: string[];
-  openedUrls: () => Promise<string[]>;
-}
-
-/**
- * The app with the relay's address stored (and `favorites`, at the first load only),
- * connected, on the API screen.
- */
-async function openApiPage(favorites: object[] = []): Promise<Opened> {
-  const page = await app.newPage();
-  const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  const openedUrls = await recordOpenedUrls(page);
-  await page.addInitScript(
-    ([key, text]) => {
-      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, text);
-    },
-    [SETTINGS_KEY, JSON.stringify({ vmixIP: TAP_AT, favoriteShortcuts: favorites })] as const,
-  );
-  await page.goto(app.url);
-  return { page, api: await goToApiPage(page), consoleLines, openedUrls };
-}
-
-async function goToApiPage(page: Page): Promise<ApiPage> {
-  const home = new HomePage(page);
-  await home.apiPageButton.click();
-  const api = new ApiPage(page);
-  await api.title.waitFor();
-  return api;
-}
-
-function storedFavorites(page: Page): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      (JSON.parse(window.localStorage.getItem(key) ?? '{}') as Record<string, unknown>)
-        .favoriteShortcuts,
-    SETTINGS_KEY,
-  );
-}
 
 /**
  * FUNCTION lines the simulator received from its `from`th line on: earlier tests sent some of
@@ -101,7 +36,7 @@ function functionLines(from: number): string[] {
 
 describe('API screen: reaching it and its groups', () => {
   it('is offered while connected, lists the categories closed and opens the reference', async () => {
-    const { page, api, openedUrls } = await openApiPage();
+    const { page, api, openedUrls } = await openApiScreen(app, TAP_AT);
     expect(await api.groupTitles()).toEqual(CATEGORIES);
     expect(await page.getByRole('listitem').count()).toBe(0);
     await api.helpButton.click();
@@ -109,7 +44,7 @@ describe('API screen: reaching it and its groups', () => {
   });
 
   it('shows a group`s rows only while it is open', async () => {
-    const { api } = await openApiPage();
+    const { api } = await openApiScreen(app, TAP_AT);
     const input = await api.openGroup('Input');
     expect(await input.root.getByRole('listitem').count()).toBe(98);
     await input.header.click();
@@ -121,7 +56,7 @@ describe('API screen: sending', () => {
   it('sends a function without parameters at a tap on its entry, ended by CR LF', async () => {
     const from = app.simulator.received.length;
     const tapFrom = tap.sent().length;
-    const { api, consoleLines } = await openApiPage();
+    const { api, consoleLines } = await openApiScreen(app, TAP_AT);
     const transition = await api.openGroup('Transition');
     await transition.entry('FadeToBlack').click();
     await expect.poll(() => tap.sent().slice(tapFrom)).toContain('FUNCTION FadeToBlack \r\n');
@@ -131,7 +66,7 @@ describe('API screen: sending', () => {
 
   it('sends the typed values in the catalogue`s order from the send button', async () => {
     const from = app.simulator.received.length;
-    const { api } = await openApiPage();
+    const { api } = await openApiScreen(app, TAP_AT);
     const audio = await api.openGroup('Audio');
     const setVolume = await audio.expand('SetVolume');
     expect(await setVolume.fieldLabels()).toEqual(['Value', 'Input']);
@@ -152,7 +87,7 @@ describe('API screen: sending', () => {
       name: 'Broken',
       params: { Value: '50\r\nFUNCTION StartRecording' },
     };
-    const { api, consoleLines } = await openApiPage([broken]);
+    const { api, consoleLines } = await openApiScreen(app, TAP_AT, { favorites: [broken] });
     const favorites = await api.openGroup('Favorites');
     await favorites.entry('Broken').click();
     await expect
@@ -166,7 +101,7 @@ describe('API screen: sending', () => {
 
 describe('API screen: favourites', () => {
   it('adds a favourite under a name of its own that sends its line after a reload', async () => {
-    const { page, api } = await openApiPage();
+    const { page, api } = await openApiScreen(app, TAP_AT);
     const audio = await api.openGroup('Audio');
     const setVolume = await audio.expand('SetVolume');
     await setVolume.field('Value').fill('50');
@@ -195,7 +130,7 @@ describe('API screen: favourites', () => {
   });
 
   it('adds nothing when the dialog is cancelled, closed, tapped beside or gone back from', async () => {
-    const { page, api } = await openApiPage();
+    const { page, api } = await openApiScreen(app, TAP_AT);
     const transition = await api.openGroup('Transition');
     const dialog = new AddFavoriteDialog(page);
     const dismissals: Record<string, () => Promise<void>> = {
@@ -226,7 +161,7 @@ describe('API screen: favourites', () => {
       params: {},
       help: {},
     };
-    const { page, api } = await openApiPage([fadeToBlack, STAGE_MIC]);
+    const { page, api } = await openApiScreen(app, TAP_AT, { favorites: [fadeToBlack, STAGE_MIC] });
     const transition = await api.openGroup('Transition');
     expect(await transition.heart('FadeToBlack').getAttribute('aria-pressed')).toBe('true');
     const favorites = await api.openGroup('Favorites');
@@ -241,7 +176,7 @@ describe('API screen: favourites', () => {
   });
 
   it('removes the favourite whose line a catalogue entry`s values give', async () => {
-    const { page, api } = await openApiPage([STAGE_MIC]);
+    const { page, api } = await openApiScreen(app, TAP_AT, { favorites: [STAGE_MIC] });
     const audio = await api.openGroup('Audio');
     let setVolume = await audio.expand('SetVolume');
     await setVolume.field('Value').fill('50');

@@ -5,6 +5,9 @@ import { useId, type ReactNode } from 'react';
 import { useDialogRoute } from '../navigation/route-context';
 import { DialogTitleStrip } from './dialog-title-strip';
 
+/** Text buttons, but as tall as a fingertip needs. */
+const BUTTON_SX = { fontWeight: 800, minHeight: 44 };
+
 export interface CustomDialogProps {
   title: string;
   children?: ReactNode;
@@ -43,10 +46,10 @@ export function CustomDialog({
       <Box sx={{ p: contentPadding, display: 'flex', flexDirection: 'column' }}>
         {children}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button onClick={() => route.close(false)} sx={{ fontWeight: 800 }}>
+          <Button onClick={() => route.close(false)} sx={BUTTON_SX}>
             {cancelText}
           </Button>
-          <Button onClick={() => route.close(true)} sx={{ fontWeight: 800 }}>
+          <Button onClick={() => route.close(true)} sx={BUTTON_SX}>
             {okText}
           </Button>
         </Box>

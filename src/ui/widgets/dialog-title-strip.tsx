@@ -29,7 +29,7 @@ export function DialogTitleStrip({ title, id, onClose }: DialogTitleStripProps) 
         {title}
       </Typography>
       {onClose !== undefined && (
-        <IconButton aria-label="Close" size="small" onClick={onClose} sx={{ color: '#fff' }}>
+        <IconButton aria-label="Close" onClick={onClose} sx={{ color: '#fff', p: '10px' }}>
           <Close />
         </IconButton>
       )}

@@ -3,11 +3,13 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
-import { useReducer, useState } from 'react';
-import { config, getVmixShortcuts, log, platform } from '../../../core';
+import { useEffect, useState } from 'react';
+import { getVmixShortcuts, log, platform } from '../../../core';
 import { errorMessage } from '../../../core/log';
 import { buildSettings } from '../../build-settings';
+import { useNotifier } from '../../hooks/use-notifier';
 import { PageScaffold } from '../../navigation/page-scaffold';
+import { ApiPageState } from './api-page-state';
 import { CollapsibleGroup } from './collapsible-group';
 import { ShortcutListTile } from './shortcut-list-tile';
 
@@ -26,8 +28,14 @@ function openShortcutReference(): void {
 export function ApiPage() {
   // Made once per visit, so a field always shows the value its entry sends.
   const [catalogue] = useState(getVmixShortcuts);
-  const [, refresh] = useReducer((count: number) => count + 1, 0);
-  const favorites = config.favoriteShortcuts;
+  const [state] = useState(() => new ApiPageState());
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const refresh = () => state.refresh();
+  const favorites = state.favorites;
   return (
     <PageScaffold
       title={
