@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   enumText,
   inputTypeFromAttribute,
@@ -94,6 +94,9 @@ describe('the input state getters', () => {
   let settings: Awaited<ReturnType<typeof openSettings>>;
   beforeAll(async () => {
     settings = await openSettings();
+  });
+  // Set before each case: a case may change a colour to show that it is read at every call.
+  beforeEach(async () => {
     settings.colorLive = 0xffaa0000;
     settings.colorPreview = 0xff00aa00;
     settings.colorSafe = 0xff0000aa;
