@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { NetworkInterfaceInfo } from '../../../src/core/platform';
 import { startHost, type RunningHost } from '../../../src/host';
 import { SERVER_CERTIFICATE_DAYS } from '../../../src/host/tls/certificates';
@@ -82,8 +82,10 @@ async function presentedFor(name: string, port = host.httpsPort): Promise<X509Ce
 
 describe('secure address', () => {
   it('presents a certificate of its own authority for every printed name', async () => {
-    const names = [machine, `${machine.split('.')[0]}.local`, 'localhost', LISTEN, '198.18.0.10'];
-    for (const name of [...names, '127.0.41.7']) {
+    // The addresses of the moment: another case changes them.
+    const addresses = interfaces.flatMap((entry) => entry.addresses.map((a) => a.address));
+    const names = [machine, `${machine.split('.')[0]}.local`, 'localhost', LISTEN, ...addresses];
+    for (const name of names) {
       const certificate = await presentedFor(name);
       expect(certificate.ca).toBe(false);
       expect(certificate.keyUsage).toEqual(['1.3.6.1.5.5.7.3.1']);
@@ -153,8 +155,12 @@ describe('secure address', () => {
   it('reuses the certificate on a restart, and renews it a month before its end', async () => {
     const names = secureAddressNames(os.hostname(), LISTEN, interfaces);
     const log: string[] = [];
+    // A copy: the running host would take up the renewed certificate, valid only from then on.
+    const copy = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-tls-copy-'));
+    onTestFinished(() => fs.rm(copy, { recursive: true, force: true }));
+    await fs.cp(dataDir, copy, { recursive: true });
     const options = {
-      dataDir,
+      dataDir: copy,
       machineName: os.hostname(),
       names,
       log: (line: string) => log.push(line),
