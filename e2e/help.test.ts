@@ -14,7 +14,7 @@ const app = useAppHarness({ interfaces: [ipv4Interface('eth0', '127.0.3.30')] })
 const SETTLED = { timeout: 5000 };
 
 const summary = (networks: string, address: string) =>
-  `This device is connected to ${networks}. If the IP address of your vMix computer looks ` +
+  `The Talbrio computer is connected to ${networks}. If the IP address of your vMix computer looks ` +
   `similar to the following, it should automatically connect:\n\n${address}`;
 
 async function openHelp(page?: Page): Promise<HelpPage> {
@@ -48,7 +48,7 @@ describe('help screen', () => {
       .poll(() => help.statusTexts(), SETTLED)
       .toEqual([
         summary('2 local networks', '127.0.3.xxx'),
-        'Your device is also connected to these networks:\n',
+        'The Talbrio computer is also connected to these networks:\n',
         '127.0.13.xxx',
       ]);
   });

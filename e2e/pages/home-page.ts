@@ -41,7 +41,7 @@ export class HomePage {
     this.installProxyLine = page.getByRole('button', { name: /Install Snapshot Proxy From Here/ });
     this.tallyPageButton = page.getByRole('button', { name: 'TALLY PAGE' });
     this.apiPageButton = page.getByRole('button', { name: 'API PAGE' });
-    this.floatingHelpButton = page.getByRole('button', { name: 'Get help' });
+    this.floatingHelpButton = page.getByRole('button', { name: 'Get help', exact: true });
   }
 
   /** The snapshot proxy line's title while a proxy is detected. */
@@ -85,9 +85,13 @@ export class ColorPickerDialog {
     this.root = page.getByRole('dialog', { name: 'COLOR PICKER' });
   }
 
-  /** Presses the picker at a point given in its own pixels (300 by 300). */
+  readonly picker = (): Locator => this.root.getByTestId('hue-ring-picker');
+
+  /** Presses the picker at a point given in the pixels of its full size (300 by 300). */
   async pressAt(x: number, y: number): Promise<void> {
-    await this.root.getByTestId('hue-ring-picker').click({ position: { x, y } });
+    const box = await this.picker().boundingBox();
+    const scale = (box?.width ?? 300) / 300;
+    await this.picker().click({ position: { x: x * scale, y: y * scale } });
   }
 
   async select(): Promise<void> {

@@ -11,7 +11,7 @@ const iface = (name: string, ...addresses: string[]): NetworkInterfaceInfo => ({
 });
 
 const summary = (count: string, address: string) =>
-  `This device is connected to ${count}. If the IP address of your vMix computer looks ` +
+  `The Talbrio computer is connected to ${count}. If the IP address of your vMix computer looks ` +
   `similar to the following, it should automatically connect:\n\n${address}`;
 
 describe('help screen network status', () => {

@@ -11,7 +11,7 @@ export interface MyButtonProps {
   color?: string;
 }
 
-/** A raised text button that can show a busy spinner. */
+/** A raised text button that can show a busy spinner, keeping its size meanwhile. */
 export function MyButton({ label, onPressed, busy = false, color }: MyButtonProps) {
   return (
     <Button
@@ -19,20 +19,27 @@ export function MyButton({ label, onPressed, busy = false, color }: MyButtonProp
       onClick={onPressed}
       aria-label={label}
       aria-busy={busy}
-      sx={
-        color === undefined
-          ? undefined
-          : { backgroundColor: color, '&:hover': { backgroundColor: color } }
-      }
+      sx={[
+        { position: 'relative' },
+        color !== undefined && { backgroundColor: color, '&:hover': { backgroundColor: color } },
+      ]}
     >
-      {busy ? (
-        <Box sx={{ width: 20, height: 20, display: 'flex' }}>
+      {/* Hidden, not gone, while busy: the label keeps the button's width and height. */}
+      <Box component="span" sx={{ fontWeight: 800, pt: '6px', visibility: busy ? 'hidden' : null }}>
+        {label}
+      </Box>
+      {busy && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {/* MUI measures the stroke in its 44-unit view box: 4 px at size 20. */}
           <CircularProgress size={20} thickness={(4 * 44) / 20} color="inherit" />
-        </Box>
-      ) : (
-        <Box component="span" sx={{ fontWeight: 800, pt: '6px' }}>
-          {label}
         </Box>
       )}
     </Button>

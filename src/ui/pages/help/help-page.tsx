@@ -7,6 +7,7 @@ import { log, platform } from '../../../core';
 import { buildSettings } from '../../build-settings';
 import { errorMessage } from '../../../core/log';
 import { PageScaffold } from '../../navigation/page-scaffold';
+import { ReadableColumn } from '../../widgets/readable-column';
 import { NetworkStatusBox } from './network-status-box';
 
 const SETTINGS_PICTURE = `${import.meta.env.BASE_URL}assets/images/vmix-settings-screen-annotated.png`;
@@ -37,8 +38,13 @@ function OutsideLink({ href, children }: { href: string; children: string }) {
       .catch((error: unknown) => log(`Help: could not open ${href}: ${errorMessage(error)}`));
   };
   return (
-    // A long web address wraps anywhere rather than widening the page.
-    <Link href={href} onClick={open} sx={{ color: cyan.A200, overflowWrap: 'anywhere' }}>
+    // A long web address wraps anywhere rather than widening the page; the padding makes a
+    // one-line link as high as a finger needs.
+    <Link
+      href={href}
+      onClick={open}
+      sx={{ color: cyan.A200, overflowWrap: 'anywhere', display: 'inline-block', py: '9px' }}
+    >
       {children}
     </Link>
   );
@@ -54,7 +60,7 @@ export function HelpPage() {
         </Typography>
       }
     >
-      <Box sx={{ px: '15px' }}>
+      <ReadableColumn inset={15}>
         <Box sx={{ height: 20 }} />
         <Typography component="h2" sx={{ fontSize: 40, fontWeight: 900 }}>
           INSTRUCTIONS
@@ -80,7 +86,7 @@ export function HelpPage() {
         />
         <Paragraph>
           {
-            '"Enabled" must be checked.\n\n"Password" must be blank.\nThis app currently does not support vMix password authentication.\n\nFinally, look at the "Web Site Address." The four sets of numbers separated by a dot are called the IP address. Write them down. Ignore everything but the numbers and the dots, your IP address should look something like the following:\n\n192.168.1.30\n192.168.230.200\n10.0.0.25\n\nIf the first number is "127" or "169" your vMix computer is not properly connected to your network, and this app will not work. You will need to consult a networking professional to help you.'
+            '"Enabled" must be checked.\n\n"Password" must be blank.\nThis app currently does not support vMix password authentication.\n\nFinally, look at the "Web Site Address." The four sets of numbers separated by a dot are called the IP address. Write them down. Ignore everything but the numbers and the dots, your IP address should look something like the following:\n\n192.168.1.30\n192.168.230.200\n10.0.0.25\n\nIf the first number is "169" your vMix computer is not properly connected to your network, and this app will not work. You will need to consult a networking professional to help you.\n\nIf the first number is "127", the address is a loopback address: it works only for a vMix (or the vMix simulator) running on the Talbrio computer itself.'
           }
         </Paragraph>
         <Heading>MOBILE DEVICE</Heading>
@@ -110,7 +116,7 @@ export function HelpPage() {
           <OutsideLink href={`mailto:${buildSettings.supportEmail}`}>SEND EMAIL</OutsideLink>
         </Paragraph>
         <Box sx={{ height: 100 }} />
-      </Box>
+      </ReadableColumn>
     </PageScaffold>
   );
 }

@@ -1,10 +1,11 @@
-// What the help screen's network status box says about the device's interfaces.
+// What the help screen's network status box says about the interfaces of the Talbrio computer:
+// in a browser they are the host's, whose networks the scan walks.
 
 import type { NetworkInterfaceInfo } from '../../../core/platform';
 
 export const SCANNING_TEXT = 'scanning network...';
 export const NO_NETWORK_TEXT = 'network connection not found...';
-export const OTHER_NETWORKS_TEXT = 'Your device is also connected to these networks:\n';
+export const OTHER_NETWORKS_TEXT = 'The Talbrio computer is also connected to these networks:\n';
 
 export type NetworkStatus =
   | { kind: 'scanning' }
@@ -42,7 +43,7 @@ export function networkStatus(
   return {
     kind: 'connected',
     summary:
-      `This device is connected to ${count} local network${count === 1 ? '' : 's'}. ` +
+      `The Talbrio computer is connected to ${count} local network${count === 1 ? '' : 's'}. ` +
       'If the IP address of your vMix computer looks similar to the following, it should ' +
       `automatically connect:\n\n${first}`,
     others,

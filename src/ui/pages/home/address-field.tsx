@@ -1,9 +1,29 @@
+import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import type { RefObject } from 'react';
 import { config } from '../../../core';
 import { addressError } from './address';
+import type { ServerScan } from './discovery';
 import type { HomePageState } from './home-page-state';
+
+/** The bar's height, kept free while no scan runs so that nothing moves when one starts. */
+const PROGRESS_HEIGHT = 4;
+
+/** How far a running scan has come: candidates tried out of all of them. */
+function ScanProgress({ scan }: { scan: ServerScan | undefined }) {
+  if (scan === undefined) return <Box sx={{ height: PROGRESS_HEIGHT }} />;
+  const { tried, total } = scan;
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={total === 0 ? 0 : (100 * tried) / total}
+      aria-label="Scan progress"
+      aria-valuetext={`${tried} of ${total} addresses tried`}
+      sx={{ height: PROGRESS_HEIGHT }}
+    />
+  );
+}
 
 const EXPLANATION = 'You can use a dot or a comma for the IP address separator.';
 
@@ -18,35 +38,39 @@ export function AddressField({ state, inputRef }: AddressFieldProps) {
   if (!config.storageReady) return <LinearProgress sx={{ my: '20px' }} />;
   const error = addressError(state.targetIP);
   return (
-    <TextField
-      label="vMix IP"
-      placeholder="vMix IP"
-      value={state.targetIP}
-      onChange={(event) => state.setTargetIP(event.target.value)}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter') return;
-        event.preventDefault();
-        inputRef.current?.blur();
-        state.connectEnteredAddress();
-      }}
-      error={error !== undefined}
-      helperText={error ?? EXPLANATION}
-      fullWidth
-      margin="normal"
-      inputRef={inputRef}
-      slotProps={{
-        // A numeric keyboard with a decimal point and no sign key; its action key reads "done".
-        htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
-        input: { sx: { fontSize: 24 } },
-        formHelperText: {
-          sx: {
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+    <>
+      <TextField
+        label="vMix IP"
+        placeholder="vMix IP"
+        value={state.targetIP}
+        onFocus={() => state.takeFieldFromScan()}
+        onChange={(event) => state.setTargetIP(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          inputRef.current?.blur();
+          state.connectEnteredAddress();
+        }}
+        error={error !== undefined}
+        helperText={error ?? EXPLANATION}
+        fullWidth
+        margin="normal"
+        inputRef={inputRef}
+        slotProps={{
+          // A numeric keyboard with a decimal point and no sign key; its action key reads "done".
+          htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
+          input: { sx: { fontSize: 24 } },
+          formHelperText: {
+            sx: {
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            },
           },
-        },
-      }}
-    />
+        }}
+      />
+      <ScanProgress scan={state.scan} />
+    </>
   );
 }

@@ -32,7 +32,7 @@ function isIpAddress(text: string): boolean {
   return isIPv4(address) || isIPv6(address);
 }
 
-/** The field's error line, or nothing when the text reads as an IP address. */
+/** The field's error line, or nothing when the text, blanks around it aside, reads as an IP address. */
 export function addressError(text: string): string | undefined {
-  return isIpAddress(text) ? undefined : ADDRESS_ERROR;
+  return isIpAddress(text.trim()) ? undefined : ADDRESS_ERROR;
 }

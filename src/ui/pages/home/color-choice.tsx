@@ -14,9 +14,9 @@ const choices: { label: string; setting: ColorSetting }[] = [
 
 /** The three tally colours, each a button underlined in its current colour. */
 export function ColorChoice({ state }: { state: HomePageState }) {
-  const choose = async (setting: ColorSetting) => {
+  const choose = async (label: string, setting: ColorSetting) => {
     // Whatever comes back is stored, so a cancel rewrites the unchanged colour.
-    state.storeColor(setting, await colorPicker(config[setting]));
+    state.storeColor(setting, await colorPicker(config[setting], label));
   };
   return (
     <>
@@ -28,7 +28,7 @@ export function ColorChoice({ state }: { state: HomePageState }) {
           {choices.map(({ label, setting }) => (
             <Button
               key={setting}
-              onClick={() => void choose(setting)}
+              onClick={() => void choose(label, setting)}
               sx={{ flexDirection: 'column', fontWeight: 800 }}
             >
               {label}

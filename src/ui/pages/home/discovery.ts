@@ -31,6 +31,18 @@ const GREETING = 'VERSION OK';
 /** A greeting comes first; a peer that has sent this much without one is not vMix. */
 const GREETING_SEARCH_LIMIT = 256;
 
+/** One run of the scan. */
+export class ServerScan {
+  found = false;
+  /** The user connected by hand: the scan stops and leaves the screen and the link alone. */
+  overtaken = false;
+  /** The user has taken the address field to type: the scan no longer shows candidates there. */
+  fieldTaken = false;
+  /** Candidates probed so far, of all the candidates of the device's networks. */
+  tried = 0;
+  total = 0;
+}
+
 /** The part of the home screen that a scan drives. */
 export interface ScanScreen {
   scanning: boolean;
@@ -38,13 +50,11 @@ export interface ScanScreen {
   notice: string;
   /** The address field's text. */
   targetIP: string;
+  /** The running scan, shown with its progress; none while idle. */
+  scan: ServerScan | undefined;
   refresh(): void;
   /** Puts the address into the field, stores it and connects to it. */
   connect(ip: string): void;
-}
-
-interface Scan {
-  found: boolean;
 }
 
 /**
@@ -68,7 +78,12 @@ function ipv4Network(
  * Reads a connected probe's first words. It is closed once the greeting has been seen, once
  * the peer has sent something else or the grace period has run out, or when the peer ends it.
  */
-function watchGreeting(socket: ClientSocket, candidate: string, scan: Scan, screen: ScanScreen) {
+function watchGreeting(
+  socket: ClientSocket,
+  candidate: string,
+  scan: ServerScan,
+  screen: ScanScreen,
+) {
   // Streaming and strict: a greeting split across chunks still decodes, invalid UTF-8 is no
   // greeting.
   const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -86,11 +101,14 @@ function watchGreeting(socket: ClientSocket, candidate: string, scan: Scan, scre
       }
       if (received.includes(GREETING)) {
         socket.close();
-        // The first greeting wins; a later one from another probe of this scan is ignored.
-        if (scan.found) return;
+        // The first greeting wins; a later one from another probe of this scan is ignored,
+        // and so is any after the user connected by hand.
+        if (scan.found || scan.overtaken) return;
         scan.found = true;
         log(`FOUND VMIX at ${candidate}`);
         screen.connect(candidate);
+        // At once: the headline follows the connection from here on.
+        endScan(screen, scan);
         screen.refresh();
       } else if (received.length >= GREETING_SEARCH_LIMIT) {
         socket.close();
@@ -103,7 +121,7 @@ function watchGreeting(socket: ClientSocket, candidate: string, scan: Scan, scre
 }
 
 /** One probe; socket failures (refused, unreachable, timed out) are logged and passed over. */
-async function probe(candidate: string, scan: Scan, screen: ScanScreen): Promise<void> {
+async function probe(candidate: string, scan: ServerScan, screen: ScanScreen): Promise<void> {
   let socket: ClientSocket;
   try {
     socket = await platform().sockets.connect({
@@ -118,19 +136,28 @@ async function probe(candidate: string, scan: Scan, screen: ScanScreen): Promise
   watchGreeting(socket, candidate, scan, screen);
 }
 
-async function walkNetworks(scan: Scan, screen: ScanScreen): Promise<void> {
+async function walkNetworks(scan: ServerScan, screen: ScanScreen): Promise<void> {
   const interfaces = await platform().network.interfaces();
-  for (const networkInterface of interfaces) {
+  const networks = interfaces.flatMap((networkInterface) => {
     const network = ipv4Network(networkInterface);
     if (network === undefined) {
       log(`Not scanning ${networkInterface.name}: its first address is not IPv4`);
-      continue;
+      return [];
     }
+    return [network];
+  });
+  scan.total = networks.reduce(
+    (sum, { ownHost }) => sum + (ownHost >= 1 && ownHost <= 255 ? 254 : 255),
+    0,
+  );
+  for (const network of networks) {
     for (let host = 1; host <= 255; host++) {
-      // Read before every candidate: a greeting or a cancel stops the walk here.
-      if (host === network.ownHost || scan.found || screen.cancelScan) continue;
+      // Read before every candidate: a greeting, a cancel or the user's connect stops the
+      // walk here.
+      if (host === network.ownHost || scan.found || scan.overtaken || screen.cancelScan) continue;
+      scan.tried += 1;
       const candidate = `${network.prefix}.${host}`;
-      screen.targetIP = candidate;
+      if (!scan.fieldTaken) screen.targetIP = candidate;
       screen.refresh();
       log(`Trying ${candidate}`);
       await probe(candidate, scan, screen);
@@ -139,15 +166,35 @@ async function walkNetworks(scan: Scan, screen: ScanScreen): Promise<void> {
 }
 
 /**
+ * The user connects by hand: the running scan ends at once, as a cancel would, and its end
+ * then leaves the link, the notice and the address field to that connect.
+ */
+export function endScanForUserConnect(screen: ScanScreen): void {
+  const scan = screen.scan;
+  if (scan === undefined) return;
+  scan.overtaken = true;
+  endScan(screen, scan);
+}
+
+/** Takes `scan` off the screen, unless another has taken its place; its walk stops soon. */
+function endScan(screen: ScanScreen, scan: ServerScan): void {
+  if (screen.scan !== scan) return;
+  screen.scan = undefined;
+  screen.scanning = false;
+  screen.cancelScan = false;
+}
+
+/**
  * Scans the device's networks for vMix; ends when the scan has finished. A call while a
  * scan runs does nothing. Whatever goes wrong, the scan ends with `scanning` reset.
  */
 export async function findServer(screen: ScanScreen): Promise<void> {
   if (screen.scanning) return;
-  const scan: Scan = { found: false };
+  const scan = new ServerScan();
   vmix.disconnect();
   screen.notice = '';
   screen.scanning = true;
+  screen.scan = scan;
   screen.targetIP = '';
   try {
     screen.refresh();
@@ -155,13 +202,12 @@ export async function findServer(screen: ScanScreen): Promise<void> {
   } catch (error) {
     log(`Scan stopped: ${errorMessage(error)}`);
   }
-  if (!scan.found) {
-    vmix.disconnect();
-    vmix.status = 'disconnected';
-    screen.notice = NOT_FOUND_NOTICE;
-  }
-  screen.scanning = false;
-  screen.cancelScan = false;
+  // A find or the user's connect has ended the scan on the screen already.
+  if (screen.scan !== scan) return;
+  vmix.disconnect();
+  vmix.status = 'disconnected';
+  screen.notice = NOT_FOUND_NOTICE;
+  endScan(screen, scan);
   try {
     screen.refresh();
   } catch (error) {

@@ -12,7 +12,7 @@ import {
 import { errorMessage } from '../../../core/log';
 import { commasToDots } from './address';
 import { autoLaunchStep } from './auto-launch';
-import { findServer, type ScanScreen } from './discovery';
+import { endScanForUserConnect, findServer, type ScanScreen, type ServerScan } from './discovery';
 
 /** What the home screen opens by itself. */
 export interface HomePageNavigation {
@@ -26,6 +26,7 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
   scanning = false;
   cancelScan = false;
   notice = '';
+  scan: ServerScan | undefined;
   tallyLaunched = false;
   connectionListener: Subscription | undefined;
   updateListener: Subscription | undefined;
@@ -50,7 +51,7 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
         if (!ready || !this._mounted) return;
         this.targetIP = config.vmixIP;
         this.refresh();
-        if (this.targetIP !== '') this.connect();
+        if (this.targetIP.trim() !== '') this.connect();
         else void this.findServer();
       },
       (error: unknown) => log(`Settings never became ready: ${errorMessage(error)}`),
@@ -73,20 +74,30 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
     this.refresh();
   }
 
+  /** Blanks around the address are no part of it; an empty address is not stored or used. */
   connect(ip = ''): void {
-    this.notice = '';
     if (ip !== '') this.targetIP = ip;
-    vmix.settings.host = this.targetIP;
-    config.vmixIP = this.targetIP;
+    const address = this.targetIP.trim();
+    if (address === '') return;
+    this.notice = '';
+    vmix.settings.host = address;
+    config.vmixIP = address;
     void vmix.connect();
   }
 
   /**
    * The field's done action, and the CONNECT / RE-CONNECT button too: the field accepts
-   * commas for dots, so the button connects to what the done action would.
+   * commas for dots, so the button connects to what the done action would. The user's own
+   * connect ends a running scan at once.
    */
   connectEnteredAddress(): void {
-    this.targetIP = commasToDots(this.targetIP);
+    this.targetIP = commasToDots(this.targetIP).trim();
+    if (this.targetIP === '') {
+      // The field's own error says what is missing.
+      this.refresh();
+      return;
+    }
+    endScanForUserConnect(this);
     this.connect();
   }
 
@@ -99,7 +110,16 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
     this.refresh();
   }
 
+  /**
+   * The user is about to type into the address field: a running scan stops showing its
+   * candidates there, which would otherwise write over the typing.
+   */
+  takeFieldFromScan(): void {
+    if (this.scan !== undefined) this.scan.fieldTaken = true;
+  }
+
   setTargetIP(text: string): void {
+    this.takeFieldFromScan();
     this.targetIP = text;
     this.refresh();
   }

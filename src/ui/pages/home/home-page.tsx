@@ -3,7 +3,6 @@ import BoltOutlined from '@mui/icons-material/BoltOutlined';
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import { red } from '@mui/material/colors';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -14,12 +13,14 @@ import { PageScaffold } from '../../navigation/page-scaffold';
 import { launchPage } from '../../navigation/page-stack';
 import { IconCaptionButton } from '../../widgets/icon-caption-button';
 import { MyButton } from '../../widgets/my-button';
+import { ReadableColumn } from '../../widgets/readable-column';
 import { ApiPage } from '../api-page/api-page';
 import { HelpPage } from '../help/help-page';
 import { TallyPage } from '../tally/tally-page';
 import { TallySelectPage } from '../tally/tally-select-page';
 import { AddressField } from './address-field';
 import { ColorChoice } from './color-choice';
+import { FloatingHelpButton } from './floating-help-button';
 import { HomePageState } from './home-page-state';
 import { FailureBox, InformationBox } from './notice-boxes';
 import { SnapshotProxyLine } from './snapshot-proxy-line';
@@ -84,7 +85,7 @@ export function HomePage() {
         </IconButton>
       }
     >
-      <Box component="main" sx={{ px: '20px', pb: '100px' }}>
+      <ReadableColumn inset={20} bottomInset={20}>
         <Typography component="h1" sx={{ fontSize: 34, fontWeight: 900, mt: '20px' }}>
           {headline(state)}
         </Typography>
@@ -113,8 +114,9 @@ export function HomePage() {
         </Box>
         {state.notice !== '' && <InformationBox notice={state.notice} onGetHelp={openHelp} />}
         {!state.scanning && failed && (
+          // The address that failed, not the field's text, which the user may be changing.
           <FailureBox
-            targetIP={state.targetIP}
+            targetIP={vmix.settings.host}
             hostUnreachable={vmix.hostUnreachable}
             onGetHelp={openHelp}
           />
@@ -147,23 +149,8 @@ export function HomePage() {
             />
           )}
         </Box>
-      </Box>
-      {!connected && (
-        <Fab
-          aria-label="Get help"
-          onClick={openHelp}
-          sx={{
-            position: 'fixed',
-            right: 16,
-            bottom: 16,
-            color: '#fff',
-            bgcolor: red.A400,
-            '&:hover': { bgcolor: red.A400 },
-          }}
-        >
-          <HelpOutlineOutlined sx={{ fontSize: 40 }} />
-        </Fab>
-      )}
+      </ReadableColumn>
+      {!connected && <FloatingHelpButton onPressed={openHelp} />}
     </PageScaffold>
   );
 }

@@ -18,6 +18,8 @@ function MessageBox({ text, background, onGetHelp, label }: MessageBoxProps) {
           color: '#fff',
           fontWeight: 700,
           whiteSpace: 'pre-line',
+          // A long address wraps instead of running out of the box.
+          overflowWrap: 'anywhere',
           display: '-webkit-box',
           WebkitLineClamp: 10,
           WebkitBoxOrient: 'vertical',

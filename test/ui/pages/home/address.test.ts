@@ -14,7 +14,9 @@ describe('the address field check', () => {
     '2001:db8:0:0:0:0:0:1',
     '2001:DB8::ab:1',
     '::ffff:192.168.1.20',
-  ])('accepts %s', (text) => {
+    ' 192.168.1.20 ',
+    '\t::1',
+  ])('accepts %j', (text) => {
     expect(addressError(text)).toBeUndefined();
   });
 
@@ -25,7 +27,8 @@ describe('the address field check', () => {
     '192.168.1.256',
     '192.168.1.20:8099',
     '192.168.1.20.',
-    ' 192.168.1.20',
+    '   ',
+    '192.168 .1.20',
     '1.2.3.-4',
     '1::2::3',
     '2001:db8:0:0:0:0:0:1:2',

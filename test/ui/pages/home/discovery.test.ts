@@ -14,6 +14,7 @@ import {
   NOT_FOUND_NOTICE,
   PROBE_GREETING_GRACE_MS,
   type ScanScreen,
+  type ServerScan,
 } from '../../../../src/ui/pages/home/discovery';
 import { HomePageState } from '../../../../src/ui/pages/home/home-page-state';
 import { captureLog } from '../../../support/log';
@@ -42,7 +43,10 @@ class ScreenFixture implements ScanScreen {
   scanning = false;
   cancelScan = false;
   notice = '';
+  scan: ServerScan | undefined;
   readonly tried: string[] = [];
+  /** The scan's progress at every refresh while it runs: candidates tried and all of them. */
+  readonly progress: [number, number][] = [];
   readonly connects: string[] = [];
   refreshes = 0;
   /** Runs at every refresh, for a test to act in the middle of a scan. */
@@ -60,6 +64,7 @@ class ScreenFixture implements ScanScreen {
 
   refresh(): void {
     this.refreshes += 1;
+    if (this.scan !== undefined) this.progress.push([this.scan.tried, this.scan.total]);
     this.onRefresh(this);
   }
 
@@ -141,6 +146,9 @@ describe('findServer on one network', () => {
     expect(screen.scanning).toBe(false);
     expect(screen.targetIP).toBe('127.0.4.255');
     expect(vmix.status).toBe('disconnected');
+    // One refresh as the scan starts, before the interface list is in, then one per candidate.
+    expect(screen.progress).toEqual([[0, 0], ...range(1, 254).map((tried) => [tried, 254])]);
+    expect(screen.scan).toBeUndefined();
   });
 
   it.each([
@@ -229,6 +237,9 @@ describe('findServer over several interfaces', () => {
     expect(screen.tried.slice(254, 259)).toEqual(hosts('127.0.1', [1, 2, 3, 4, 5]));
     expect(screen.connects).toEqual([VMIX_AT]);
     expect(screen.notice).toBe('');
+    // The greeting of .5 may come while later candidates are probed.
+    const [tried = 0, total] = screen.progress.at(-1) ?? [];
+    expect([tried >= 259 && tried < 270, total]).toEqual([true, 508]);
   });
 
   it('skips an interface whose first address is not IPv4', async () => {

@@ -1,0 +1,134 @@
+// The address the user gives, the connects the user makes and what the screen then shows:
+// vMix simulator at 127.0.24.5, snapshot proxies there and at 127.0.24.9 (where no vMix
+// runs); the scan walks the injected network 127.0.25.0/24, where nothing listens.
+
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SnapshotProxySimulator } from '../src/sim/snapshot-proxy';
+import { ipv4Interface, useAppHarness } from './harness';
+import { HomePage } from './pages/home-page';
+import { overflowsSideways } from './support/geometry';
+
+const VMIX_AT = '127.0.24.5';
+const NO_VMIX_AT = '127.0.24.9';
+/** ::1 written out in full: long enough to run out of the failure box on a phone. */
+const LONG_ADDRESS = '0000:0000:0000:0000:0000:0000:0000:0001';
+const SETTINGS_KEY = 'talbrio/documents/uvr';
+
+const app = useAppHarness({
+  simulatorAddress: VMIX_AT,
+  interfaces: [ipv4Interface('eth0', '127.0.25.37')],
+});
+
+const proxies: SnapshotProxySimulator[] = [];
+
+afterEach(async () => {
+  await Promise.all(proxies.splice(0).map((proxy) => proxy.close()));
+});
+
+function settingsText(page: Page): Promise<string | null> {
+  return page.evaluate((key) => window.localStorage.getItem(key), SETTINGS_KEY);
+}
+
+/** A home screen whose first scan has ended without a find. */
+async function openIdleHome(viewport?: { width: number; height: number }): Promise<HomePage> {
+  const home = new HomePage(await app.openApp({ viewport }));
+  await home.informationBox.waitFor({ timeout: 30_000 });
+  return home;
+}
+
+/** Checks `holds` again and again for `ms`, failing at the first time it does not hold. */
+async function holdsFor(ms: number, holds: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    expect(await holds()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe("the user's connect during a scan", () => {
+  it('ends the scan at once, and its end leaves the link, the notice and the field alone', async () => {
+    // How long a scan of this network takes here, page load and all, to know how long to
+    // watch below.
+    const started = Date.now();
+    const home = await openIdleHome();
+    const scanMs = Date.now() - started;
+
+    await home.scanButton.click();
+    await home.cancelScanButton.waitFor();
+    await home.enterAddress(VMIX_AT);
+    expect(await home.cancelScanButton.count()).toBe(0);
+    await expect.poll(() => home.headline.textContent(), { timeout: 10_000 }).toBe('CONNECTED');
+    await holdsFor(scanMs, async () => {
+      const [headline, field, notices, cancel] = await Promise.all([
+        home.headline.textContent(),
+        home.address.inputValue(),
+        home.informationBox.count(),
+        home.cancelScanButton.count(),
+      ]);
+      return headline === 'CONNECTED' && field === VMIX_AT && notices === 0 && cancel === 0;
+    });
+    expect(await settingsText(home.page)).toBe(`{"vmixIP":"${VMIX_AT}"}`);
+  }, 90_000);
+});
+
+describe('the address field', () => {
+  it('connects to the address without the blanks around it, and stores that', async () => {
+    const home = await openIdleHome();
+    await home.address.fill(`  ${VMIX_AT} `);
+    expect(await home.page.getByText('enter the IP address of your vMix computer').count()).toBe(0);
+    await home.connectButton.click();
+    await expect.poll(() => home.headline.textContent()).toBe('CONNECTED');
+    expect(await home.address.inputValue()).toBe(VMIX_AT);
+    await expect.poll(() => settingsText(home.page)).toBe(`{"vmixIP":"${VMIX_AT}"}`);
+  });
+
+  it('connects nowhere and stores nothing when empty, showing its own error', async () => {
+    const home = await openIdleHome();
+    await home.enterAddress(NO_VMIX_AT);
+    await home.failureBox.waitFor();
+    await expect.poll(() => settingsText(home.page)).toBe(`{"vmixIP":"${NO_VMIX_AT}"}`);
+    await home.address.fill('   ');
+    await home.connectButton.click();
+    expect(
+      await home.page.getByText('enter the IP address of your vMix computer (no port)').isVisible(),
+    ).toBe(true);
+    // The box still names the address that failed, never an empty one.
+    expect(await home.failureBox.locator('p').textContent()).toContain(
+      `computer at ${NO_VMIX_AT} and`,
+    );
+    expect(await settingsText(home.page)).toBe(`{"vmixIP":"${NO_VMIX_AT}"}`);
+  });
+
+  it('gets a failure box that wraps a long address on a phone', async () => {
+    const home = await openIdleHome({ width: 360, height: 640 });
+    await home.enterAddress(LONG_ADDRESS);
+    await home.failureBox.waitFor();
+    expect(await home.failureBox.locator('p').textContent()).toContain(LONG_ADDRESS);
+    expect(await overflowsSideways(home.failureBox.locator('p'))).toBe(false);
+    expect(await overflowsSideways(home.failureBox)).toBe(false);
+  });
+});
+
+describe('the snapshot proxy line', () => {
+  it('shows a proxy only while the link to its computer is connected', async () => {
+    proxies.push(
+      await SnapshotProxySimulator.start({ host: VMIX_AT, source: app.simulator.production }),
+      await SnapshotProxySimulator.start({ host: NO_VMIX_AT, source: app.simulator.production }),
+    );
+    const home = await openIdleHome();
+    await home.enterAddress(VMIX_AT);
+    await home.proxyTitle(false).waitFor();
+
+    // A proxy answers there, but vMix does not: never "detected" while connecting or failed.
+    await home.enterAddress(NO_VMIX_AT);
+    await home.installProxyLine.waitFor();
+    await home.failureBox.waitFor();
+    await holdsFor(1000, async () => (await home.proxyTitle(false).count()) === 0);
+
+    await home.enterAddress(VMIX_AT);
+    await home.proxyTitle(false).waitFor();
+    app.simulator.dropConnections();
+    await home.installProxyLine.waitFor();
+  });
+});
