@@ -14,10 +14,13 @@ const NO_VMIX_AT = '127.0.24.9';
 /** ::1 written out in full: long enough to run out of the failure box on a phone. */
 const LONG_ADDRESS = '0000:0000:0000:0000:0000:0000:0000:0001';
 const SETTINGS_KEY = 'talbrio/documents/uvr';
+/** Generous: a busy machine takes seconds to scan and connect. */
+const SETTLED = { timeout: 15_000 };
+const NETWORK = [ipv4Interface('eth0', '127.0.25.37')];
 
 const app = useAppHarness({
   simulatorAddress: VMIX_AT,
-  interfaces: [ipv4Interface('eth0', '127.0.25.37')],
+  interfaces: NETWORK,
 });
 
 const proxies: SnapshotProxySimulator[] = [];
@@ -30,10 +33,11 @@ function settingsText(page: Page): Promise<string | null> {
   return page.evaluate((key) => window.localStorage.getItem(key), SETTINGS_KEY);
 }
 
-/** A home screen whose first scan has ended without a find. */
+/** A home screen whose first scan, over no network at all, has ended without a find. */
 async function openIdleHome(viewport?: { width: number; height: number }): Promise<HomePage> {
+  app.setInterfaces([]);
   const home = new HomePage(await app.openApp({ viewport }));
-  await home.informationBox.waitFor({ timeout: 30_000 });
+  await home.informationBox.waitFor();
   return home;
 }
 
@@ -48,17 +52,20 @@ async function holdsFor(ms: number, holds: () => Promise<boolean>): Promise<void
 
 describe("the user's connect during a scan", () => {
   it('ends the scan at once, and its end leaves the link, the notice and the field alone', async () => {
-    // How long a scan of this network takes here, page load and all, to know how long to
-    // watch below.
-    const started = Date.now();
     const home = await openIdleHome();
+    app.setInterfaces(NETWORK);
+    // How long a scan of this network takes here, to know how long to watch below.
+    const started = Date.now();
+    await home.scanButton.click();
+    await home.informationBox.waitFor({ state: 'detached' });
+    await home.informationBox.waitFor({ timeout: 60_000 });
     const scanMs = Date.now() - started;
 
     await home.scanButton.click();
     await home.cancelScanButton.waitFor();
     await home.enterAddress(VMIX_AT);
     expect(await home.cancelScanButton.count()).toBe(0);
-    await expect.poll(() => home.headline.textContent(), { timeout: 10_000 }).toBe('CONNECTED');
+    await expect.poll(() => home.headline.textContent(), SETTLED).toBe('CONNECTED');
     await holdsFor(scanMs, async () => {
       const [headline, field, notices, cancel] = await Promise.all([
         home.headline.textContent(),
@@ -69,7 +76,7 @@ describe("the user's connect during a scan", () => {
       return headline === 'CONNECTED' && field === VMIX_AT && notices === 0 && cancel === 0;
     });
     expect(await settingsText(home.page)).toBe(`{"vmixIP":"${VMIX_AT}"}`);
-  }, 90_000);
+  }, 180_000);
 });
 
 describe('the address field', () => {
@@ -78,16 +85,16 @@ describe('the address field', () => {
     await home.address.fill(`  ${VMIX_AT} `);
     expect(await home.page.getByText('enter the IP address of your vMix computer').count()).toBe(0);
     await home.connectButton.click();
-    await expect.poll(() => home.headline.textContent()).toBe('CONNECTED');
+    await expect.poll(() => home.headline.textContent(), SETTLED).toBe('CONNECTED');
     expect(await home.address.inputValue()).toBe(VMIX_AT);
-    await expect.poll(() => settingsText(home.page)).toBe(`{"vmixIP":"${VMIX_AT}"}`);
+    await expect.poll(() => settingsText(home.page), SETTLED).toBe(`{"vmixIP":"${VMIX_AT}"}`);
   });
 
   it('connects nowhere and stores nothing when empty, showing its own error', async () => {
     const home = await openIdleHome();
     await home.enterAddress(NO_VMIX_AT);
     await home.failureBox.waitFor();
-    await expect.poll(() => settingsText(home.page)).toBe(`{"vmixIP":"${NO_VMIX_AT}"}`);
+    await expect.poll(() => settingsText(home.page), SETTLED).toBe(`{"vmixIP":"${NO_VMIX_AT}"}`);
     await home.address.fill('   ');
     await home.connectButton.click();
     expect(

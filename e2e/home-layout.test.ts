@@ -1,5 +1,5 @@
 // The home screen, its colour dialog and the help screen as they are laid out on two phones
-// and a desktop window. vMix simulator at 127.0.23.5 on the injected network 127.0.23.0/24.
+// and a desktop window. No vMix anywhere: scans walk the injected network 127.0.23.0/24.
 
 import { describe, expect, it } from 'vitest';
 import { ipv4Interface, useAppHarness, VIEWPORTS, type Viewport } from './harness';
@@ -7,25 +7,22 @@ import { HelpPage } from './pages/help-page';
 import { HomePage } from './pages/home-page';
 import { boxOf, coveredWhileScrolling, overflowsSideways, smallTargets } from './support/geometry';
 
-const VMIX_AT = '127.0.23.5';
 const NOTHING_AT = '127.0.23.9';
 const TOUCH_TARGET = 44;
 /** The widest the content column grows on a desktop window. */
 const COLUMN_MAX = 640;
+/** Generous: a busy machine takes seconds to scan and connect. */
+const SETTLED = { timeout: 15_000 };
 
-const app = useAppHarness({
-  simulatorAddress: VMIX_AT,
-  interfaces: [ipv4Interface('eth0', '127.0.23.37')],
-});
+const app = useAppHarness({ interfaces: [ipv4Interface('eth0', '127.0.23.37')] });
 
 const name = ({ width, height }: Viewport) => `${width}x${height}`;
 
-/** A home screen whose first scan has ended without a find (vMix refuses meanwhile). */
+/** A home screen whose first scan, over no network at all, has ended without a find. */
 async function openIdleHome(viewport: Viewport): Promise<HomePage> {
-  app.simulator.refuse();
+  app.setInterfaces([]);
   const home = new HomePage(await app.openApp({ viewport }));
-  await home.informationBox.waitFor({ timeout: 30_000 });
-  await app.simulator.listen();
+  await home.informationBox.waitFor();
   return home;
 }
 
@@ -33,7 +30,6 @@ describe.each(VIEWPORTS.map((viewport) => [name(viewport), viewport] as const))(
   'at %s',
   (_name, viewport) => {
     it('shows the scan progress under the field, moving nothing, and says it to screen readers', async () => {
-      app.simulator.refuse();
       const home = new HomePage(await app.openApp({ viewport }));
       const progress = home.page.getByRole('progressbar', { name: 'Scan progress' });
       await progress.waitFor();
@@ -42,7 +38,7 @@ describe.each(VIEWPORTS.map((viewport) => [name(viewport), viewport] as const))(
       const bar = await boxOf(progress);
       expect(bar.y).toBeGreaterThan(field.y + field.height);
       await expect
-        .poll(async () => Number(await progress.getAttribute('aria-valuenow')))
+        .poll(async () => Number(await progress.getAttribute('aria-valuenow')), SETTLED)
         .toBeGreaterThan(0);
       expect(await progress.getAttribute('aria-valuetext')).toMatch(/^\d+ of 254 addresses tried$/);
       await home.cancelScanButton.click();
@@ -51,7 +47,6 @@ describe.each(VIEWPORTS.map((viewport) => [name(viewport), viewport] as const))(
       expect(await home.headline.textContent()).toBe('NOT CONNECTED');
       // "SCANNING..." and the field keep their place when the scan ends.
       expect([await boxOf(home.headline), await boxOf(home.address)]).toEqual([headline, field]);
-      await app.simulator.listen();
     });
 
     it('keeps the CONNECT button its size while it is busy', async () => {

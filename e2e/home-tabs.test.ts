@@ -8,6 +8,8 @@ import { ipv4Interface, useAppHarness } from './harness';
 import { HomePage } from './pages/home-page';
 
 const VMIX_AT = '127.0.20.5';
+/** Generous: a busy machine takes seconds to scan and connect. */
+const SETTLED = { timeout: 15_000 };
 
 const app = useAppHarness({
   simulatorAddress: VMIX_AT,
@@ -26,9 +28,9 @@ describe('two tabs of one browser', () => {
     proxy = await SnapshotProxySimulator.start({ host: VMIX_AT, source: app.simulator.production });
     const context = await app.newContext();
     const a = new HomePage(await app.openApp({ context }));
-    await expect.poll(() => a.headline.textContent()).toBe('CONNECTED');
+    await expect.poll(() => a.headline.textContent(), SETTLED).toBe('CONNECTED');
     const b = new HomePage(await app.openApp({ context }));
-    await expect.poll(() => b.headline.textContent()).toBe('CONNECTED');
+    await expect.poll(() => b.headline.textContent(), SETTLED).toBe('CONNECTED');
 
     const live = await b.openColorPicker('LIVE');
     await live.pressAt(295, 150);
@@ -36,7 +38,7 @@ describe('two tabs of one browser', () => {
     const chosen = await b.colorBarColor('LIVE');
     expect(chosen).not.toBe('rgb(198, 40, 40)');
     // Tab A takes the colour over without a reload.
-    await expect.poll(() => a.colorBarColor('LIVE')).toBe(chosen);
+    await expect.poll(() => a.colorBarColor('LIVE'), SETTLED).toBe(chosen);
 
     await a.proxyTitle(false).waitFor();
     await a.proxySwitch.click();
@@ -45,7 +47,7 @@ describe('two tabs of one browser', () => {
 
     await b.page.reload();
     const reloaded = new HomePage(b.page);
-    await expect.poll(() => reloaded.headline.textContent()).toBe('CONNECTED');
+    await expect.poll(() => reloaded.headline.textContent(), SETTLED).toBe('CONNECTED');
     expect(await reloaded.colorBarColor('LIVE')).toBe(chosen);
     await reloaded.proxyTitle(true).waitFor();
   });

@@ -81,7 +81,8 @@ describe('MyButton', () => {
     const page = await openControls();
     const busy = button(page, 'BUSY');
     expect(await busy.getByRole('progressbar').count()).toBe(1);
-    expect(await busy.textContent()).toBe('');
+    // The label stays, unseen, so that the button keeps its size.
+    expect(await busy.getByText('BUSY').isVisible()).toBe(false);
     await busy.click();
     expect(await presses(page)).toBe('1');
     expect(await button(page, 'PLAIN').textContent()).toBe('PLAIN');
