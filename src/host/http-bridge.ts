@@ -50,12 +50,19 @@ export class HttpBridge {
       sendText(response, 503, `Refused: ${why}`);
       return why;
     }
-    const upstream = http.get({
-      hostname: target.host,
-      port: SNAPSHOT_PROXY_PORT,
-      path: target.path,
-      agent: false,
-    });
+    let upstream: http.ClientRequest;
+    try {
+      upstream = http.get({
+        hostname: target.host,
+        port: SNAPSHOT_PROXY_PORT,
+        path: target.path,
+        agent: false,
+      });
+    } catch (error) {
+      // The host's last guard answers; the place must not stay taken.
+      this._limits.give(client);
+      throw error;
+    }
     this._requests.add(upstream);
     let timedOut = false;
     const timer = setTimeout(() => {
