@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createNamespaceWorld, SIMULATOR_AT, type NamespaceWorld } from './support/namespace-world';
+import { HelpPage } from './pages/help-page';
 import { HomePage } from './pages/home-page';
-
-const SETTINGS_KEY = 'talbrio/documents/uvr';
+import { TallyPage } from './pages/tally-page';
+import { rgbOf } from './support/pixels';
+import { seedSettings, SETTINGS_KEY } from './support/settings';
 
 let world: NamespaceWorld;
 let browser: Browser;
@@ -26,7 +28,7 @@ afterAll(async () => {
 });
 
 async function newPage(): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   contexts.push(context);
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
@@ -35,25 +37,54 @@ async function newPage(): Promise<Page> {
 }
 
 describe('secure address', () => {
-  it('is a secure context that reaches vMix over wss:', async () => {
+  it('is a secure context that shows live tally from vMix over wss:', async () => {
     const page = await newPage();
-    await page.addInitScript(([key, text]) => window.localStorage.setItem(key, text), [
-      SETTINGS_KEY,
-      JSON.stringify({ vmixIP: SIMULATOR_AT }),
-    ] as const);
+    await seedSettings(page, { vmixIP: SIMULATOR_AT, autoLaunchTally: true, selectedInputs: [1] });
     const sockets: string[] = [];
     page.on('websocket', (socket) => sockets.push(socket.url()));
     await page.goto(world.secureUrl);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
-    const home = new HomePage(page);
-    await expect.poll(() => home.headline.textContent(), { timeout: 15_000 }).toBe('CONNECTED');
+    const tally = await TallyPage.waitFor(page);
+    world.tellSimulator('program 1');
+    await expect.poll(() => tally.color(), { timeout: 15_000 }).toEqual(rgbOf(0xffc62828));
+    world.tellSimulator('program 2');
+    world.tellSimulator('preview 1');
+    await expect.poll(() => tally.color(), { timeout: 15_000 }).toEqual(rgbOf(0xff64b5f6));
     expect(sockets[0]).toMatch(new RegExp(`^wss://${world.namespace.address}:4021/api/tcp\\?`));
   });
 
-  it('is no secure context on the plain address', async () => {
+  it('is no secure context on the plain address, and the help screen says what is missing', async () => {
     const page = await newPage();
     await page.goto(world.plainUrl);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    const help = await HelpPage.openFrom(new HomePage(page));
+    const device = help.deviceBox;
+    for (const feature of [
+      'Secure connection',
+      'Flashlight',
+      'Keep screen awake',
+      'Install as app',
+    ]) {
+      await device.getByText(`${feature}: not available`).waitFor();
+    }
+    expect(await device.getByText('Needs the secure address (see above).').count()).toBe(3);
+    await device.getByRole('link', { name: 'SET UP THIS DEVICE' }).click();
+    await page.waitForURL(new URL('/setup', world.plainUrl).href);
+  });
+
+  it('reports the secure connection, keep-awake and installing on the secure address', async () => {
+    const page = await newPage();
+    await page.goto(world.secureUrl);
+    const help = await HelpPage.openFrom(new HomePage(page));
+    for (const feature of [
+      'Secure connection',
+      'Keep screen awake',
+      'Full screen',
+      'Install as app',
+    ]) {
+      await help.deviceBox.getByText(`${feature}: available`).waitFor();
+    }
+    expect(await help.deviceBox.getByRole('link', { name: 'SET UP THIS DEVICE' }).count()).toBe(0);
   });
 
   it('takes the settings along from the plain address through the setup page', async () => {

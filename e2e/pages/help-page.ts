@@ -7,6 +7,7 @@ import { HomePage } from './home-page';
 export class HelpPage {
   readonly title: Locator;
   readonly networkStatus: Locator;
+  readonly deviceBox: Locator;
   readonly developerApiLink: Locator;
   readonly sendEmailLink: Locator;
   readonly settingsPicture: Locator;
@@ -14,6 +15,7 @@ export class HelpPage {
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'HELP', level: 1, exact: true });
     this.networkStatus = page.getByRole('region', { name: 'YOUR CURRENT NETWORK STATUS:' });
+    this.deviceBox = page.getByRole('region', { name: 'THIS DEVICE' });
     this.developerApiLink = page.getByRole('link', {
       name: buildSettings.developerApiUrl,
       exact: true,

@@ -1,6 +1,7 @@
 // Runs inside a test's network namespace (see network-namespace.ts): a vMix simulator on
 // loopback and the real host on the namespace's address, plain and secure. Prints one line
-// when both listen; ends on SIGTERM.
+// when both listen; ends on SIGTERM. Lines on stdin change the production: "program N",
+// "preview N".
 //   node --import tsx e2e/support/namespace-host.ts ADDRESS PORT HTTPS_PORT DATA_DIR SIMULATOR
 
 import { startHost } from '../../src/host';
@@ -22,6 +23,15 @@ async function main(): Promise<void> {
   });
   process.once('SIGTERM', () => {
     void Promise.all([host.close(), simulator.close()]).then(() => process.exit(0));
+  });
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (text: string) => {
+    for (const line of text.split('\n')) {
+      const [what, number] = line.trim().split(' ');
+      const input = simulator.production.input(Number(number));
+      if (what === 'program') simulator.production.setProgram(input);
+      if (what === 'preview') simulator.production.setPreview(input);
+    }
   });
   console.log(HOST_READY);
 }

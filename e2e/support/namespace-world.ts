@@ -26,6 +26,8 @@ export interface NamespaceWorld {
   readonly dataDir: string;
   /** The host's own lines so far. */
   readonly hostLog: string[];
+  /** Changes the simulator's production: "program N" or "preview N". */
+  tellSimulator(line: string): void;
   /** Starts the host (and simulator) again after `stopHost`. */
   startHost(): Promise<void>;
   stopHost(): Promise<void>;
@@ -59,7 +61,7 @@ export async function createNamespaceWorld(): Promise<NamespaceWorld> {
         dataDir,
         SIMULATOR_AT,
       ],
-      { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+      { cwd: projectRoot, stdio: ['pipe', 'pipe', 'pipe'] },
     );
     child = started;
     started.stderr?.on('data', (chunk: Buffer) => hostLog.push(chunk.toString('utf8')));
@@ -93,6 +95,9 @@ export async function createNamespaceWorld(): Promise<NamespaceWorld> {
     secureUrl: `https://${namespace.address}:${HTTPS_PORT}/`,
     dataDir,
     hostLog,
+    tellSimulator(line) {
+      child?.stdin?.write(`${line}\n`);
+    },
     startHost,
     stopHost,
     async launchTrustingBrowser() {

@@ -150,8 +150,10 @@ export type FeatureReason =
   | 'askOnFirstUse'
   /** The app already runs installed. */
   | 'installed'
-  /** Installable from the browser (its menu, or the app's own button when it offers one). */
+  /** Installable from the browser's menu. */
   | 'browserInstall'
+  /** Installable, and the browser offered its install prompt (`DeviceService.install`). */
+  | 'installPrompt'
   /** Installable with Share › Add to Home Screen (iOS and iPadOS). */
   | 'addToHomeScreen'
   /** Not available: the page came over the plain address. */

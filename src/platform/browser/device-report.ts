@@ -74,6 +74,7 @@ export function browserDevice(
       if (installed(win)) installApp = state(true, 'installed');
       else if (!secure) installApp = PLAIN_ADDRESS;
       else if (nav.serviceWorker === undefined) installApp = UNSUPPORTED;
+      else if (offered !== undefined) installApp = state(true, 'installPrompt');
       else installApp = state(true, os === 'ios' ? 'addToHomeScreen' : 'browserInstall');
       return {
         secureConnection: secure ? READY : PLAIN_ADDRESS,

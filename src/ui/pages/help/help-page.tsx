@@ -8,6 +8,7 @@ import { buildSettings } from '../../build-settings';
 import { errorMessage } from '../../../core/log';
 import { PageScaffold } from '../../navigation/page-scaffold';
 import { ReadableColumn } from '../../widgets/readable-column';
+import { DeviceBox } from './device-box';
 import { NetworkStatusBox } from './network-status-box';
 
 const SETTINGS_PICTURE = `${import.meta.env.BASE_URL}assets/images/vmix-settings-screen-annotated.png`;
@@ -101,6 +102,7 @@ export function HelpPage() {
             "If vMix won't connect, then something might be wrong with your network settings. In that case, you should consult someone with experience in computer networking or email me (below)."
           }
         </Paragraph>
+        <DeviceBox />
         <Heading>ADVANCED</Heading>
         <Paragraph>
           {
