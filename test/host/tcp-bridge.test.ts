@@ -133,8 +133,7 @@ describe('TCP bridge', () => {
     };
     write(0);
     // The bridge stops reading, so the peer's writes back up instead of the host's memory.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(peerBlocked).toBe(true);
+    await expect.poll(() => peerBlocked, { timeout: 10_000 }).toBe(true);
     ws.resume();
     await bridge.closed;
     expect(digest(bridge.bytes())).toBe(digest(payload));
