@@ -93,9 +93,9 @@ export class VmixFramer {
     return this._buffer.subarray(this._start, this._end);
   }
 
-  /** A payload's header has been read and its bytes have not all arrived. */
-  get payloadPending(): boolean {
-    return this._pending !== undefined;
+  /** The command of a payload whose header has been read and whose bytes have not all arrived. */
+  get pendingCommand(): string | undefined {
+    return this._pending?.command;
   }
 
   /** How many payload headers have been read; tells a new pending payload from the last. */

@@ -216,10 +216,19 @@ export class VmixLink {
     }
   }
 
-  /** A payload must be whole within the dead-link time of its header. */
+  /**
+   * A payload that answers the request on the wire may take its time while its bytes keep
+   * coming (a slow network): its answer deadline counts from the last of them. Any other
+   * payload is none that vMix would send, and must be whole within the dead-link time of its
+   * header; otherwise it would swallow every response behind it.
+   */
   private _watchPayload(): void {
-    if (!this._framer.payloadPending) {
+    const command = this._framer.pendingCommand;
+    if (command === undefined) {
       this._payload.clear();
+    } else if (command.toUpperCase() === this._queue.onWire) {
+      this._payload.clear();
+      this._answer.arm();
     } else if (this._framer.payloadsAnnounced !== this._payloadsSeen) {
       this._payloadsSeen = this._framer.payloadsAnnounced;
       this._payload.arm();

@@ -27,6 +27,11 @@ export class RequestQueue {
     return this._onWire !== undefined;
   }
 
+  /** The command word of the request on the wire, if any. */
+  get onWire(): string | undefined {
+    return this._onWire?.command;
+  }
+
   /** Whether a request with this command word is on the wire or waiting. */
   has(command: string): boolean {
     return this._onWire?.command === command || this._waiting.some((r) => r.command === command);

@@ -215,9 +215,9 @@ describe('VmixFramer', () => {
     const body = new Uint8Array(MAX_PAYLOAD_BYTES).fill(0x78);
     body.set([0x0d, 0x0a], MAX_PAYLOAD_BYTES - 2);
     expect(framer.push(header)).toEqual([]);
-    expect(framer.payloadPending).toBe(true);
+    expect(framer.pendingCommand).toBe('XML');
     expect(framer.push(body).map((m) => m.data.length)).toEqual([MAX_PAYLOAD_BYTES - 2]);
-    expect(framer.payloadPending).toBe(false);
+    expect(framer.pendingCommand).toBeUndefined();
   });
 
   it('forgets a half-received response on clear', () => {

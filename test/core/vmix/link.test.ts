@@ -179,6 +179,21 @@ describe('Vmix link liveness', () => {
     expect(link.statuses.events.slice(2)).toEqual(['disconnected', 'connecting', 'connected']);
   });
 
+  it('stays connected while a document trickles in for longer than 5 s', async () => {
+    Object.assign(link.simulator.faults, { splitEvery: 100, splitGapMs: 5 });
+    void link.vmix.connect();
+    await link.statuses.seen('connected');
+    const received = () => link.logged.filter((line) => line === 'TCP data arrived---------');
+    // Each second of the link's time sees one more piece of the document.
+    for (let second = 0; second < 30 && link.vmix.inputsList.length === 0; second++) {
+      const before = received().length;
+      await waitUntil(() => received().length > before, 'the next piece');
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(link.vmix.inputsList).toHaveLength(4);
+    expect(link.statuses.events).toEqual(['connecting', 'connected']);
+  });
+
   it('closes a link whose request has no answer within 5 s, though events arrive', async () => {
     await link.connectAndSettle();
     link.simulator.faults.unanswered = ['FUNCTION'];
