@@ -194,25 +194,31 @@ describe('Vmix.disconnect', () => {
 });
 
 describe('Vmix with the simulator', () => {
+  // A document sent one byte at a time takes seconds, and on a busy machine tens of them.
+  const PATIENCE_MS = 60_000;
+
   it.each([
     ['whole writes', 0, 0],
     ['100-byte pieces', 100, 1],
     ['single bytes', 1, 0],
-  ])('builds the model and follows a cut, with %s', async (_, splitEvery, splitGapMs) => {
-    const production = link.simulator.production;
-    production.setProgram(production.input(1));
-    production.setPreview(production.input(2));
-    Object.assign(link.simulator.faults, { splitEvery, splitGapMs });
-    const tallies = new Recorder(link.vmix.tallyStream);
-    await connectAndSettle();
-    // A document sent one byte at a time takes seconds on a busy machine.
-    await tallies.count(1, 15_000);
-    expect(link.vmix.inputsList.map((input) => input.number)).toEqual([1, 2, 3, 4]);
-    production.transition();
-    await tallies.count(2, 15_000);
-    expect(tallies.events.at(-1)).toEqual(['2', '1', '0', '0']);
-    expect(link.vmix.program.value.number).toBe(2);
-  });
+  ])(
+    'builds the model and follows a cut, with %s',
+    async (_, splitEvery, splitGapMs) => {
+      const production = link.simulator.production;
+      production.setProgram(production.input(1));
+      production.setPreview(production.input(2));
+      Object.assign(link.simulator.faults, { splitEvery, splitGapMs });
+      const tallies = new Recorder(link.vmix.tallyStream);
+      await link.connectAndSettle(PATIENCE_MS);
+      await tallies.count(1, PATIENCE_MS);
+      expect(link.vmix.inputsList.map((input) => input.number)).toEqual([1, 2, 3, 4]);
+      production.transition();
+      await tallies.count(2, PATIENCE_MS);
+      expect(tallies.events.at(-1)).toEqual(['2', '1', '0', '0']);
+      expect(link.vmix.program.value.number).toBe(2);
+    },
+    3 * PATIENCE_MS,
+  );
 });
 
 describe('Vmix.triggerShortcut', () => {

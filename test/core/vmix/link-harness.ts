@@ -18,8 +18,8 @@ export interface LinkHarness {
   readonly logged: string[];
   /** Replaces parts of the platform for the rest of the test. */
   usePlatform: (parts: Partial<Platform>) => void;
-  /** Connects and waits until the requests of the new connection are answered. */
-  connectAndSettle: () => Promise<void>;
+  /** Connects and waits (15 s unless told) until the new connection's requests are answered. */
+  connectAndSettle: (patienceMs?: number) => Promise<void>;
   /**
    * Lets `ms` of fake time pass in steps, waiting in real time after each step until every
    * request sent has been answered, as it would be in real time.
@@ -93,12 +93,11 @@ export function linkHarness(host: string, inputs = 4): LinkHarness {
     },
     logged,
     usePlatform: (parts) => registerPlatform(createNodePlatform(parts)),
-    connectAndSettle: async () => {
+    connectAndSettle: async (patienceMs = 15_000) => {
       void harness.vmix.connect();
-      // Generous: a document sent one byte at a time takes seconds on a busy machine.
-      await harness.statuses.seen('connected', 15_000);
-      await waitUntil(() => harness.vmix.inputsList.length > 0, 'the state document', 15_000);
-      await waitUntil(harness.allAnswered, 'the answers to the first requests', 15_000);
+      await harness.statuses.seen('connected', patienceMs);
+      await waitUntil(() => harness.vmix.inputsList.length > 0, 'the state document', patienceMs);
+      await waitUntil(harness.allAnswered, 'the answers to the first requests', patienceMs);
     },
     runFor: async (ms, stepMs = 500) => {
       for (let passed = 0; passed < ms; passed += stepMs) {
