@@ -186,7 +186,7 @@ describe('the framing and the state under random bytes', () => {
         // line end, which can cost the first response after it: the TALLY that does not fit
         // the state makes the link ask for the document again, hence the second round.
         push(framer, vmix, bytesOf('\r\n'));
-        if (framer.payloadPending) framer.clear();
+        if (framer.pendingCommand !== undefined) framer.clear();
         const recovery = bytesOf(`${xmlResponse(wellFormed)}TALLY OK 0120\r\n`);
         push(framer, vmix, recovery);
         push(framer, vmix, recovery);
