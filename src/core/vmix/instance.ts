@@ -38,7 +38,8 @@ export class Vmix extends VmixState implements LinkObserver {
   resubscribeTimer: Timer | undefined;
   snapshotTimer: Timer | undefined;
   snapshotIndex = 0;
-  private readonly _link = new VmixLink(this);
+  /** The link that feeds this state; screens use `connect`, `disconnect` and the streams. */
+  readonly link = new VmixLink(this);
   private _stopResumeWatch: (() => void) | undefined;
   /** Holds back the next document asked for because the TALLY digits disagreed. */
   private _refreshTimer: Timer | undefined;
@@ -85,12 +86,12 @@ export class Vmix extends VmixState implements LinkObserver {
 
   /** The transport of the latest connection attempt. */
   get tcp(): Tcp | undefined {
-    return this._link.tcp;
+    return this.link.tcp;
   }
 
   /** Received text not yet cut into responses. */
   get receiveBuffer(): string {
-    return new TextDecoder('utf-8').decode(this._link.held);
+    return new TextDecoder('utf-8').decode(this.link.held);
   }
 
   /**
@@ -101,15 +102,15 @@ export class Vmix extends VmixState implements LinkObserver {
     this.disconnect();
     if (andClearAll) this.clearData();
     this.status = VmixConnectionStatus.connecting;
-    this._stopResumeWatch = platform().lifecycle.onResume(() => this._link.checkNow());
-    this._link.start(this.settings.host);
+    this._stopResumeWatch = platform().lifecycle.onResume(() => this.link.checkNow());
+    this.link.start(this.settings.host);
     startUnwaited('Snapshot proxy check', this.checkSnapshotProxyStatus());
     return Promise.resolve();
   }
 
   /** Drops the connection and stops every timer of it; nothing from it arrives afterwards. */
   disconnect(): void {
-    this._link.stop();
+    this.link.stop();
     this._stopResumeWatch?.();
     this._stopResumeWatch = undefined;
     for (const timer of [this.resubscribeTimer, this.snapshotTimer, this._refreshTimer]) {
@@ -173,7 +174,7 @@ export class Vmix extends VmixState implements LinkObserver {
       log(`vMix: not sent, it holds a line break: ${JSON.stringify(text)}`);
       return;
     }
-    this._link.request(text);
+    this.link.request(text);
   }
 
   subscribe(): void {
@@ -233,7 +234,7 @@ export class Vmix extends VmixState implements LinkObserver {
       log(`TALLY has ${digits} digits for ${this.inputsList.length} inputs: asking for the state`);
     }
     // A document on its way is followed by the digits, which are checked again then.
-    if (this._link.awaiting('XML')) return;
+    if (this.link.awaiting('XML')) return;
     if (this._refreshTimer !== undefined) {
       this._refreshWanted = true;
       return;

@@ -129,6 +129,11 @@ export class VmixLink {
     this._queue.add(line);
   }
 
+  /** Whether a request is waiting for its answer. */
+  get busy(): boolean {
+    return this._queue.busy;
+  }
+
   /** Whether a request with this command word is on the wire or waiting. */
   awaiting(command: string): boolean {
     return this._queue.has(command);

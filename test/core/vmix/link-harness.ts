@@ -8,7 +8,7 @@ import type { VmixConnectionStatus } from '../../../src/core/vmix/model';
 import { createNodePlatform } from '../../../src/platform/node';
 import { defaultSimFaults, VmixSimulator } from '../../../src/sim';
 import { captureLog } from '../../support/log';
-import { Recorder, waitUntil } from './recorder';
+import { Recorder, runLinkFor, waitUntil } from './recorder';
 
 export interface LinkHarness {
   readonly simulator: VmixSimulator;
@@ -25,7 +25,7 @@ export interface LinkHarness {
    * request sent has been answered, as it would be in real time.
    */
   runFor: (ms: number, stepMs?: number) => Promise<void>;
-  /** Whether every command line written has had its answer handled. */
+  /** Whether every request sent has had its answer. */
   allAnswered: () => boolean;
 }
 
@@ -70,14 +70,6 @@ export function linkHarness(host: string, inputs = 4): LinkHarness {
     vi.useRealTimers();
   });
 
-  const sentCount = () => logged.filter((line) => line.startsWith('TCP: ')).length;
-  const answeredCount = () =>
-    logged.filter(
-      (line, index) =>
-        line === 'parsed new message' &&
-        ['SUBSCRIBE', 'XML', 'TALLY', 'PING', 'FUNCTION'].includes(logged[index + 1] ?? ''),
-    ).length;
-
   const harness: LinkHarness = {
     get simulator() {
       return need(simulator);
@@ -99,13 +91,8 @@ export function linkHarness(host: string, inputs = 4): LinkHarness {
       await waitUntil(() => harness.vmix.inputsList.length > 0, 'the state document', patienceMs);
       await waitUntil(harness.allAnswered, 'the answers to the first requests', patienceMs);
     },
-    runFor: async (ms, stepMs = 500) => {
-      for (let passed = 0; passed < ms; passed += stepMs) {
-        await vi.advanceTimersByTimeAsync(Math.min(stepMs, ms - passed));
-        await waitUntil(harness.allAnswered, 'the answers to the requests sent');
-      }
-    },
-    allAnswered: () => answeredCount() >= sentCount(),
+    runFor: (ms, stepMs) => runLinkFor(harness.vmix, ms, stepMs),
+    allAnswered: () => !harness.vmix.link.busy,
   };
   return harness;
 }

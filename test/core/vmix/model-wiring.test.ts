@@ -10,7 +10,7 @@ import type { SimProduction } from '../../../src/sim';
 import { generateInputs, pause, VmixSimulator } from '../../../src/sim';
 import { SnapshotProxySimulator, snapshotJpeg } from '../../../src/sim/snapshot-proxy';
 import { captureLog } from '../../support/log';
-import { Recorder, waitUntil } from './recorder';
+import { Recorder, runLinkFor, waitUntil } from './recorder';
 import { openSettings } from './settings';
 
 const HOST = '127.0.0.24';
@@ -149,7 +149,7 @@ describe('snapshots over a live connection', () => {
     const fetched = proxy.takeRequests();
     expect(fetched.length).toBeGreaterThan(0);
     expect(new Set(fetched)).toEqual(new Set(['/0.jpg']));
-    await vi.advanceTimersByTimeAsync(6000);
+    await runLinkFor(vmix, 6000);
     await pause(50);
     expect(proxy.takeRequests()).toEqual([]);
   });
@@ -175,12 +175,12 @@ describe('snapshots over a live connection', () => {
     await waitUntil(() => vmix.programSnapshot.value !== undefined, 'the program snapshot');
     await pause(50);
     proxy.takeRequests();
-    await vi.advanceTimersByTimeAsync(3000);
+    await runLinkFor(vmix, 3000);
     await waitUntil(() => proxy.requests.includes('/0.jpg'), 'the next step');
     await pause(50);
     // Input 2 in turn (the step on connecting had no inputs yet), which is also the preview.
     expect(proxy.takeRequests().sort()).toEqual(['/0.jpg', '/2.jpg']);
-    await vi.advanceTimersByTimeAsync(3000);
+    await runLinkFor(vmix, 3000);
     await waitUntil(() => proxy.requests.length === 3, 'the step after');
     expect(proxy.takeRequests().sort()).toEqual(['/0.jpg', '/2.jpg', '/3.jpg']);
   });

@@ -1,6 +1,7 @@
 // Records a stream's events and waits, in real time, for the ones a test expects; counts the
 // update events and listener calls of a Vmix or an input.
 
+import { vi } from 'vitest';
 import type { Stream, Subscription } from '../../../src/core/notifier';
 import type { Vmix } from '../../../src/core/vmix/instance';
 import type { VmixInput } from '../../../src/core/vmix/model';
@@ -72,4 +73,16 @@ export function countNotifications(input: VmixInput): { count: number } {
   const seen = { count: 0 };
   input.addListener(() => seen.count++);
   return seen;
+}
+
+/**
+ * Lets `ms` of fake time pass in steps, waiting in real time after each step until the
+ * link's request on the wire (a heartbeat, say) has been answered, as it would be in real
+ * time; jumping over it would make the link find vMix silent and close it.
+ */
+export async function runLinkFor(vmix: Vmix, ms: number, stepMs = 500): Promise<void> {
+  for (let passed = 0; passed < ms; passed += stepMs) {
+    await vi.advanceTimersByTimeAsync(Math.min(stepMs, ms - passed));
+    await waitUntil(() => !vmix.link.busy, 'the answer to the request on the wire', 15_000);
+  }
 }
