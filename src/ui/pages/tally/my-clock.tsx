@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { config } from '../../../core';
 import { clockTexts, msToNextSecond, type ClockTexts } from './clock-texts';
@@ -25,14 +24,16 @@ function useClockTexts(): ClockTexts {
   return texts;
 }
 
-/** A ticking wall clock; `size` is the font size of the hours and minutes. */
+/**
+ * A ticking wall clock; `size` is the font size of the hours and minutes. Plain elements with
+ * their own styles: it is drawn again every second, for as long as the tally light is open.
+ */
 export function MyClock({ size }: { size: number }) {
   const { timeText, secondsText } = useClockTexts();
   return (
-    <Box
-      component="span"
+    <span
       data-testid="clock"
-      sx={{
+      style={{
         fontFamily: 'GigaSans, sans-serif',
         fontWeight: 200,
         fontSize: size,
@@ -42,10 +43,8 @@ export function MyClock({ size }: { size: number }) {
     >
       {timeText}
       {config.showClockSeconds && (
-        <Box component="span" sx={{ fontSize: size * 0.4, fontFeatureSettings: '"tnum"' }}>
-          {secondsText}
-        </Box>
+        <span style={{ fontSize: size * 0.4, fontFeatureSettings: '"tnum"' }}>{secondsText}</span>
       )}
-    </Box>
+    </span>
   );
 }

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { MyClock } from './my-clock';
 
 /** The inset on either side of the big clock. */
 const SIDE_INSET = 8;
 
 /** The talent view: a big clock, shrunk as a whole to fit the screen, never enlarged. */
-export function TalentInfo() {
+export const TalentInfo = memo(function TalentInfo() {
   const area = useRef<HTMLDivElement>(null);
   const clock = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -46,4 +46,4 @@ export function TalentInfo() {
       </Box>
     </Box>
   );
-}
+});

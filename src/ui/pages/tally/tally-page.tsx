@@ -3,7 +3,7 @@ import { pink, red } from '@mui/material/colors';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { config, vmix } from '../../../core';
 import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 import { PageScaffold } from '../../navigation/page-scaffold';
@@ -23,7 +23,7 @@ const TORCH_ERROR = 'Flashlight Error: Flashlight could not be used and will be 
  */
 const COLOR_TRANSITION = 'background-color 200ms cubic-bezier(0.4, 0, 0.2, 1) -17ms';
 
-function TorchErrorBar({ failures }: { failures: number }) {
+const TorchErrorBar = memo(function TorchErrorBar({ failures }: { failures: number }) {
   const [closedAt, setClosedAt] = useState(0);
   return (
     <Snackbar
@@ -38,7 +38,37 @@ function TorchErrorBar({ failures }: { failures: number }) {
       />
     </Snackbar>
   );
-}
+});
+
+/** Drawn again only when the big clock comes or goes: tally events leave it alone. */
+const TitleBar = memo(function TitleBar({ bigClock }: { bigClock: boolean }) {
+  return (
+    <PageScaffold
+      transparent
+      title={
+        bigClock ? null : (
+          <Box sx={{ flex: 1, textAlign: 'right' }}>
+            <MyClock size={20} />
+          </Box>
+        )
+      }
+    >
+      {null}
+    </PageScaffold>
+  );
+});
+
+const LIGHT_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflowY: 'auto',
+  transition: COLOR_TRANSITION,
+} as const;
+
+const DISCONNECTED_STYLE = { backgroundColor: pink[900], boxShadow: `inset 0 0 0 1px ${red[500]}` };
 
 /** The tally light: the watched inputs' colour on the whole screen. */
 export function TallyPage(props: TallyPageProps) {
@@ -59,17 +89,9 @@ export function TallyPage(props: TallyPageProps) {
         data-status={connected ? state.status : 'disconnected'}
         // Where the browser refused full screen on opening, a tap asks again.
         onClick={enterFullScreen}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflowY: 'auto',
-          bgcolor: connected ? cssColor(state.bgColor) : pink[900],
-          boxShadow: connected ? 'none' : `inset 0 0 0 1px ${red[500]}`,
-          transition: COLOR_TRANSITION,
-        }}
+        sx={LIGHT_STYLE}
+        // The colour changes at every tally event: set on the element, it costs no new class.
+        style={connected ? { backgroundColor: cssColor(state.bgColor) } : DISCONNECTED_STYLE}
       >
         {!connected ? (
           <Typography sx={{ fontSize: 20, fontWeight: 700 }}>vMix is not Connected</Typography>
@@ -82,18 +104,8 @@ export function TallyPage(props: TallyPageProps) {
           </Box>
         )}
       </Box>
-      <PageScaffold
-        transparent
-        title={
-          bigClock ? null : (
-            <Box sx={{ flex: 1, textAlign: 'right' }}>
-              <MyClock size={20} />
-            </Box>
-          )
-        }
-      >
-        <TorchErrorBar failures={state.torchFailures} />
-      </PageScaffold>
+      <TitleBar bigClock={bigClock} />
+      <TorchErrorBar failures={state.torchFailures} />
     </Box>
   );
 }

@@ -1,0 +1,65 @@
+// What the tally benchmark puts in the pages: a watcher of painted frames, and the floor, a
+// bare page that sets its colour straight from the bridge's WebSocket.
+
+/**
+ * Records, for every painted frame whose colour (or tally state) differs from the frame
+ * before, the time on the shared clock (timeOrigin + now). A frame's callbacks run before
+ * it is painted and the task after them once it is, so that is where it reads. Plain script
+ * text: nothing of the bench's compiler reaches the page.
+ */
+export const FRAME_WATCHER = `
+(() => {
+  const watch = { changes: [], running: false, selector: '' };
+  window.talbrioFrames = watch;
+  let lastColor = '';
+  let lastStatus = '';
+  const look = () => {
+    if (!watch.running) return;
+    requestAnimationFrame(() => setTimeout(() => {
+      const element = document.querySelector(watch.selector);
+      if (element !== null) {
+        const color = getComputedStyle(element).backgroundColor;
+        const status = element.dataset.status ?? '';
+        if (color !== lastColor || status !== lastStatus) {
+          lastColor = color;
+          lastStatus = status;
+          watch.changes.push({ at: performance.timeOrigin + performance.now(), color, status });
+        }
+      }
+      look();
+    }));
+  };
+  watch.start = (selector) => {
+    watch.selector = selector;
+    if (watch.running) return;
+    watch.running = true;
+    look();
+  };
+})();
+`;
+
+export const FLOOR_HTML = `<!doctype html>
+<html><head><meta charset="utf-8"><title>floor</title></head>
+<body style="margin:0"><div id="light" style="position:fixed;inset:0;background:rgb(0,0,0)"></div>
+<script src="floor.js"></script></body></html>
+`;
+
+/** Subscribes to TALLY through the bridge and paints input 1's state, nothing more. */
+export const FLOOR_JS = `
+const vmixAt = new URLSearchParams(location.search).get('vmix');
+const light = document.getElementById('light');
+const socket = new WebSocket('ws://' + location.host + '/api/tcp?host=' + vmixAt + '&port=8099');
+socket.binaryType = 'arraybuffer';
+const decoder = new TextDecoder();
+socket.onmessage = (event) => {
+  if (typeof event.data === 'string') {
+    socket.send(new TextEncoder().encode('SUBSCRIBE TALLY\\r\\n'));
+    return;
+  }
+  const text = decoder.decode(event.data);
+  const match = /TALLY OK (\\d*)/.exec(text);
+  if (match === null) return;
+  light.style.background = match[1][0] === '1' ? 'rgb(198, 40, 40)' : 'rgb(0, 0, 0)';
+  light.dataset.ready = 'yes';
+};
+`;
