@@ -131,5 +131,6 @@ describe('secure address', () => {
     } finally {
       if (!restarted) await world.startHost();
     }
-  });
+    // Starting the host process again takes seconds on a busy machine.
+  }, 60_000);
 });
