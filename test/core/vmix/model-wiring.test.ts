@@ -69,12 +69,21 @@ function modelInput(number: number): VmixInput {
   return input;
 }
 
-/** Connects and waits until the first document is in the model and the proxy answered. */
+/**
+ * Connects and waits until the first document is in the model, every request of the new
+ * connection is answered (the TALLY behind the document last) and the proxy answered.
+ */
 async function connectAndLoad(): Promise<void> {
   void vmix.connect();
-  await waitUntil(() => vmix.inputsList.length === production().inputs.length, 'the XML document');
-  await simulator.waitForLine('SUBSCRIBE ACTS');
-  await waitUntil(() => VmixProxy.snapshotProxyDetected.value, 'the proxy check');
+  const patienceMs = 15_000;
+  await waitUntil(
+    () => vmix.inputsList.length === production().inputs.length,
+    'the XML document',
+    patienceMs,
+  );
+  await simulator.waitForLine('TALLY', patienceMs);
+  await waitUntil(() => !vmix.link.busy, 'the answers to the first requests', patienceMs);
+  await waitUntil(() => VmixProxy.snapshotProxyDetected.value, 'the proxy check', patienceMs);
   await pause(50);
 }
 
@@ -173,6 +182,11 @@ describe('snapshots over a live connection', () => {
       snapshotJpeg(2, production().snapshotVersion(2) ?? -1),
     );
     await waitUntil(() => vmix.programSnapshot.value !== undefined, 'the program snapshot');
+    // The TALLY asked for behind the document fetches the program image once more.
+    await waitUntil(
+      () => proxy.requests.filter((path) => path === '/0.jpg').length === 2,
+      'the program image after the TALLY',
+    );
     await pause(50);
     proxy.takeRequests();
     await runLinkFor(vmix, 3000);
