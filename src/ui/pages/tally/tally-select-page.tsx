@@ -15,6 +15,7 @@ import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 import { PageScaffold } from '../../navigation/page-scaffold';
 import { launchPage } from '../../navigation/page-stack';
 import { cssColor } from '../../theme';
+import { AdaptiveSwitch } from '../../widgets/adaptive-switch';
 import { inputsHeading, subtitleOf, visibleOptionRows, type OptionRow } from './tally-options';
 import { TallyPage } from './tally-page';
 import { TallySelectPageState } from './tally-select-page-state';
@@ -71,7 +72,7 @@ function InputRow({ input, state }: { input: VmixInput; state: TallySelectPageSt
     <ListItem
       disablePadding
       secondaryAction={
-        <Switch
+        <AdaptiveSwitch
           edge="end"
           checked={config.selectedInputs.has(input.number)}
           onChange={(_, checked) => state.setInputSelected(input.number, checked)}
