@@ -33,8 +33,8 @@ function objectEntry(map: Record<string, unknown>, key: string): Map<string, unk
   return new Map(Object.entries(value));
 }
 
-/** Text form of a parameter value: stored favourites may hold numbers. */
-function valueText(value: unknown): string {
+/** Text form of a parameter value, as sent and as shown: stored favourites may hold numbers. */
+export function valueText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);

@@ -1,7 +1,6 @@
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { getVmixShortcuts, log, platform } from '../../../core';
@@ -55,7 +54,7 @@ export function ApiPage() {
         </IconButton>
       }
     >
-      <List component="div" disablePadding>
+      <Box component="main">
         {favorites.size > 0 && (
           <CollapsibleGroup
             title="Favorites"
@@ -87,8 +86,8 @@ export function ApiPage() {
             }
           />
         ))}
-      </List>
-      <Box sx={{ height: 10 }} />
+        <Box sx={{ height: 10 }} />
+      </Box>
     </PageScaffold>
   );
 }

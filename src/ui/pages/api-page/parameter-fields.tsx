@@ -3,6 +3,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { KeyboardEvent } from 'react';
 import type { VmixShortcut } from '../../../core';
+import { valueText } from '../../../core/shortcuts/shortcut';
 
 /** The controls of one entry that the keyboard's next action moves through, in order. */
 const ENTRY_CONTROLS = 'input, button';
@@ -17,10 +18,6 @@ function focusNextControl(event: KeyboardEvent<HTMLInputElement>): void {
   controls[controls.indexOf(event.currentTarget) + 1]?.focus();
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 /**
  * One field per parameter, in the shortcut's order, each starting with the value the entry
  * would send. Every change goes straight into the shortcut's parameters.
@@ -32,7 +29,7 @@ export function ParameterFields({ shortcut }: { shortcut: VmixShortcut }) {
       <Box key={name} sx={{ mt: '12px', mb: '8px' }}>
         <TextField
           label={name}
-          defaultValue={textOf(value)}
+          defaultValue={valueText(value)}
           fullWidth
           autoComplete="off"
           onChange={(event) => shortcut.params.set(name, event.target.value)}
@@ -42,7 +39,7 @@ export function ParameterFields({ shortcut }: { shortcut: VmixShortcut }) {
         />
         {help !== undefined && (
           <Typography variant="body2" sx={{ mt: '10px', color: 'text.secondary' }}>
-            {textOf(help)}
+            {valueText(help)}
           </Typography>
         )}
       </Box>
