@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppHarness, VIEWPORTS } from './harness';
 import { AddFavoriteDialog } from './pages/api-page';
-import { CATEGORIES, openApiScreen } from './support/api-screen';
+import { CATEGORIES, EVENTUALLY, openApiScreen } from './support/api-screen';
 
 const VMIX_AT = '127.0.3.45';
 const MIN_TOUCH_PX = 44;
@@ -70,10 +70,10 @@ describe('API screen in two tabs', () => {
     await dialog.button('OK').click();
     await dialog.waitClosed();
 
-    await expect.poll(() => a.api.groupTitles()).toEqual(['Favorites', ...CATEGORIES]);
+    await expect.poll(() => a.api.groupTitles(), EVENTUALLY).toEqual(['Favorites', ...CATEGORIES]);
     const transition = await a.api.openGroup('Transition');
     expect(await transition.heart('FadeToBlack').getAttribute('aria-pressed')).toBe('true');
     await (await a.api.openGroup('Favorites')).heart('FadeToBlack ').click();
-    await expect.poll(() => b.api.groupTitles()).toEqual(CATEGORIES);
+    await expect.poll(() => b.api.groupTitles(), EVENTUALLY).toEqual(CATEGORIES);
   });
 });

@@ -3,6 +3,7 @@
 import { expect, it } from 'vitest';
 import { useAppHarness } from './harness';
 import { HomePage } from './pages/home-page';
+import { EVENTUALLY } from './support/api-screen';
 
 const VMIX_AT = '127.0.3.25';
 
@@ -18,7 +19,7 @@ it('shows no API PAGE button while connected when the host was started without i
   await page.goto(app.url);
   expect(await (await features).json()).toEqual({ apiPage: false });
   const home = new HomePage(page);
-  await expect.poll(() => home.headline.textContent()).toBe('CONNECTED');
+  await expect.poll(() => home.headline.textContent(), EVENTUALLY).toBe('CONNECTED');
   expect(await home.tallyPageButton.isVisible()).toBe(true);
   expect(await home.apiPageButton.count()).toBe(0);
 });

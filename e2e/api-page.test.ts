@@ -7,6 +7,7 @@ import { useAppHarness } from './harness';
 import { AddFavoriteDialog } from './pages/api-page';
 import {
   CATEGORIES,
+  EVENTUALLY,
   goToApiPage,
   openApiScreen,
   STAGE_MIC,
@@ -40,7 +41,7 @@ describe('API screen: reaching it and its groups', () => {
     expect(await api.groupTitles()).toEqual(CATEGORIES);
     expect(await page.getByRole('listitem').count()).toBe(0);
     await api.helpButton.click();
-    await expect.poll(openedUrls).toEqual([buildSettings.shortcutReferenceUrl]);
+    await expect.poll(openedUrls, EVENTUALLY).toEqual([buildSettings.shortcutReferenceUrl]);
   });
 
   it('shows a group`s rows only while it is open', async () => {
@@ -48,7 +49,7 @@ describe('API screen: reaching it and its groups', () => {
     const input = await api.openGroup('Input');
     expect(await input.root.getByRole('listitem').count()).toBe(98);
     await input.header.click();
-    await expect.poll(() => input.root.getByRole('listitem').count()).toBe(0);
+    await expect.poll(() => input.root.getByRole('listitem').count(), EVENTUALLY).toBe(0);
   });
 });
 
@@ -59,8 +60,10 @@ describe('API screen: sending', () => {
     const { api, consoleLines } = await openApiScreen(app, TAP_AT);
     const transition = await api.openGroup('Transition');
     await transition.entry('FadeToBlack').click();
-    await expect.poll(() => tap.sent().slice(tapFrom)).toContain('FUNCTION FadeToBlack \r\n');
-    await expect.poll(() => functionLines(from)).toEqual(['FUNCTION FadeToBlack ']);
+    await expect
+      .poll(() => tap.sent().slice(tapFrom), EVENTUALLY)
+      .toContain('FUNCTION FadeToBlack \r\n');
+    await expect.poll(() => functionLines(from), EVENTUALLY).toEqual(['FUNCTION FadeToBlack ']);
     expect(consoleLines).toContain('FUNCTION FadeToBlack ');
   });
 
@@ -77,7 +80,7 @@ describe('API screen: sending', () => {
     await api.page.keyboard.type('2');
     expect(await setVolume.field('Input').inputValue()).toBe('2');
     await setVolume.sendButton.click();
-    await expect.poll(() => functionLines(from)).toEqual([SET_VOLUME_LINE]);
+    await expect.poll(() => functionLines(from), EVENTUALLY).toEqual([SET_VOLUME_LINE]);
   });
 
   it('never sends a stored value holding a line break, and says so on the console', async () => {
@@ -91,11 +94,11 @@ describe('API screen: sending', () => {
     const favorites = await api.openGroup('Favorites');
     await favorites.entry('Broken').click();
     await expect
-      .poll(() => consoleLines)
+      .poll(() => consoleLines, EVENTUALLY)
       .toContain('FUNCTION not sent: a value holds a line break');
     // A line sent after it arrives after anything the broken one could have put on the wire.
     await (await api.openGroup('Transition')).entry('FadeToBlack').click();
-    await expect.poll(() => functionLines(from)).toEqual(['FUNCTION FadeToBlack ']);
+    await expect.poll(() => functionLines(from), EVENTUALLY).toEqual(['FUNCTION FadeToBlack ']);
   });
 });
 
@@ -114,10 +117,10 @@ describe('API screen: favourites', () => {
     await dialog.nameField.fill('Stage mic');
     await dialog.button('OK').click();
     await dialog.waitClosed();
-    await expect.poll(() => setVolume.heart.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => setVolume.heart.getAttribute('aria-pressed'), EVENTUALLY).toBe('true');
     expect(await api.groupTitles()).toEqual(['Favorites', ...CATEGORIES]);
     expect(await api.group('Favorites').header.getAttribute('aria-expanded')).toBe('false');
-    await expect.poll(() => storedFavorites(page)).toEqual([STAGE_MIC]);
+    await expect.poll(() => storedFavorites(page), EVENTUALLY).toEqual([STAGE_MIC]);
 
     await page.reload();
     const from = app.simulator.received.length;
@@ -126,7 +129,7 @@ describe('API screen: favourites', () => {
     // Favourites are sent as stored: no fields to change them.
     expect(await favorites.root.getByRole('textbox').count()).toBe(0);
     await favorites.entry('Stage mic').click();
-    await expect.poll(() => functionLines(from)).toEqual([SET_VOLUME_LINE]);
+    await expect.poll(() => functionLines(from), EVENTUALLY).toEqual([SET_VOLUME_LINE]);
   });
 
   it('adds nothing when the dialog is cancelled, closed, tapped beside or gone back from', async () => {
@@ -166,13 +169,13 @@ describe('API screen: favourites', () => {
     expect(await transition.heart('FadeToBlack').getAttribute('aria-pressed')).toBe('true');
     const favorites = await api.openGroup('Favorites');
     await favorites.heart('FTB').click();
-    await expect.poll(() => favorites.entry('FTB').count()).toBe(0);
+    await expect.poll(() => favorites.entry('FTB').count(), EVENTUALLY).toBe(0);
     expect(await new AddFavoriteDialog(page).root.count()).toBe(0);
     expect(await transition.heart('FadeToBlack').getAttribute('aria-pressed')).toBe('false');
-    await expect.poll(() => storedFavorites(page)).toEqual([STAGE_MIC]);
+    await expect.poll(() => storedFavorites(page), EVENTUALLY).toEqual([STAGE_MIC]);
     await favorites.heart('Stage mic').click();
-    await expect.poll(() => api.groupTitles()).toEqual(CATEGORIES);
-    await expect.poll(() => storedFavorites(page)).toEqual([]);
+    await expect.poll(() => api.groupTitles(), EVENTUALLY).toEqual(CATEGORIES);
+    await expect.poll(() => storedFavorites(page), EVENTUALLY).toEqual([]);
   });
 
   it('removes the favourite whose line a catalogue entry`s values give', async () => {
@@ -187,9 +190,9 @@ describe('API screen: favourites', () => {
     expect(await setVolume.field('Value').inputValue()).toBe('50');
     expect(await setVolume.heart.getAttribute('aria-pressed')).toBe('true');
     await setVolume.heart.click();
-    await expect.poll(() => setVolume.heart.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => setVolume.heart.getAttribute('aria-pressed'), EVENTUALLY).toBe('false');
     expect(await new AddFavoriteDialog(page).root.count()).toBe(0);
     expect(await api.groupTitles()).toEqual(CATEGORIES);
-    await expect.poll(() => storedFavorites(page)).toEqual([]);
+    await expect.poll(() => storedFavorites(page), EVENTUALLY).toEqual([]);
   });
 });

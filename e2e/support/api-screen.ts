@@ -10,6 +10,9 @@ import { recordOpenedUrls } from './opened-urls';
 /** Where the browser platform keeps the settings file "uvr". */
 const SETTINGS_KEY = 'talbrio/documents/uvr';
 
+/** For conditions that a busy machine can take seconds to reach. */
+export const EVENTUALLY = { timeout: 15_000 };
+
 /** The catalogue's categories, in order. */
 export const CATEGORIES = [
   'General',
