@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
 import { HomePage } from './pages/home-page';
-import type { TallyPage } from './pages/tally-page';
+import { TallyPage } from './pages/tally-page';
 import { TallySelectPage } from './pages/tally-select-page';
 import {
   cameraRecord,
@@ -47,7 +47,7 @@ async function phonePage(
   );
   const page = await context.newPage();
   await installFakeCamera(page, camera);
-  await recordScreenServices(page);
+  await recordScreenServices(page, { fullScreenNeedsTap: true });
   await page.addInitScript((items) => {
     for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
   }, stored);
@@ -247,5 +247,21 @@ describe('keep-awake and full screen', () => {
     await expect
       .poll(sorted)
       .toEqual(['full screen', 'full screen left', 'wake lock', 'wake lock released']);
+  });
+
+  it('where full screen was refused (no tap opened the screen), a tap on the colour asks again', async () => {
+    // The automatic launch opens the tally screen without a tap: the browser refuses then.
+    const page = await phonePage(
+      { permission: 'granted', torch: true },
+      {
+        autoLaunchTally: true,
+        selectedInputs: [1],
+      },
+    );
+    const tally = await TallyPage.waitFor(page);
+    await expect.poll(() => screenEvents(page)).toEqual(['wake lock']);
+    await expect.poll(() => tally.color()).toEqual([0, 0, 0]);
+    await tally.light.click({ position: { x: 20, y: 300 } });
+    await expect.poll(() => screenEvents(page)).toEqual(['wake lock', 'full screen']);
   });
 });

@@ -11,6 +11,7 @@ export interface ScreenRecord {
 
 const SCRIPT = `
 (() => {
+  const options = __OPTIONS__;
   const record = { events: [] };
   window.talbrioScreen = record;
   const wakeLock = {
@@ -28,14 +29,31 @@ const SCRIPT = `
     },
   };
   Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
+  if (options.fullScreenNeedsTap) {
+    // The driver's navigation leaves the page activated, so taps are counted here instead.
+    let tapped = false;
+    addEventListener('pointerdown', () => (tapped = true), { capture: true });
+    const request = Element.prototype.requestFullscreen;
+    Element.prototype.requestFullscreen = function (...args) {
+      if (!tapped) return Promise.reject(new TypeError('Permissions check failed'));
+      return request.apply(this, args);
+    };
+  }
   document.addEventListener('fullscreenchange', () =>
     record.events.push(document.fullscreenElement ? 'full screen' : 'full screen left'),
   );
 })();
 `;
 
-export async function recordScreenServices(page: Page): Promise<void> {
-  await page.addInitScript({ content: SCRIPT });
+/**
+ * `fullScreenNeedsTap`: full screen is refused until the user has tapped, as phone browsers
+ * refuse it outside a tap (the driven browser grants it anyway).
+ */
+export async function recordScreenServices(
+  page: Page,
+  options: { fullScreenNeedsTap?: boolean } = {},
+): Promise<void> {
+  await page.addInitScript({ content: SCRIPT.replace('__OPTIONS__', JSON.stringify(options)) });
 }
 
 export async function screenEvents(page: Page): Promise<string[]> {
