@@ -113,13 +113,7 @@ export class Vmix extends VmixState implements LinkObserver {
     this.link.stop();
     this._stopResumeWatch?.();
     this._stopResumeWatch = undefined;
-    for (const timer of [this.resubscribeTimer, this.snapshotTimer, this._refreshTimer]) {
-      clearTimeout(timer);
-    }
-    this.resubscribeTimer = undefined;
-    this.snapshotTimer = undefined;
-    this._refreshTimer = undefined;
-    this._refreshWanted = false;
+    this._stopConnectedTimers();
     this._setHostUnreachable(false);
     this.status = VmixConnectionStatus.disconnected;
   }
@@ -129,7 +123,11 @@ export class Vmix extends VmixState implements LinkObserver {
     if (status === 'connected') this._setHostUnreachable(false);
     else if (error !== undefined) this._setHostUnreachable(error instanceof HostUnreachableError);
     this.status = status;
-    if (status !== 'connected') return;
+    if (status !== 'connected') {
+      // Until vMix answers again there is nothing to renew, fetch or refresh.
+      this._stopConnectedTimers();
+      return;
+    }
     this.reSubscriber();
     this.requestXML();
     this.snapshotChecker();
@@ -246,6 +244,17 @@ export class Vmix extends VmixState implements LinkObserver {
       this._refreshWanted = false;
       if (this.connected) this._refreshDocument(digits);
     }, DOCUMENT_REFRESH_MS);
+  }
+
+  /** The re-subscription, the snapshot loop and the held-back document refresh. */
+  private _stopConnectedTimers(): void {
+    for (const timer of [this.resubscribeTimer, this.snapshotTimer, this._refreshTimer]) {
+      clearTimeout(timer);
+    }
+    this.resubscribeTimer = undefined;
+    this.snapshotTimer = undefined;
+    this._refreshTimer = undefined;
+    this._refreshWanted = false;
   }
 
   private _setHostUnreachable(value: boolean): void {

@@ -292,6 +292,17 @@ describe('Vmix link disconnect', () => {
     expect(link.statuses.events.at(-1)).toBe('disconnected');
   });
 
+  it('keeps only its retry running while the link is down', async () => {
+    await link.connectAndSettle();
+    link.simulator.refuse();
+    link.simulator.dropConnections();
+    await link.statuses.seen('disconnected');
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    await link.statuses.seen('failed');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('stops retrying', async () => {
     link.simulator.refuse();
     void link.vmix.connect();
