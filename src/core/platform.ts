@@ -160,8 +160,10 @@ export type FeatureReason =
   | 'plainAddress'
   /** Not available: this browser has no such interface. */
   | 'unsupported'
-  /** Not available: the device has no camera light. */
-  | 'noFlashlight';
+  /** Not available: the device has no camera light the browser can switch. */
+  | 'noFlashlight'
+  /** Not available: the user refused the camera to this site. */
+  | 'cameraDenied';
 
 export interface FeatureReport {
   available: boolean;

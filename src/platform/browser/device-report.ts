@@ -9,6 +9,7 @@ import type {
   OperatingSystem,
   TorchService,
 } from '../../core/platform';
+import type { CameraPermission } from './torch-camera';
 
 /** The install prompt Chromium offers once a page can be installed. */
 export interface InstallPrompt {
@@ -36,10 +37,16 @@ const PLAIN_ADDRESS = state(false, 'plainAddress');
 const UNSUPPORTED = state(false, 'unsupported');
 const READY = state(true, 'ready');
 
-async function flashlight(torch: TorchService): Promise<FeatureReport> {
+async function flashlight(
+  torch: TorchService,
+  cameraPermission: CameraPermission,
+): Promise<FeatureReport> {
+  const permission = await cameraPermission().catch(() => undefined);
+  if (permission === 'denied') return state(false, 'cameraDenied');
   try {
     const has = await torch.hasTorch();
     if (has === false) return state(false, 'noFlashlight');
+    if (has === true && permission === 'granted') return READY;
   } catch {
     // Cannot tell: the camera is asked for when the tally light needs it.
   }
@@ -58,6 +65,7 @@ export function browserDevice(
   win: DeviceWindow,
   torch: TorchService,
   os: OperatingSystem,
+  cameraPermission: CameraPermission,
 ): DeviceService {
   let offered: InstallPrompt | undefined;
   win.addEventListener('beforeinstallprompt', (event) => {
@@ -82,7 +90,7 @@ export function browserDevice(
           ? PLAIN_ADDRESS
           : typeof nav.mediaDevices?.getUserMedia !== 'function'
             ? UNSUPPORTED
-            : await flashlight(torch),
+            : await flashlight(torch, cameraPermission),
         keepAwake: !secure ? PLAIN_ADDRESS : nav.wakeLock === undefined ? UNSUPPORTED : READY,
         fullScreen:
           doc.fullscreenEnabled === true || doc.webkitFullscreenEnabled === true

@@ -41,13 +41,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     ...replaced
   } = options;
   const os = operatingSystemOf(navigator.userAgent, navigator.maxTouchPoints);
+  const cameraPermission = async () =>
+    (await navigator.permissions.query({ name: 'camera' })).state;
   const torch: TorchService =
     replaced.torch ??
     browserTorch({
       isSecureContext: window.isSecureContext,
       // Undefined outside a secure context, whatever the types say.
       mediaDevices: navigator.mediaDevices,
-      cameraPermission: async () => (await navigator.permissions.query({ name: 'camera' })).state,
+      cameraPermission,
       os,
       page: document,
       memory: torchMemory(storage),
@@ -63,7 +65,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     chrome: browserSystemChrome(document, screen),
     urls: browserUrlOpener(window),
     lifecycle: browserLifecycle(document, window),
-    device: browserDevice(window, torch, os),
+    device: browserDevice(window, torch, os, cameraPermission),
     ...replaced,
   };
 }

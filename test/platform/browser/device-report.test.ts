@@ -10,6 +10,7 @@ interface Situation {
   fullscreen?: boolean;
   displayMode?: 'browser' | 'standalone';
   hasTorch?: boolean | null;
+  permission?: PermissionState;
   os?: OperatingSystem;
 }
 
@@ -22,6 +23,7 @@ function deviceIn(situation: Situation) {
     fullscreen = true,
     displayMode = 'browser',
     hasTorch = true,
+    permission = 'prompt',
     os = 'android',
   } = situation;
   const listeners: ((event: Event) => void)[] = [];
@@ -43,7 +45,8 @@ function deviceIn(situation: Situation) {
     off: () => Promise.resolve(),
     release: () => Promise.resolve(),
   };
-  return { device: browserDevice(win, torch, os), listeners };
+  const device = browserDevice(win, torch, os, () => Promise.resolve(permission));
+  return { device, listeners };
 }
 
 const reasons = async (situation: Situation) =>
@@ -98,6 +101,28 @@ describe('device report', () => {
         keepAwake: '+ready',
         fullScreen: '+ready',
         installApp: '+installed',
+      },
+    ],
+    [
+      'a camera with a light that the user has allowed',
+      { permission: 'granted' },
+      {
+        secureConnection: '+ready',
+        flashlight: '+ready',
+        keepAwake: '+ready',
+        fullScreen: '+ready',
+        installApp: '+browserInstall',
+      },
+    ],
+    [
+      'a camera that the user refused',
+      { permission: 'denied' },
+      {
+        secureConnection: '+ready',
+        flashlight: '-cameraDenied',
+        keepAwake: '+ready',
+        fullScreen: '+ready',
+        installApp: '+browserInstall',
       },
     ],
     [

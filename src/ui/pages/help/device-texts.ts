@@ -29,7 +29,11 @@ const TEXTS: Partial<Record<`${DeviceFeature}/${FeatureReason}`, string>> = {
   'flashlight/askOnFirstUse':
     "The camera's light is switched while an input is live. The browser asks for the camera " +
     'when the tally light first needs it: allow it.',
-  'flashlight/noFlashlight': 'No camera light was found on this device.',
+  'flashlight/ready': "The camera's light is switched while an input is live.",
+  'flashlight/noFlashlight':
+    'No camera light that the browser can switch was found on this device.',
+  'flashlight/cameraDenied':
+    "The camera was refused to this page: allow it in the browser's settings for this site.",
   'flashlight/unsupported': 'This browser lets pages use no camera. Try another browser.',
   'keepAwake/ready': 'The screen stays on while the tally light shows.',
   'keepAwake/unsupported':
