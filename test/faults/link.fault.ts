@@ -5,9 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeFaultHost, registerFaultPlatform, type Route } from './support/link';
 import {
   cutScenario,
+  isSubsequence,
   pendingPayloadScenario,
   restartScenario,
   silentScenario,
+  slowPeerScenario,
 } from './support/scenarios';
 
 beforeAll(registerFaultPlatform);
@@ -40,5 +42,11 @@ describe.concurrent.each(routes)('the link to vMix, %s', (route, subnet) => {
     [67_108_864, 14],
   ])('recovers from a byte count of %i whose payload never comes', async (count, last) => {
     await pendingPayloadScenario(route, at(last), count);
+  });
+
+  it('stays connected to a peer that writes a byte every 10 ms, and applies every change', async () => {
+    const outcome = await slowPeerScenario(route, at(15));
+    expect(outcome.statusesAfterUp).toEqual([]);
+    expect(isSubsequence(outcome.expected, outcome.applied)).toBe(true);
   });
 });

@@ -14,6 +14,8 @@ import { cut, heal } from './network';
 
 /** Longer than any retry, connect time-out and heartbeat together. */
 const PATIENCE_MS = 30_000;
+/** A document sent one byte every 10 ms takes this long and more. */
+const SLOW_PATIENCE_MS = 90_000;
 /** How long vMix stays away before it is started again. */
 export const VMIX_AWAY_MS = 6000;
 
@@ -158,5 +160,44 @@ export function pendingPayloadScenario(
     s.simulator.send(`XML ${byteCount}\r\n`);
     for (const number of [2, 3]) cutTo(s.production, number);
     await firstRightTally(s);
+  });
+}
+
+/** `wanted` appears in `seen` in order, other entries between allowed. */
+export function isSubsequence(wanted: readonly string[], seen: readonly string[]): boolean {
+  let next = 0;
+  for (const entry of seen) if (entry === wanted[next]) next += 1;
+  return next === wanted.length;
+}
+
+export interface SlowOutcome {
+  /** Statuses shown after the link first showed the right tally. */
+  statusesAfterUp: string[];
+  /** Tallies of the changes, in order. */
+  expected: string[];
+  /** Tallies the link applied after the changes began. */
+  applied: string[];
+}
+
+/** vMix writes one byte every 10 ms; the production changes four times in a row. */
+export function slowPeerScenario(route: Route, address: string): Promise<SlowOutcome> {
+  const faults = { splitEvery: 1, splitGapMs: 10 };
+  return played(stage(route, address, { inputs: 3, faults }), async (s) => {
+    await firstRightTally(s, SLOW_PATIENCE_MS);
+    const statusesBefore = s.link.statuses.length;
+    const talliesBefore = s.link.tallies.length;
+    const expected = [2, 3, 1, 2].map((number) => cutTo(s.production, number));
+    const applied = () => s.link.tallies.slice(talliesBefore).map((entry) => entry.value);
+    await s.link.until(
+      () => isSubsequence(expected, applied()),
+      'every change to be applied',
+      SLOW_PATIENCE_MS,
+    );
+    await firstRightTally(s, SLOW_PATIENCE_MS);
+    return {
+      statusesAfterUp: s.link.statuses.slice(statusesBefore).map((entry) => entry.value),
+      expected,
+      applied: applied(),
+    };
   });
 }
