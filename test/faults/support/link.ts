@@ -1,6 +1,5 @@
-// A `Vmix` link under test, reaching the simulator either through the Node platform's own
-// sockets ("core") or through the real host's bridge, as a page does ("host"), and what it
-// showed, time-stamped.
+// A `Vmix` link under test, reaching the simulator through the Node platform's own sockets
+// ("core") or through the real host's bridge as a page does ("host"), and what it showed.
 
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
@@ -54,27 +53,22 @@ export async function closeFaultHost(): Promise<void> {
   host = undefined;
 }
 
-export interface Stamped<T> {
-  value: T;
-  at: number;
-}
-
 /** Waits on a condition, checked at every event of the link and every few milliseconds. */
 export class LinkUnderTest {
   readonly vmix = new Vmix();
-  readonly statuses: Stamped<VmixConnectionStatus>[] = [];
+  readonly statuses: VmixConnectionStatus[] = [];
   /** The digits of every TALLY that the link applied. */
-  readonly tallies: Stamped<string>[] = [];
+  readonly tallies: string[] = [];
   private readonly _checks = new Set<() => void>();
 
   private constructor(readonly address: string) {
     this.vmix.settings.host = address;
     this.vmix.connectionStream.listen((status) => {
-      this.statuses.push({ value: status, at: performance.now() });
+      this.statuses.push(status);
       this._wake();
     });
     this.vmix.tallyStream.listen((digits) => {
-      this.tallies.push({ value: digits.join(''), at: performance.now() });
+      this.tallies.push(digits.join(''));
       this._wake();
     });
     this.vmix.updateStream.listen(() => this._wake());
@@ -127,7 +121,7 @@ export class LinkUnderTest {
 
   /** What the link went through, for a failure message. */
   describe(): string {
-    const statuses = this.statuses.map((entry) => entry.value).join(' > ');
+    const statuses = this.statuses.join(' > ');
     return `status ${this.vmix.status}, tally "${this.shownTally}", statuses ${statuses}`;
   }
 

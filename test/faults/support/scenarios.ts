@@ -120,7 +120,6 @@ export function cutScenario(route: Route, address: string): Promise<CutOutcome> 
       );
       outcome.staleAfterHealing = s.link.tallies
         .slice(healedAt)
-        .map((entry) => entry.value)
         .filter((digits) => digits !== s.production.tally());
       return outcome;
     } finally {
@@ -142,7 +141,7 @@ export function silentScenario(route: Route, address: string): Promise<SilentOut
       'the link to give up the silent connection and try again',
       PATIENCE_MS,
     );
-    const whileSilent = s.link.statuses.map((entry) => entry.value);
+    const whileSilent = [...s.link.statuses];
     s.simulator.faults.silent = false;
     await firstRightTally(s);
     return { whileSilent };
@@ -187,7 +186,7 @@ export function slowPeerScenario(route: Route, address: string): Promise<SlowOut
     const statusesBefore = s.link.statuses.length;
     const talliesBefore = s.link.tallies.length;
     const expected = [2, 3, 1, 2].map((number) => cutTo(s.production, number));
-    const applied = () => s.link.tallies.slice(talliesBefore).map((entry) => entry.value);
+    const applied = () => s.link.tallies.slice(talliesBefore);
     await s.link.until(
       () => isSubsequence(expected, applied()),
       'every change to be applied',
@@ -195,7 +194,7 @@ export function slowPeerScenario(route: Route, address: string): Promise<SlowOut
     );
     await firstRightTally(s, SLOW_PATIENCE_MS);
     return {
-      statusesAfterUp: s.link.statuses.slice(statusesBefore).map((entry) => entry.value),
+      statusesAfterUp: s.link.statuses.slice(statusesBefore),
       expected,
       applied: applied(),
     };
