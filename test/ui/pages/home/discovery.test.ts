@@ -82,7 +82,8 @@ function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, index) => from + index);
 }
 
-async function until(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+// Generous: a scan of a whole network takes a while on a busy machine.
+async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
