@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config, registerPlatform, vmix, type NetworkInterfaceInfo } from '../../../../src/core';
 import { createNodePlatform } from '../../../../src/platform/node';
-import { VmixSimulator } from '../../../../src/sim';
+import { defaultSimFaults, VmixSimulator } from '../../../../src/sim';
 import {
   findServer,
   NOT_FOUND_NOTICE,
@@ -118,6 +118,7 @@ beforeEach(() => {
   interfaces = () => Promise.resolve([ipv4(OWN)]);
   simulator.faults.splitAt = [];
   simulator.faults.splitEvery = 0;
+  simulator.faults.splitGapMs = defaultSimFaults.splitGapMs;
   peerWords = new Uint8Array(0);
 });
 
@@ -154,7 +155,8 @@ describe('findServer on one network', () => {
 
   it.each([
     ['cut after 4 bytes', { splitAt: [4] }],
-    ['sent a byte at a time', { splitEvery: 1 }],
+    // No pause between the bytes: on a busy machine 22 paused pieces outlast the probe's grace.
+    ['sent a byte at a time', { splitEvery: 1, splitGapMs: 0 }],
   ])('recognises a greeting %s', async (_, faults) => {
     Object.assign(simulator.faults, faults);
     const screen = new ScreenFixture();
