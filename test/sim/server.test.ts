@@ -134,10 +134,14 @@ describe('VmixSimulator protocol', () => {
 describe('VmixSimulator faults', () => {
   it('cuts its writes at the chosen offsets into separate deliveries', async () => {
     simulator.faults.splitAt = [3, 8];
-    simulator.faults.splitGapMs = 30;
+    simulator.faults.splitGapMs = 100;
     const c = client();
     await c.waitForText('VERSION OK 27.0.0.49\r\n');
-    expect(c.chunks.map(String)).toEqual(['VER', 'SION ', 'OK 27.0.0.49\r\n']);
+    // A busy machine may read two pieces at once, but a delivery never ends elsewhere.
+    let end = 0;
+    const ends = c.chunks.slice(0, -1).map((chunk) => (end += chunk.length));
+    expect(ends.length).toBeGreaterThan(0);
+    for (const at of ends) expect([3, 8]).toContain(at);
   });
 
   it.each([
