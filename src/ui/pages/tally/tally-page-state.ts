@@ -38,6 +38,8 @@ export class TallyPageState extends ChangeNotifier {
   readonly flashlight: TallyFlashlight;
   private readonly _history = new TallyHistory<VmixInput>();
   private _mounted = false;
+  /** Another tab changed a colour or a clock option: show it. */
+  private readonly _settingsChanged = () => this.refresh();
 
   constructor(private readonly _page: TallyPageProps) {
     super();
@@ -84,6 +86,7 @@ export class TallyPageState extends ChangeNotifier {
     this.connectionListener = vmix.connectionStream.listen((status) =>
       this.handleConnectionStatus(status),
     );
+    config.addListener(this._settingsChanged);
     this._history.record(this.inputs);
     this.flashlight.doTorch();
     // Whatever changed between the first build and the subscriptions shows now.
@@ -97,6 +100,7 @@ export class TallyPageState extends ChangeNotifier {
     bestEffort('Orientation lock', () => chrome.setOrientations(['portraitUp']));
     this.tallyListener?.cancel();
     this.connectionListener?.cancel();
+    config.removeListener(this._settingsChanged);
     bestEffort('Letting the screen sleep', () => wakeLock.keepAwake(false));
     // Ends any blinking and turns the lamp off, then lets the camera go.
     this.flashlight.dispose();

@@ -32,6 +32,8 @@ export class TallySelectPageState extends ChangeNotifier {
   /** Why the flashlight switch went back off; empty when nothing is to be said. */
   torchMessage = '';
   private _mounted = false;
+  /** Another tab changed a setting: show it. */
+  private readonly _settingsChanged = () => this.refresh();
 
   constructor(private readonly _navigation: TallySelectNavigation) {
     super();
@@ -42,6 +44,7 @@ export class TallySelectPageState extends ChangeNotifier {
     this.connectionListener = vmix.connectionStream.listen(() => this.refresh());
     this.updateListener = vmix.updateStream.listen(() => this.refresh());
     this.tallyListener = vmix.tallyStream.listen(() => this.refresh());
+    config.addListener(this._settingsChanged);
   }
 
   dispose(): void {
@@ -49,6 +52,7 @@ export class TallySelectPageState extends ChangeNotifier {
     this.tallyListener?.cancel();
     this.connectionListener?.cancel();
     this.updateListener?.cancel();
+    config.removeListener(this._settingsChanged);
   }
 
   refresh(): void {
