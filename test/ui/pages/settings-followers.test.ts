@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChangeNotifier, config, registerPlatform } from '../../../src/core';
+import { config, registerPlatform, type ChangeNotifier } from '../../../src/core';
 import { createNodePlatform } from '../../../src/platform/node';
 import { HomePageState } from '../../../src/ui/pages/home/home-page-state';
 import { TallyPageState } from '../../../src/ui/pages/tally/tally-page-state';
