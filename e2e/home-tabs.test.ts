@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SnapshotProxySimulator } from '../src/sim/snapshot-proxy';
 import { ipv4Interface, useAppHarness } from './harness';
 import { HomePage } from './pages/home-page';
+import { seedSettings } from './support/settings';
 
 const VMIX_AT = '127.0.20.5';
 /** Generous: a busy machine takes seconds to scan and connect. */
@@ -27,7 +28,11 @@ describe('two tabs of one browser', () => {
   it("keep each other's settings and show them", async () => {
     proxy = await SnapshotProxySimulator.start({ host: VMIX_AT, source: app.simulator.production });
     const context = await app.newContext();
-    const a = new HomePage(await app.openApp({ context }));
+    // Stored, so that neither tab waits for a scan.
+    const first = await context.newPage();
+    await seedSettings(first, { vmixIP: VMIX_AT });
+    await first.goto(app.url);
+    const a = new HomePage(first);
     await expect.poll(() => a.headline.textContent(), SETTLED).toBe('CONNECTED');
     const b = new HomePage(await app.openApp({ context }));
     await expect.poll(() => b.headline.textContent(), SETTLED).toBe('CONNECTED');
