@@ -81,9 +81,13 @@ export class TallySelectPageState extends ChangeNotifier {
   }
 
   setOption(setting: OptionSetting, on: boolean): void {
-    if (setting === 'useTorch' && on) {
-      void this._turnTorchOn();
-      return;
+    if (setting === 'useTorch') {
+      if (on) {
+        void this._turnTorchOn();
+        return;
+      }
+      // Turned off again before the answer came: the answer no longer counts.
+      this.torchPending = false;
     }
     config[setting] = on;
     this._refreshWhenWritten();
@@ -130,6 +134,7 @@ export class TallySelectPageState extends ChangeNotifier {
     } catch {
       access = 'refused';
     }
+    if (!this.torchPending) return;
     this.torchPending = false;
     config.useTorch = access === 'granted';
     if (access !== 'granted') this.torchMessage = TORCH_REFUSALS[access];
