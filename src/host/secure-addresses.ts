@@ -28,6 +28,8 @@ export function printSecureAddresses(
       "\nas an app, once a device trusts this computer's certificate authority:",
   );
   for (const entry of reachable) {
+    // The certificate names the interfaces' IPv4 addresses only: phones reach the host by those.
+    if (entry.interfaceName !== undefined && entry.url.includes('[')) continue;
     const where = entry.interfaceName === undefined ? '' : `  (${entry.interfaceName})`;
     console.log(`  ${secureUrlOf(entry.url, httpsPort)}${where}`);
   }
