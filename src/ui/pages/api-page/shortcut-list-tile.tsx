@@ -44,7 +44,7 @@ function EntryText({ shortcut, ids }: { shortcut: VmixShortcut; ids: EntryIds })
   return (
     <EntryTexts>
       <EntryName id={ids.name}>{shortcut.name}</EntryName>
-      {shortcut.description !== '' && (
+      {ids.description !== undefined && (
         <EntryDescription id={ids.description}>{shortcut.description}</EntryDescription>
       )}
     </EntryTexts>
@@ -53,12 +53,16 @@ function EntryText({ shortcut, ids }: { shortcut: VmixShortcut; ids: EntryIds })
 
 interface EntryIds {
   name: string;
-  description: string;
+  /** Undefined when there is no description to point to. */
+  description: string | undefined;
 }
 
-function useEntryIds(): EntryIds {
+function useEntryIds(shortcut: VmixShortcut): EntryIds {
   const id = useId();
-  return { name: `${id}name`, description: `${id}description` };
+  return {
+    name: `${id}name`,
+    description: shortcut.description === '' ? undefined : `${id}description`,
+  };
 }
 
 /** Sends at a tap anywhere but on the heart. */
@@ -66,7 +70,7 @@ function PlainTile({
   shortcut,
   onFavoritesChanged,
 }: Omit<ShortcutListTileProps, 'showParameters'>) {
-  const ids = useEntryIds();
+  const ids = useEntryIds(shortcut);
   return (
     <EntryItem>
       <PlainEntryButton
@@ -92,7 +96,7 @@ function ExpandableTile({
   onFavoritesChanged,
 }: Omit<ShortcutListTileProps, 'showParameters'>) {
   const [expanded, setExpanded] = useState(false);
-  const ids = useEntryIds();
+  const ids = useEntryIds(shortcut);
   return (
     <EntryItem>
       <EntryButton
