@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../src/host';
@@ -61,11 +60,10 @@ describe('requests the host cannot parse', () => {
 describe('a handler that throws', () => {
   it('answers 500, logs the failure and keeps serving', async () => {
     const logLines: string[] = [];
-    const distDir = await fs.mkdtemp(`${host.distDir}-throwing`);
     const throwing: RunningHost = await startHost({
       port: 0,
       host: HOST,
-      distDir,
+      distDir: host.distDir,
       interfaces: () => {
         throw new Error('interfaces exploded');
       },
@@ -80,7 +78,6 @@ describe('a handler that throws', () => {
       expect((await fetch(`${origin}/api/interfaces`)).status).toBe(500);
     } finally {
       await throwing.close();
-      await fs.rm(distDir, { recursive: true });
     }
   });
 });
