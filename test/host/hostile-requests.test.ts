@@ -1,6 +1,7 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHost, type RunningHost } from '../../src/host';
+import { RefusalLog } from '../../src/host/log-lines';
 import { startTestHost, type TestHost } from './fixture';
 
 const HOST = '127.0.0.90';
@@ -108,25 +109,41 @@ describe('log lines', () => {
     expect(lines[0]).toContain('more characters)');
   });
 
-  it('give one line per client and second to repeated refusals, with their count', async () => {
+  it("give a client's repeated refusals one line", async () => {
     const logLines: string[] = [];
+    // Quiet for longer than any busy machine takes for the requests below.
     const quiet = await startHost({
       port: 0,
       host: HOST,
       distDir: host.distDir,
       log: (line) => logLines.push(line),
+      refusalQuietMs: 600_000,
     });
     try {
       const url = `http://${HOST}:${quiet.port}/api/nothing`;
       for (let i = 0; i < 20; i += 1) expect((await fetch(url)).status).toBe(404);
       expect(logLines).toEqual([expect.stringMatching(/^Host refused GET \/api\/nothing from /)]);
-      await expect.poll(() => logLines.length, { timeout: 5000 }).toBe(2);
-      expect(logLines[1]).toMatch(/^Host refused 19 more requests from \S+ in 1000 ms$/);
-      // The next refusal starts a new second with a line of its own.
-      await fetch(url);
-      expect(logLines).toHaveLength(3);
     } finally {
       await quiet.close();
+    }
+  });
+
+  it('count the refusals of one quiet time and report them when it ends', () => {
+    vi.useFakeTimers();
+    try {
+      const lines: string[] = [];
+      const refusals = new RefusalLog((line) => lines.push(line), 1000);
+      for (let i = 0; i < 20; i += 1) refusals.refuse('10.0.0.5', `refusal ${i}`);
+      refusals.refuse('10.0.0.6', 'another client');
+      expect(lines).toEqual(['refusal 0', 'another client']);
+      vi.advanceTimersByTime(1000);
+      expect(lines.slice(2)).toEqual(['Host refused 19 more requests from 10.0.0.5 in 1000 ms']);
+      // The next refusal starts a new quiet time with a line of its own.
+      refusals.refuse('10.0.0.5', 'refusal 20');
+      expect(lines.slice(3)).toEqual(['refusal 20']);
+      refusals.close();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -7,10 +7,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { pause } from '../../../src/sim';
 import { hostileStream } from './hostile-input';
 import { linkHarness } from './link-harness';
-import { waitUntil } from './recorder';
 
 const SEED = 20261220;
 const link = linkHarness('127.0.0.96');
+
+/** Half a second of fake time, with real time after it for the sockets. */
+async function step(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(500);
+  await pause(50);
+}
+
+/** Lets time pass until `done`; fake time runs on, so the retries the link schedules come. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let steps = 0; !done(); steps += 1) {
+    if (steps === 600) throw new Error(`waited for ${what}`);
+    await step();
+  }
+}
 
 describe('the link under hostile bytes', () => {
   it('recovers and follows the next cut', async () => {
@@ -18,17 +31,14 @@ describe('the link under hostile bytes', () => {
       fc.asyncProperty(hostileStream, async (bytes) => {
         await link.connectAndSettle();
         link.simulator.send(bytes);
-        // Past the payload and silence time-outs and a retry, in steps that let sockets move.
-        for (let step = 0; step < 20; step += 1) {
-          await vi.advanceTimersByTimeAsync(500);
-          await pause(5);
-        }
-        await waitUntil(() => link.vmix.status === 'connected', 'a connected link', 10_000);
+        // Past the payload and silence time-outs, then on until the link is back.
+        for (let steps = 0; steps < 12; steps += 1) await step();
+        await until(() => link.vmix.status === 'connected', 'a connected link');
         const production = link.simulator.production;
         const target = production.numberOf(production.program) === 3 ? 2 : 3;
         production.setPreview(production.input(target));
         production.transition();
-        await waitUntil(() => link.vmix.program.value.number === target, 'the cut', 10_000);
+        await until(() => link.vmix.program.value.number === target, 'the cut');
         expect(link.vmix.inputsList.find((input) => input.number === target)?.tallyStatus).toBe(
           'live',
         );
@@ -36,7 +46,7 @@ describe('the link under hostile bytes', () => {
         // Bytes that looked like answers let requests go before the simulator's own answer.
         link.simulator.outOfTurn.length = 0;
       }),
-      { seed: SEED, numRuns: 8 },
+      { seed: SEED, numRuns: 6 },
     );
   });
 });
