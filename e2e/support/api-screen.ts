@@ -66,7 +66,8 @@ export async function openApiScreen(
 ): Promise<OpenedApiScreen> {
   const page = await (context ?? (await app.newContext(viewport))).newPage();
   const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
+  // The app writes its lines in batches, one console message each.
+  page.on('console', (message) => consoleLines.push(...message.text().split('\n')));
   const openedUrls = await recordOpenedUrls(page);
   await page.addInitScript(
     ([key, text]) => {

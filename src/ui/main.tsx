@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { platform, registerPlatform, storage } from '../core';
+import { platform, registerPlatform, setLogSink, storage } from '../core';
 import { createBrowserPlatform } from '../platform/browser';
+import { browserConsoleSink } from '../platform/browser/console-batch';
 import { readHostFeatures, type HostFeatures } from '../platform/browser/host-features';
 import { hostAnswers } from '../platform/browser/host-reachability';
 import { registerServiceWorker } from '../platform/browser/service-worker';
@@ -15,6 +16,7 @@ import './fonts/fonts.css';
 // The settings and the vMix link reach the platform only once the app renders, so the
 // platform registered here is in place before either is first used.
 registerPlatform(createBrowserPlatform());
+setLogSink(browserConsoleSink(window));
 
 const probe = () => hostAnswers(window.location);
 let hostFeatures: Promise<HostFeatures> | undefined;

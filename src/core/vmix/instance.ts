@@ -3,6 +3,7 @@
 
 import { log, startUnwaited } from '../log';
 import { BroadcastStreamController, type Stream } from '../notifier';
+import { nextTurn } from '../next-turn';
 import { HostUnreachableError, platform } from '../platform';
 import type { VmixShortcut } from '../shortcuts/shortcut';
 import type { VmixMessage } from './framing';
@@ -45,6 +46,8 @@ export class Vmix extends VmixState implements LinkObserver {
   private _refreshTimer: Timer | undefined;
   private _refreshWanted = false;
   private _mismatchLogged = false;
+  /** Moves on whenever the link is gone, dropping the program fetches not yet started. */
+  private _connectionTurn = 0;
 
   get connectionStream(): Stream<VmixConnectionStatus> {
     return this._connectionController.stream;
@@ -148,7 +151,7 @@ export class Vmix extends VmixState implements LinkObserver {
       switch (this.handleResponse(response)) {
         case 'tally':
           this._mismatchLogged = false;
-          startUnwaited('Program snapshot', this.getProgramSnapshot());
+          this._programSnapshotSoon();
           break;
         case 'tallyMismatch':
           this._refreshDocument(response.message.length);
@@ -157,7 +160,7 @@ export class Vmix extends VmixState implements LinkObserver {
           this.snapshotChecker({ getAll: true });
           break;
         case 'act':
-          startUnwaited('Program snapshot', this.getProgramSnapshot());
+          this._programSnapshotSoon();
           break;
         case 'none':
           break;
@@ -246,7 +249,14 @@ export class Vmix extends VmixState implements LinkObserver {
     }, DOCUMENT_REFRESH_MS);
   }
 
-  /** The re-subscription, the snapshot loop and the held-back document refresh. */
+  /** Started in a later task, so that it does not hold up the screens taking in the delivery. */
+  private _programSnapshotSoon(): void {
+    const turn = this._connectionTurn;
+    const start = () => (turn === this._connectionTurn ? this.getProgramSnapshot() : undefined);
+    startUnwaited('Program snapshot', nextTurn().then(start));
+  }
+
+  /** The re-subscription, the snapshot loop, the held-back document refresh and the program fetches not yet started. */
   private _stopConnectedTimers(): void {
     for (const timer of [this.resubscribeTimer, this.snapshotTimer, this._refreshTimer]) {
       clearTimeout(timer);
@@ -255,6 +265,7 @@ export class Vmix extends VmixState implements LinkObserver {
     this.snapshotTimer = undefined;
     this._refreshTimer = undefined;
     this._refreshWanted = false;
+    this._connectionTurn++;
   }
 
   private _setHostUnreachable(value: boolean): void {
