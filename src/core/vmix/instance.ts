@@ -256,7 +256,7 @@ export class Vmix extends VmixState implements LinkObserver {
     startUnwaited('Program snapshot', nextTurn().then(start));
   }
 
-  /** The re-subscription, the snapshot loop, the held-back document refresh and the program fetches not yet started. */
+  /** Ends the connection's timers and drops the program fetches not yet begun. */
   private _stopConnectedTimers(): void {
     for (const timer of [this.resubscribeTimer, this.snapshotTimer, this._refreshTimer]) {
       clearTimeout(timer);
