@@ -64,7 +64,7 @@ describe('API screen: sending', () => {
       .poll(() => tap.sent().slice(tapFrom), EVENTUALLY)
       .toContain('FUNCTION FadeToBlack \r\n');
     await expect.poll(() => functionLines(from), EVENTUALLY).toEqual(['FUNCTION FadeToBlack ']);
-    expect(consoleLines).toContain('FUNCTION FadeToBlack ');
+    await expect.poll(() => consoleLines, EVENTUALLY).toContain('FUNCTION FadeToBlack ');
   });
 
   it('sends the typed values in the catalogue`s order from the send button', async () => {

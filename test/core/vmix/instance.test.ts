@@ -39,8 +39,10 @@ describe('Vmix dispatch', () => {
     await connectAndSettle();
     link.logged.length = 0;
     link.simulator.send('SUBSCRIBE OK TALLY\r\nFUNCTION ER Input  not found\r\n');
-    await waitUntil(() => link.logged.length >= 9, 'the console lines');
-    expect(link.logged).toEqual([
+    // The program fetch behind the last TALLY of the connection may fail in between.
+    const quoted = () => link.logged.filter((line) => !line.startsWith('Program snapshot'));
+    await waitUntil(() => quoted().length >= 9, 'the console lines');
+    expect(quoted()).toEqual([
       'TCP data arrived---------',
       'SUBSCRIBE OK TALLY\r\nFUNCTION ER Input  not found\r\n',
       '-------------------------',
