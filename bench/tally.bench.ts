@@ -6,13 +6,11 @@
 // Then: a burst of 100 changes in one second, and the page's main-thread time over 10 s
 // without a tally event (clock with seconds on).
 
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
-import { startHost } from '../src/host';
+import { buildAppInto, startBenchHost } from './app-host';
 import { VmixSimulator } from '../src/sim';
 import { FLOOR_HTML, FLOOR_JS, FRAME_WATCHER } from './tally-pages';
 
@@ -37,7 +35,6 @@ const realFetch = window.fetch.bind(window);
 window.fetch = (url, init) =>
   String(url).includes('/api/http') ? Promise.reject(new Error('left out')) : realFetch(url, init);
 `;
-const root = path.resolve(import.meta.dirname, '..');
 
 interface FrameChange {
   at: number;
@@ -166,10 +163,9 @@ async function idleShare(page: Page): Promise<number> {
   return busy / ((now() - startedAt) / 1000);
 }
 
-const distDir = await mkdtemp(path.join(os.tmpdir(), 'talbrio-tally-bench-'));
+const distDir = await buildAppInto('talbrio-tally-bench-');
 const sims: VmixSimulator[] = [];
 try {
-  await build({ root, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
   await writeFile(path.join(distDir, 'floor.html'), FLOOR_HTML);
   await writeFile(path.join(distDir, 'floor.js'), FLOOR_JS);
   for (const host of [TALBRIO_VMIX, FLOOR_VMIX, QUIET_VMIX]) {
@@ -181,13 +177,7 @@ try {
     sims.push(sim);
   }
   const [talbrioSim, floorSim, quietSim] = sims as [VmixSimulator, VmixSimulator, VmixSimulator];
-  const host = await startHost({
-    port: 0,
-    host: '127.0.0.1',
-    distDir,
-    interfaces: () => Promise.resolve([]),
-    log: () => undefined,
-  });
+  const host = await startBenchHost(distDir);
   const browser = await launchChromium();
   try {
     const newPage = async () => (await browser.newContext()).newPage();

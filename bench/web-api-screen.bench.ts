@@ -3,13 +3,10 @@
 // afresh into a temporary folder and served by the host with the API page on, connected to
 // the vMix simulator.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
-import { startHost } from '../src/host';
+import { buildAppInto, startBenchHost } from './app-host';
 import { VmixSimulator } from '../src/sim';
 import { median } from './median';
 
@@ -17,7 +14,6 @@ const RUNS = 7;
 const VMIX_AT = '127.0.7.5';
 const INPUT_ROWS = 98;
 const TARGET_SLOW_MS = 300;
-const root = path.resolve(import.meta.dirname, '..');
 
 declare global {
   interface Window {
@@ -74,18 +70,10 @@ async function timeToInputRows(browser: Browser, url: string, cpuSlowdown: numbe
   }
 }
 
-const distDir = await mkdtemp(path.join(os.tmpdir(), 'talbrio-api-bench-'));
+const distDir = await buildAppInto('talbrio-api-bench-');
 try {
-  await build({ root, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
   const simulator = await VmixSimulator.start({ host: VMIX_AT });
-  const host = await startHost({
-    port: 0,
-    host: '127.0.0.1',
-    distDir,
-    apiPage: true,
-    interfaces: () => Promise.resolve([]),
-    log: () => undefined,
-  });
+  const host = await startBenchHost(distDir, { apiPage: true });
   const browser = await launchChromium();
   try {
     for (const slowdown of [1, 4]) {

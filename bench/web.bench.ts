@@ -2,14 +2,12 @@
 // from navigation to the home screen's headline on localhost, with the CPU as it is and four
 // times slower. The app is built afresh into a temporary folder, so the figures are current.
 
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
-import { startHost } from '../src/host';
+import { buildAppInto, startBenchHost } from './app-host';
 import { median } from './median';
 
 const RUNS = 5;
@@ -17,7 +15,6 @@ const HEADLINE_TIMEOUT_MS = 15_000;
 const TARGET_KB = 300;
 const TARGET_SLOW_MS = 1500;
 
-const root = path.resolve(import.meta.dirname, '..');
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 /** The scripts, module preloads and style sheets that index.html names, as dist/ paths. */
@@ -104,19 +101,12 @@ async function timeToHeadline(browser: Browser, url: string, cpuSlowdown: number
   }
 }
 
-const distDir = await mkdtemp(path.join(os.tmpdir(), 'talbrio-web-bench-'));
+const distDir = await buildAppInto('talbrio-web-bench-');
 try {
-  await build({ root, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
   await weigh(distDir);
 
   // No interfaces and fresh browser storage: the scan has nothing to try, so no traffic at all.
-  const host = await startHost({
-    port: 0,
-    host: '127.0.0.1',
-    distDir,
-    interfaces: () => Promise.resolve([]),
-    log: () => undefined,
-  });
+  const host = await startBenchHost(distDir);
   const browser = await launchChromium();
   try {
     for (const slowdown of [1, 4]) {
