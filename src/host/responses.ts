@@ -1,6 +1,7 @@
 // Short answers: refusals and errors as plain text, the small JSON documents of the API.
 
-import type { ServerResponse } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 export function sendText(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, {
@@ -16,4 +17,13 @@ export function sendJson(response: ServerResponse, value: unknown): void {
     'Cache-Control': 'no-store',
   });
   response.end(JSON.stringify(value));
+}
+
+/** A plain-text answer written on the raw socket of a request Node did not hand to a response. */
+export function sendTextOnSocket(socket: Duplex, status: number, text: string): void {
+  const reason = STATUS_CODES[status] ?? '';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
 }

@@ -1,0 +1,111 @@
+// Which handler answers a request, after the checks every request of its kind must pass.
+
+import { ServerResponse, type IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { NetworkInterfaceInfo } from '../core/platform';
+import { parseSnapshotQuery, type HttpBridge } from './http-bridge';
+import type { OriginPolicy } from './origin-policy';
+import { FEATURES_PATH, HTTP_PATH, INTERFACES_PATH, TCP_PATH, type HostFeatures } from './protocol';
+import { parseRequestTarget } from './request-target';
+import { sendJson, sendText, sendTextOnSocket } from './responses';
+import { setSecurityHeaders } from './security-headers';
+import { answerSetup, type SetupSource } from './setup/setup-routes';
+import type { StaticHandler } from './static-files';
+import type { TcpBridges } from './tcp-bridges';
+
+const API_PATHS = new Set([INTERFACES_PATH, HTTP_PATH, FEATURES_PATH]);
+
+export interface RouteContext {
+  policy: OriginPolicy;
+  /** Logs a refused request (the routes answer it themselves). */
+  logRefusal(request: IncomingMessage, why: string): void;
+  features: HostFeatures;
+  interfaces: () => Promise<NetworkInterfaceInfo[]>;
+  httpBridge: HttpBridge;
+  tcpBridges: TcpBridges;
+  serveStatic: StaticHandler;
+  setupSource: SetupSource;
+}
+
+export interface Routes {
+  /** Answers a plain HTTP request. */
+  answer(request: IncomingMessage, response: ServerResponse): void;
+  /** Answers a request to upgrade to a WebSocket. */
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
+/** Who sent the request, as the limits and the log count clients. */
+export function clientOf(request: IncomingMessage): string {
+  return request.socket.remoteAddress ?? '?';
+}
+
+export function createRoutes(context: RouteContext): Routes {
+  const { policy } = context;
+
+  /** Logs the refusal and answers it, on the response or on the socket of an upgrade. */
+  const refuse = (
+    request: IncomingMessage,
+    to: ServerResponse | Duplex,
+    status: number,
+    why: string,
+    text = `Refused: ${why}`,
+  ) => {
+    context.logRefusal(request, why);
+    if (to instanceof ServerResponse) sendText(to, status, text);
+    else sendTextOnSocket(to, status, text);
+  };
+
+  const answerApi = (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    if (!API_PATHS.has(url.pathname)) {
+      return refuse(request, response, 404, 'no such endpoint', 'No such endpoint');
+    }
+    if (request.method !== 'GET') {
+      response.setHeader('Allow', 'GET');
+      return refuse(request, response, 405, 'not a GET', 'Only GET');
+    }
+    const problem = policy.checkRequest(request, 'get');
+    if (problem !== undefined) return refuse(request, response, 403, problem);
+    if (url.pathname === FEATURES_PATH) {
+      sendJson(response, context.features);
+      return;
+    }
+    if (url.pathname === INTERFACES_PATH) {
+      context.interfaces().then(
+        (list) => sendJson(response, list),
+        (error: unknown) => sendText(response, 500, String(error)),
+      );
+      return;
+    }
+    const target = parseSnapshotQuery(url.searchParams);
+    if (typeof target === 'string') return refuse(request, response, 400, target);
+    const refused = context.httpBridge.relay(target, response, clientOf(request));
+    if (refused !== undefined) context.logRefusal(request, refused);
+  };
+
+  return {
+    answer(request, response) {
+      setSecurityHeaders(request, response);
+      const url = parseRequestTarget(request.url);
+      if (url === undefined) return refuse(request, response, 400, 'not a path', 'Bad request');
+      if (url.pathname.startsWith('/api/')) return answerApi(request, response, url);
+      const hostProblem = policy.checkHostHeader(request);
+      if (hostProblem !== undefined) {
+        const text = 'Open Talbrio by this computer\'s IP address or as "localhost".';
+        return refuse(request, response, 403, hostProblem, text);
+      }
+      if (answerSetup(request, response, url.pathname, context.setupSource)) return;
+      context.serveStatic(request, response, url.pathname);
+    },
+
+    upgrade(request, socket, head) {
+      const url = parseRequestTarget(request.url);
+      if (url === undefined) return refuse(request, socket, 400, 'not a path', 'Bad request');
+      if (url.pathname !== TCP_PATH) {
+        return refuse(request, socket, 404, 'no such endpoint', 'No such endpoint');
+      }
+      const problem = policy.checkRequest(request, 'websocket');
+      if (problem !== undefined) return refuse(request, socket, 403, problem);
+      context.tcpBridges.open(request, socket, head, url.searchParams);
+    },
+  };
+}
