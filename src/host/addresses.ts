@@ -47,6 +47,32 @@ export function reachableAddresses(
   return result;
 }
 
+/** The app's addresses and, where phones can reach one, its QR code: the block's first section. */
+export function appAddressLines(reachable: Reachable[], everyAddress: boolean): string[] {
+  const lines = [
+    'Talbrio is running. Open it in a browser on this computer or on a phone or tablet',
+    'of the same network:',
+  ];
+  for (const entry of reachable) {
+    lines.push(
+      `  ${entry.url}${entry.interfaceName === undefined ? '' : `  (${entry.interfaceName})`}`,
+    );
+  }
+  const forPhones = phoneAddress(reachable);
+  if (forPhones === undefined) {
+    lines.push(
+      '',
+      everyAddress
+        ? 'This computer has no network address besides localhost: phones cannot reach it.'
+        : 'Talbrio listens on a loopback address only: phones cannot reach it.',
+    );
+  } else {
+    lines.push('', `Scan this with a phone or tablet to open ${forPhones}`, '');
+    lines.push(...qrLines(forPhones).map((line) => `  ${line}`));
+  }
+  return lines;
+}
+
 /** The address for phones: the first IPv4 LAN address, which every phone can reach. */
 export function phoneAddress(reachable: Reachable[]): string | undefined {
   const lan = reachable.filter((entry) => entry.lan);

@@ -2,11 +2,16 @@
 
 import { describeError } from '../core/log';
 import { listInterfaces } from '../platform/node/network';
-import { isEveryAddress, phoneAddress, qrLines, reachableAddresses } from './addresses';
+import { appAddressLines, isEveryAddress, reachableAddresses } from './addresses';
 import { buildApp, buildNeeded } from './build';
 import { parseCliArgs, USAGE, UsageError, type CliCommand } from './cli-args';
-import { printSecureAddresses } from './secure-addresses';
+import { secureAddressLines } from './secure-addresses';
 import { startHost, type RunningHost } from './server';
+import { HostTerminal } from './terminal';
+
+const terminal = new HostTerminal(process.stdout);
+
+type ServeCommand = Extract<CliCommand, { help: false }>;
 
 function startFailure(error: unknown, command: { port: number; host: string | undefined }): string {
   const where = command.host ?? 'this computer';
@@ -26,28 +31,6 @@ function startFailure(error: unknown, command: { port: number; host: string | un
     return `Not allowed to listen on port ${port} (ports below 1024 need privileges).`;
   if (code === 'ENOTFOUND') return `The host name ${where} is not known.`;
   return `Could not listen on port ${port} of ${where}: ${String(error)}`;
-}
-
-function printAddresses(host: string | undefined, port: number): void {
-  const reachable = reachableAddresses(host, port, listInterfaces());
-  console.log('Talbrio is running. Open it in a browser on this computer or on a phone or tablet');
-  console.log('of the same network:');
-  for (const entry of reachable) {
-    console.log(
-      `  ${entry.url}${entry.interfaceName === undefined ? '' : `  (${entry.interfaceName})`}`,
-    );
-  }
-  const forPhones = phoneAddress(reachable);
-  if (forPhones === undefined) {
-    console.log(
-      isEveryAddress(host)
-        ? '\nThis computer has no network address besides localhost: phones cannot reach it.'
-        : '\nTalbrio listens on a loopback address only: phones cannot reach it.',
-    );
-  } else {
-    console.log(`\nScan this with a phone or tablet to open ${forPhones}\n`);
-    for (const line of qrLines(forPhones)) console.log(`  ${line}`);
-  }
 }
 
 async function main(): Promise<void> {
@@ -82,6 +65,7 @@ async function main(): Promise<void> {
       port: command.port,
       host: command.host,
       apiPage: command.apiPage,
+      log: (line) => terminal.line(line),
       ...(command.httpsPort === undefined ? {} : { https: { port: command.httpsPort } }),
     });
   } catch (error) {
@@ -89,11 +73,8 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  if (command.apiPage) {
-    console.log('The API page is on: every device can send any shortcut function to vMix.\n');
-  }
-  printAddresses(command.host, host.port);
-  printSecureAddresses(command.host, host.port, host.httpsPort);
+  showAddresses(terminal, command, host);
+  terminal.start(process.stdin);
   let stopping = false;
   const stop = () => {
     if (stopping) {
@@ -101,21 +82,38 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     stopping = true;
-    console.log('\nStopping Talbrio...');
+    terminal.line('Stopping Talbrio...');
+    terminal.close();
     void host.close().then(() => {
       process.off('SIGINT', stop);
       process.off('SIGTERM', stop);
     });
   };
-  console.log('\nCtrl-C stops Talbrio.');
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/**
+ * What the terminal shows of the running host. The address block's sections print in this
+ * order, a blank line apart; each status part is one line of the status.
+ */
+function showAddresses(terminal: HostTerminal, command: ServeCommand, host: RunningHost): void {
+  const reachable = () => reachableAddresses(command.host, host.port, listInterfaces());
+  if (command.apiPage) {
+    terminal.addSection(() => [
+      'The API page is on: every device can send any shortcut function to vMix.',
+    ]);
+  }
+  terminal.addSection(() => appAddressLines(reachable(), isEveryAddress(command.host)));
+  terminal.addSection(() => secureAddressLines(reachable(), host.httpsPort));
+  terminal.addSection(() => ['Ctrl-C stops Talbrio; r + Enter shows these addresses again.']);
+  terminal.printAddresses();
 }
 
 // Every tally on the network depends on the host: a failure that escaped every handler is
 // logged, and the host goes on serving.
 const keepRunning = (error: unknown) =>
-  console.error(`Talbrio: unexpected failure, still running: ${describeError(error)}`);
+  terminal.line(`Talbrio: unexpected failure, still running: ${describeError(error)}`);
 process.on('uncaughtException', keepRunning);
 process.on('unhandledRejection', keepRunning);
 

@@ -1,7 +1,6 @@
 // What `npm start` prints about the secure address and how a device is set up for it.
 
-import { listInterfaces } from '../platform/node/network';
-import { phoneAddress, qrLines, reachableAddresses } from './addresses';
+import { phoneAddress, qrLines, type Reachable } from './addresses';
 import { SETUP_PATH } from './handover';
 
 /** `url` (a plain address of the host) on the secure port. */
@@ -12,32 +11,31 @@ export function secureUrlOf(url: string, httpsPort: number): string {
   return secure.href;
 }
 
-export function printSecureAddresses(
-  host: string | undefined,
-  port: number,
+/** The secure addresses and the QR codes that set a device up for them. */
+export function secureAddressLines(
+  reachable: Reachable[],
   httpsPort: number | undefined,
-): void {
-  const reachable = reachableAddresses(host, port, listInterfaces());
-  const forPhones = phoneAddress(reachable);
+): string[] {
   if (httpsPort === undefined) {
-    console.log('\nNo secure address (--no-https): phones get no flashlight and no keep-awake.');
-    return;
+    return ['No secure address (--no-https): phones get no flashlight and no keep-awake.'];
   }
-  console.log(
-    '\nThe secure address gives phones and tablets the flashlight, keep-awake and installing' +
-      "\nas an app, once a device trusts this computer's certificate authority:",
-  );
+  const lines = [
+    'The secure address gives phones and tablets the flashlight, keep-awake and installing',
+    "as an app, once a device trusts this computer's certificate authority:",
+  ];
   for (const entry of reachable) {
     // The certificate names the interfaces' IPv4 addresses only: phones reach the host by those.
     if (entry.interfaceName !== undefined && entry.url.includes('[')) continue;
     const where = entry.interfaceName === undefined ? '' : `  (${entry.interfaceName})`;
-    console.log(`  ${secureUrlOf(entry.url, httpsPort)}${where}`);
+    lines.push(`  ${secureUrlOf(entry.url, httpsPort)}${where}`);
   }
-  if (forPhones === undefined) return;
+  const forPhones = phoneAddress(reachable);
+  if (forPhones === undefined) return lines;
   const setup = new URL(SETUP_PATH, forPhones).href;
-  console.log(`\nTo set a device up, scan this and follow the steps on ${setup}\n`);
-  for (const line of qrLines(setup)) console.log(`  ${line}`);
+  lines.push('', `To set a device up, scan this and follow the steps on ${setup}`, '');
+  lines.push(...qrLines(setup).map((line) => `  ${line}`));
   const secure = secureUrlOf(forPhones, httpsPort);
-  console.log(`\nOnce it trusts the authority, scan this to open ${secure}\n`);
-  for (const line of qrLines(secure)) console.log(`  ${line}`);
+  lines.push('', `Once it trusts the authority, scan this to open ${secure}`, '');
+  lines.push(...qrLines(secure).map((line) => `  ${line}`));
+  return lines;
 }
