@@ -45,7 +45,7 @@ const coreForbiddenGlobals = [
 ].map((name) => ({ name, message: 'use the Platform interface' }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/'] },
+  { ignores: ['dist/', 'node_modules/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -314,12 +314,13 @@ describe('Vmix link disconnect', () => {
 
 describe('Vmix re-subscription', () => {
   it('renews the subscriptions every 180 s while connected, on the same connection', async () => {
-    const connectionsBefore = link.simulator.connectionCount;
     await link.connectAndSettle();
+    // Counted once connected: a connection of the previous test may still be arriving.
+    const connections = link.simulator.connectionCount;
     await link.runFor(179_000, 1000);
     expect(count(link.simulator.received, 'SUBSCRIBE TALLY')).toBe(1);
     await link.runFor(1000);
     expect(count(link.simulator.received, 'SUBSCRIBE TALLY')).toBe(2);
-    expect(link.simulator.connectionCount).toBe(connectionsBefore + 1);
+    expect(link.simulator.connectionCount).toBe(connections);
   });
 });

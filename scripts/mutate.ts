@@ -1,0 +1,36 @@
+// Mutation testing of one source file (or a few) against the tests that import it:
+//   npm run mutate -- src/core/vmix/framing.ts
+//   npm run mutate -- src/core/vmix/framing.ts:120-180     (only those lines)
+// Each mutant is type-checked first, then run against the tests that cover it; the survivors
+// are printed, and reports/mutation/mutation.html shows them in the source. Tests open real
+// sockets on loopback, so run it inside a network namespace of its own when others share the
+// machine: unshare -n sh -c 'ip link set lo up && npm run mutate -- src/...'
+
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const isTarget = (argument: string) => /\.tsx?(:\d+(-\d+)?)?$/.test(argument);
+const targets = process.argv.slice(2).filter(isTarget);
+// Anything else goes to Stryker as it is, e.g. --concurrency 2.
+const options = process.argv.slice(2).filter((argument) => !isTarget(argument));
+
+if (targets.length === 0) {
+  console.error('Usage: npm run mutate -- <source file>[:from-to] ... [stryker options]');
+  process.exit(2);
+}
+for (const target of targets) {
+  const file = target.replace(/:\d+(-\d+)?$/, '');
+  if (!existsSync(path.join(root, file)) || !file.startsWith('src/')) {
+    console.error(`Not a source file under src/: ${file}`);
+    process.exit(2);
+  }
+}
+
+const stryker = path.join(root, 'node_modules/@stryker-mutator/core/bin/stryker.js');
+const child = spawn(process.execPath, [stryker, 'run', '--mutate', targets.join(','), ...options], {
+  cwd: root,
+  stdio: 'inherit',
+});
+child.once('close', (code) => process.exit(code ?? 1));
