@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'e2e/**/*.test.ts'],
+    setupFiles: ['test/support/log-level.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
     // Files and tests run in a new order every time, so that no test leans on another's leftovers.

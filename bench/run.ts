@@ -3,7 +3,10 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { setLogLevel } from '../src/core/log';
+import { nodeLogLevel } from '../src/platform/node';
 
+setLogLevel(nodeLogLevel());
 const dir = path.dirname(new URL(import.meta.url).pathname);
 const only = process.argv[2];
 const files = (await readdir(dir))

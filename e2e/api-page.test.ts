@@ -57,7 +57,7 @@ describe('API screen: sending', () => {
   it('sends a function without parameters at a tap on its entry, ended by CR LF', async () => {
     const from = app.simulator.received.length;
     const tapFrom = tap.sent().length;
-    const { api, consoleLines } = await openApiScreen(app, TAP_AT);
+    const { api, consoleLines } = await openApiScreen(app, TAP_AT, { debug: true });
     const transition = await api.openGroup('Transition');
     await transition.entry('FadeToBlack').click();
     await expect
@@ -96,6 +96,8 @@ describe('API screen: sending', () => {
     await expect
       .poll(() => consoleLines, EVENTUALLY)
       .toContain('FUNCTION not sent: a value holds a line break');
+    // Without ?debug, only that warning: no dumps of what arrives.
+    expect(consoleLines).not.toContain('TCP data arrived---------');
     // A line sent after it arrives after anything the broken one could have put on the wire.
     await (await api.openGroup('Transition')).entry('FadeToBlack').click();
     await expect.poll(() => functionLines(from), EVENTUALLY).toEqual(['FUNCTION FadeToBlack ']);

@@ -56,13 +56,15 @@ export interface ApiScreenOptions {
   /** Opens another tab of this context instead of a fresh one. */
   context?: BrowserContext;
   viewport?: Viewport;
+  /** Opens the app with `?debug`, which writes the debug lines too. */
+  debug?: boolean;
 }
 
 /** The app with `vmixAt` stored as vMix's address, connected, on the API screen. */
 export async function openApiScreen(
   app: AppHarness,
   vmixAt: string,
-  { favorites = [], context, viewport }: ApiScreenOptions = {},
+  { favorites = [], context, viewport, debug = false }: ApiScreenOptions = {},
 ): Promise<OpenedApiScreen> {
   const page = await (context ?? (await app.newContext(viewport))).newPage();
   const consoleLines: string[] = [];
@@ -75,7 +77,9 @@ export async function openApiScreen(
     },
     [SETTINGS_KEY, JSON.stringify({ vmixIP: vmixAt, favoriteShortcuts: favorites })] as const,
   );
-  await page.goto(app.url);
+  const url = new URL(app.url);
+  if (debug) url.searchParams.set('debug', '');
+  await page.goto(url.href);
   return { page, api: await goToApiPage(page), consoleLines, openedUrls };
 }
 

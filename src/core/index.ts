@@ -2,7 +2,15 @@
 
 // Platform and diagnostics.
 export * from './platform';
-export { errorMessage, log, setLogSink, type LogSink } from './log';
+export {
+  errorMessage,
+  log,
+  logsAt,
+  setLogLevel,
+  setLogSink,
+  type LogLevel,
+  type LogSink,
+} from './log';
 export {
   BroadcastStreamController,
   ChangeNotifier,

@@ -1,17 +1,46 @@
-// Plain diagnostic lines, as the app writes them; tests silence or capture them.
+// Plain diagnostic lines with a level; tests silence or capture them. The dumps of what
+// arrives and is parsed are at debug, which is off unless asked for: every line costs a console
+// call, and a debugger attached to the browser makes those dear.
 
-export type LogSink = (line: string) => void;
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+export type LogSink = (line: string, level: LogLevel) => void;
 
-let sink: LogSink = (line) => console.log(line);
+const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
 
-export function log(line: string): void {
-  sink(line);
+let sink: LogSink = (line, level) => console[level](line);
+let threshold: LogLevel = 'info';
+
+function write(level: LogLevel, line: string): void {
+  if (RANK[level] >= RANK[threshold]) sink(line, level);
+}
+
+export const log = {
+  /** Dumps and traces: every message, every command, every document. */
+  debug: (line: string) => write('debug', line),
+  /** What a reader of the console follows: connections, retries, a scan's steps. */
+  info: (line: string) => write('info', line),
+  /** A failure the app recovers from or turns into a status. */
+  warn: (line: string) => write('warn', line),
+  /** A failure nobody expected. */
+  error: (line: string) => write('error', line),
+};
+
+/** Whether lines of `level` are written, for a caller that would build a dear one. */
+export function logsAt(level: LogLevel): boolean {
+  return RANK[level] >= RANK[threshold];
 }
 
 /** Replaces where log lines go; returns the previous sink so it can be put back. */
 export function setLogSink(newSink: LogSink): LogSink {
   const previous = sink;
   sink = newSink;
+  return previous;
+}
+
+/** Sets the lowest level written; returns the previous one so it can be put back. */
+export function setLogLevel(level: LogLevel): LogLevel {
+  const previous = threshold;
+  threshold = level;
   return previous;
 }
 
@@ -30,11 +59,11 @@ export function runGuarded(what: string, action: () => void): void {
   try {
     action();
   } catch (error) {
-    log(`${what} failed: ${describeError(error)}`);
+    log.error(`${what} failed: ${describeError(error)}`);
   }
 }
 
 /** Starts an asynchronous step that nobody waits for; its failure only reaches the console. */
 export function startUnwaited(what: string, step: Promise<unknown>): void {
-  step.catch((error: unknown) => log(`${what} failed: ${describeError(error)}`));
+  step.catch((error: unknown) => log.error(`${what} failed: ${describeError(error)}`));
 }

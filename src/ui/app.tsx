@@ -14,7 +14,7 @@ function useSettingsReady(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     config.ready.then(setReady, (error: unknown) =>
-      log(`Settings never became ready: ${errorMessage(error)}`),
+      log.error(`Settings never became ready: ${errorMessage(error)}`),
     );
   }, []);
   return ready;

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { platform, registerPlatform, setLogSink, storage } from '../core';
+import { platform, registerPlatform, setLogLevel, setLogSink, storage } from '../core';
 import { createBrowserPlatform } from '../platform/browser';
-import { browserConsoleSink } from '../platform/browser/console-batch';
+import { browserConsoleSink, browserLogLevel } from '../platform/browser/console-batch';
 import { readHostFeatures, type HostFeatures } from '../platform/browser/host-features';
 import { hostAnswers } from '../platform/browser/host-reachability';
 import { registerServiceWorker } from '../platform/browser/service-worker';
@@ -17,6 +17,7 @@ import './fonts/fonts.css';
 // platform registered here is in place before either is first used.
 registerPlatform(createBrowserPlatform());
 setLogSink(browserConsoleSink(window));
+setLogLevel(browserLogLevel(window.location.search));
 
 const probe = () => hostAnswers(window.location);
 let hostFeatures: Promise<HostFeatures> | undefined;

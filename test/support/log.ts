@@ -1,21 +1,23 @@
 // Log lines kept from the console during tests.
 
 import { afterEach, beforeEach } from 'vitest';
-import { setLogSink, type LogSink } from '../../src/core/log';
+import { setLogLevel, setLogSink, type LogLevel, type LogSink } from '../../src/core/log';
 
 /**
- * For each test of the calling scope, sends the log lines to the array returned (emptied
- * before the test) and puts the previous sink back after it.
+ * For each test of the calling scope, sends the log lines of every level to the array returned
+ * (emptied before the test) and puts the previous sink and level back after it.
  */
 export function captureLog(): string[] {
   const lines: string[] = [];
-  let previous: LogSink | undefined;
+  let previous: { sink: LogSink; level: LogLevel } | undefined;
   beforeEach(() => {
     lines.length = 0;
-    previous = setLogSink((line) => lines.push(line));
+    previous = { sink: setLogSink((line) => lines.push(line)), level: setLogLevel('debug') };
   });
   afterEach(() => {
-    if (previous !== undefined) setLogSink(previous);
+    if (previous === undefined) return;
+    setLogSink(previous.sink);
+    setLogLevel(previous.level);
   });
   return lines;
 }

@@ -207,7 +207,7 @@ export class Config extends ChangeNotifier {
       try {
         favorites.add(VmixShortcut.fromMap(element));
       } catch (error) {
-        log(`Settings: a favourite shortcut is damaged and left out: ${errorMessage(error)}`);
+        log.warn(`Settings: a favourite shortcut is damaged and left out: ${errorMessage(error)}`);
       }
     }
     if (this._storageReady) this._favorites = favorites;
@@ -272,7 +272,7 @@ export class Config extends ChangeNotifier {
       this._torchAvailable = (await platform().torch.hasTorch()) === true;
     };
     probe().catch((error: unknown) => {
-      log(`Settings: the flashlight query failed: ${errorMessage(error)}`);
+      log.warn(`Settings: the flashlight query failed: ${errorMessage(error)}`);
     });
   }
 }

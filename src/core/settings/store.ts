@@ -75,12 +75,12 @@ export class SettingsStore {
     for (const key of keys) this._writing.add(key);
     try {
       await file.write(utf8.encode(encodeMap(this._map)));
-      if (this._writeFailing) log(`Settings: "${this.name}" can be written again`);
+      if (this._writeFailing) log.info(`Settings: "${this.name}" can be written again`);
       this._writeFailing = false;
     } catch (error) {
       for (const key of keys) this._unwritten.add(key);
       if (!this._writeFailing) {
-        log(
+        log.warn(
           `Settings: "${this.name}" cannot be written (${errorMessage(error)}); changes are ` +
             'kept in memory only, until a write succeeds',
         );
@@ -100,7 +100,7 @@ export class SettingsStore {
     try {
       stored = this._file === undefined ? undefined : storedMap(await this._file.read());
     } catch (error) {
-      log(`Settings: reading "${this.name}" again failed: ${errorMessage(error)}`);
+      log.warn(`Settings: reading "${this.name}" again failed: ${errorMessage(error)}`);
     }
     // An unreadable file holds nothing to keep: the next write replaces it with this map.
     if (stored === undefined) return;
@@ -120,7 +120,9 @@ export class SettingsStore {
     try {
       file = await platform().documents.open(this.name);
     } catch (error) {
-      log(`Settings: no documents directory, settings are kept in memory: ${errorMessage(error)}`);
+      log.warn(
+        `Settings: no documents directory, settings are kept in memory: ${errorMessage(error)}`,
+      );
       return true;
     }
     const stored = await this._readFrom(file);
@@ -151,13 +153,13 @@ export class SettingsStore {
   private async _keepAside(file: StoredFile, problem: string): Promise<'empty' | 'unusable'> {
     try {
       const keptAs = await file.keepAside();
-      log(
+      log.warn(
         `Settings: "${this.name}" ${problem}; kept it as ${keptAs} and started from the defaults`,
       );
       return 'empty';
     } catch (error) {
       // Writing now would destroy the only copy of what the user had.
-      log(
+      log.warn(
         `Settings: "${this.name}" ${problem} and could not be kept aside (${errorMessage(error)}); ` +
           'settings are kept in memory',
       );

@@ -245,7 +245,7 @@ export class VmixFramer {
   }
 
   private _drop(line: Uint8Array, next: number, reason: string): undefined {
-    log(`vMix: dropped a line that is no vMix response (${reason}): ${decoder.decode(line)}`);
+    log.warn(`vMix: dropped a line that is no vMix response (${reason}): ${decoder.decode(line)}`);
     this._consumeTo(next);
     return undefined;
   }

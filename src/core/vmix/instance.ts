@@ -172,7 +172,7 @@ export class Vmix extends VmixState implements LinkObserver {
   /** Sends one command line, once the requests before it are answered. */
   tcpSend(text: string): void {
     if (holdsLineBreak(text)) {
-      log(`vMix: not sent, it holds a line break: ${JSON.stringify(text)}`);
+      log.warn(`vMix: not sent, it holds a line break: ${JSON.stringify(text)}`);
       return;
     }
     this.link.request(text);
@@ -216,9 +216,9 @@ export class Vmix extends VmixState implements LinkObserver {
 
   triggerShortcut(shortcut: VmixShortcut): void {
     const line = shortcut.toTcpCommand();
-    log(line);
+    log.debug(line);
     if (holdsLineBreak(line)) {
-      log('FUNCTION not sent: a value holds a line break');
+      log.warn('FUNCTION not sent: a value holds a line break');
       return;
     }
     this.tcpSend(line);
@@ -232,7 +232,9 @@ export class Vmix extends VmixState implements LinkObserver {
   private _refreshDocument(digits: number): void {
     if (!this._mismatchLogged) {
       this._mismatchLogged = true;
-      log(`TALLY has ${digits} digits for ${this.inputsList.length} inputs: asking for the state`);
+      log.info(
+        `TALLY has ${digits} digits for ${this.inputsList.length} inputs: asking for the state`,
+      );
     }
     // A document on its way is followed by the digits, which are checked again then.
     if (this.link.awaiting('XML')) return;

@@ -1,7 +1,7 @@
 // The link to one vMix computer: connection attempts and their retries, the framing of what
 // arrives, one request at a time, and the checks that tell a live link from a dead one.
 
-import { describeError, errorMessage, log, startUnwaited } from '../log';
+import { describeError, errorMessage, log, logsAt, startUnwaited } from '../log';
 import type { Subscription } from '../notifier';
 import { VmixFramer, VmixFramingError, type VmixMessage } from './framing';
 import type { VmixConnectionStatus } from './model';
@@ -123,7 +123,7 @@ export class VmixLink {
    */
   request(line: string): void {
     if (!this.connected) {
-      log(`vMix: not sent, no connection: ${line}`);
+      log.warn(`vMix: not sent, no connection: ${line}`);
       return;
     }
     this._queue.add(line);
@@ -185,9 +185,11 @@ export class VmixLink {
   }
 
   private _onBytes(bytes: Uint8Array): void {
-    log('TCP data arrived---------');
-    log(this._logDecoder.decode(bytes, { stream: true }));
-    log('-------------------------');
+    if (logsAt('debug')) {
+      log.debug('TCP data arrived---------');
+      log.debug(this._logDecoder.decode(bytes, { stream: true }));
+      log.debug('-------------------------');
+    }
     // Before the greeting, only the time since the socket opened counts: a peer that sends
     // bytes but never a vMix response is not kept waiting for.
     if (this.connected) {
@@ -217,7 +219,9 @@ export class VmixLink {
       this._observer.tcpDataUpdate(responses);
     } catch (error) {
       // The framer has moved past these responses, so later deliveries are handled normally.
-      log(`Handling a vMix delivery failed; the rest of it is dropped: ${describeError(error)}`);
+      log.error(
+        `Handling a vMix delivery failed; the rest of it is dropped: ${describeError(error)}`,
+      );
     }
   }
 
@@ -241,13 +245,13 @@ export class VmixLink {
   }
 
   private _write(line: string): void {
-    log(`TCP: ${line}`);
+    log.debug(`TCP: ${line}`);
     this._answer.arm();
     this.tcp?.send(`${line}\r\n`);
   }
 
   private _dead(reason: string): void {
-    log(`vMix link to ${this._host} is dead: ${reason}`);
+    log.warn(`vMix link to ${this._host} is dead: ${reason}`);
     this._broken(new Error(reason));
   }
 
@@ -260,7 +264,7 @@ export class VmixLink {
     const delay = wasConnected ? FIRST_RETRY_MS : this._retryMs;
     this._retryMs = Math.min(delay + RETRY_STEP_MS, MAX_RETRY_MS);
     const why = error === undefined ? '' : ` (${errorMessage(error)})`;
-    log(`vMix: trying ${this._host} again in ${delay} ms${why}`);
+    log.info(`vMix: trying ${this._host} again in ${delay} ms${why}`);
     this._retryTimer = setTimeout(() => this._attempt(), delay);
   }
 

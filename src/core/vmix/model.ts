@@ -1,6 +1,6 @@
 // The production model's classes and enums.
 
-import { log } from '../log';
+import { log, logsAt } from '../log';
 import { ChangeNotifier, ValueNotifierWithMemory } from '../notifier';
 import { type Color, config } from '../settings/config';
 import { parseInteger } from './integer';
@@ -126,8 +126,10 @@ export class VmixInput extends ChangeNotifier {
     const number = parseInteger(attributes.number ?? missingAttribute('input', 'number')) ?? 0;
     const title = attributes.title ?? '';
     const type = inputTypeFromAttribute(attributes.type);
-    log(title);
-    log(enumText('VmixInputType', type));
+    if (logsAt('debug')) {
+      log.debug(title);
+      log.debug(enumText('VmixInputType', type));
+    }
     const input = new VmixInput(number, title, type, { key: attributes.key });
     input._running = attributes.state === 'Running';
     return input;

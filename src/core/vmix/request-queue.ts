@@ -56,7 +56,7 @@ export class RequestQueue {
   /** Forgets every request: the connection they were meant for is gone. */
   clear(): void {
     if (this._waiting.length > 0) {
-      log(`vMix: ${this._waiting.length} request(s) not sent: the connection ended`);
+      log.info(`vMix: ${this._waiting.length} request(s) not sent: the connection ended`);
     }
     this._waiting.length = 0;
     this._onWire = undefined;

@@ -68,7 +68,7 @@ async function request(url: string): Promise<{ status: number; body: Uint8Array 
   try {
     return await http.get(url, { timeoutMs: SNAPSHOT_TIMEOUT_MS });
   } catch (error) {
-    log(`Snapshot proxy: GET ${url} failed: ${describe(error)}`);
+    log.warn(`Snapshot proxy: GET ${url} failed: ${describe(error)}`);
     return undefined;
   }
 }
@@ -145,7 +145,7 @@ export function snapshotChecker(vmix: SnapshotOwner, getAll: boolean): void {
 export async function getProgramSnapshot(vmix: SnapshotOwner): Promise<void> {
   const bytes = await fetchChangedSnapshot(0, () => vmix.programSnapshotBytes);
   if (bytes === undefined) return;
-  log('program snapshot is new');
+  log.debug('program snapshot is new');
   vmix.programSnapshotBytes = bytes;
   if (bytes.length > 0) vmix.programSnapshot.value = new MemoryImage(bytes);
 }

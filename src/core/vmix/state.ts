@@ -31,9 +31,9 @@ export class VmixState extends VmixProduction {
 
   /** Applies one response; an error reply changes nothing. */
   handleResponse(response: VmixMessage): ResponseEffect {
-    log('parsed new message');
-    log(response.command);
-    log(response.message);
+    log.debug('parsed new message');
+    log.debug(response.command);
+    log.debug(response.message);
     if (response.isError) return 'none';
     switch (response.command) {
       case 'TALLY':

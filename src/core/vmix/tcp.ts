@@ -46,7 +46,7 @@ export class Tcp {
     try {
       socket = await platform().sockets.connect({ host: this.host, port: this.port, timeoutMs });
     } catch (error) {
-      log(`TCP connection to ${this.host} failed: ${errorMessage(error)}`);
+      log.warn(`TCP connection to ${this.host} failed: ${errorMessage(error)}`);
       this._add({ word: 'failed', error: error instanceof Error ? error : undefined });
       return;
     }
@@ -59,7 +59,7 @@ export class Tcp {
     socket.listen({
       onData: (bytes) => this._add({ bytes }),
       onEnd: (error) => {
-        if (error !== undefined) log(`TCP connection to ${this.host} ended: ${error.message}`);
+        if (error !== undefined) log.warn(`TCP connection to ${this.host} ended: ${error.message}`);
         this._add({ word: 'disconnected', error });
       },
     });

@@ -13,8 +13,8 @@ import { missingAttribute, type XmlElement } from './xml/nodes';
  * neither the listeners nor the update stream hear of it.
  */
 export function handleXML(vmix: VmixProduction, text: string): void {
-  log('got new xml document');
-  log(text);
+  log.debug('got new xml document');
+  log.debug(text);
   const root = parseXml(text).getElement('vmix');
   if (root === undefined) throw new Error('XML: the document has no <vmix> element');
   applyInputs(vmix, root);
@@ -42,7 +42,7 @@ function applyInputs(vmix: VmixProduction, root: XmlElement): void {
   // Found before anything changes, so that only a missing number can stop this step midway.
   const elements = root.findAllElements('input');
   vmix.inputsList.length = 0;
-  log(`PARSING ${elements.length} INPUTS`);
+  log.debug(`PARSING ${elements.length} INPUTS`);
   let highest = 0;
   for (const element of elements) {
     const fresh = VmixInput.fromXML(element);
@@ -65,7 +65,7 @@ function applyOverlays(vmix: VmixProduction, root: XmlElement): void {
   vmix.overlaysList.length = 0;
   // Only the channels: the layers of an input are "overlay" elements inside that input.
   const elements = requiredChild(root, 'overlays').childElements('overlay');
-  log(`PARSING ${elements.length} OVERLAYS`);
+  log.debug(`PARSING ${elements.length} OVERLAYS`);
   for (const element of elements) {
     const number = element.getAttribute('number') ?? missingAttribute(element.name, 'number');
     const overlay = new VmixOverlay(parseInteger(number) ?? 0);

@@ -2,7 +2,7 @@
 // (the test driver, remote debugging of a phone) every console call is dear, and the link
 // writes several lines for each tally change, just when the new colour is to be painted.
 
-import type { LogSink } from '../../core/log';
+import type { LogLevel, LogSink } from '../../core/log';
 
 /** Waits at most this long for an idle moment before writing what has gathered. */
 const IDLE_TIMEOUT_MS = 250;
@@ -10,8 +10,8 @@ const IDLE_TIMEOUT_MS = 250;
 const MAX_BATCH_LINES = 500;
 
 export interface ConsoleBatchOptions {
-  /** Writes one batch: its lines, in order, one per line of the text. */
-  write: (text: string) => void;
+  /** Writes one batch of one level: its lines, in order, one per line of the text. */
+  write: (text: string, level: LogLevel) => void;
   /** Runs `flush` once, in a later task. */
   later: (flush: () => void) => void;
   /** Runs `flush` whenever the page goes away. */
@@ -19,25 +19,33 @@ export interface ConsoleBatchOptions {
   maxLines?: number;
 }
 
-/** A log sink that gathers lines and writes them in one call once the current task is done. */
+/**
+ * A log sink that gathers lines and writes them once the current task is done: one call for
+ * each run of lines of the same level.
+ */
 export function batchedLogSink({
   write,
   later,
   onLeave,
   maxLines = MAX_BATCH_LINES,
 }: ConsoleBatchOptions): LogSink {
-  let lines: string[] = [];
+  let lines: { line: string; level: LogLevel }[] = [];
   let scheduled = false;
   const flush = () => {
     scheduled = false;
-    if (lines.length === 0) return;
     const batch = lines;
     lines = [];
-    write(batch.join('\n'));
+    let run: string[] = [];
+    batch.forEach(({ line, level }, i) => {
+      run.push(line);
+      if (batch[i + 1]?.level === level) return;
+      write(run.join('\n'), level);
+      run = [];
+    });
   };
   onLeave(flush);
-  return (line) => {
-    lines.push(line);
+  return (line, level) => {
+    lines.push({ line, level });
     if (lines.length >= maxLines) {
       flush();
       return;
@@ -50,7 +58,7 @@ export function batchedLogSink({
 
 /** The parts of `window` the console sink uses. */
 export interface ConsoleWindow {
-  readonly console: Pick<Console, 'log'>;
+  readonly console: Pick<Console, LogLevel>;
   setTimeout(handler: () => void, ms?: number): unknown;
   requestIdleCallback?: (handler: () => void, options?: { timeout: number }) => unknown;
   addEventListener(type: 'pagehide', listener: () => void): void;
@@ -59,7 +67,7 @@ export interface ConsoleWindow {
 /** Batches go out when the page is next idle (after the frame being drawn), or soon after. */
 export function browserConsoleSink(win: ConsoleWindow): LogSink {
   return batchedLogSink({
-    write: (text) => win.console.log(text),
+    write: (text, level) => win.console[level](text),
     later: (flush) => {
       // Safari has no idle callbacks.
       if (win.requestIdleCallback) win.requestIdleCallback(flush, { timeout: IDLE_TIMEOUT_MS });
@@ -67,4 +75,10 @@ export function browserConsoleSink(win: ConsoleWindow): LogSink {
     },
     onLeave: (flush) => win.addEventListener('pagehide', flush),
   });
+}
+
+/** Debug lines are written when the page address asks for them (`?debug`, not `?debug=0`). */
+export function browserLogLevel(search: string): LogLevel {
+  const value = new URLSearchParams(search).get('debug');
+  return value !== null && value !== '0' ? 'debug' : 'info';
 }

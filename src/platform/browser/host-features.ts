@@ -36,7 +36,7 @@ export async function readHostFeatures(page: PageAddress): Promise<HostFeatures>
       },
     );
   } catch (error) {
-    log(`Host features not read, all off: ${errorMessage(error)}`);
+    log.warn(`Host features not read, all off: ${errorMessage(error)}`);
     return NO_HOST_FEATURES;
   }
 }

@@ -15,5 +15,5 @@ export function registerServiceWorker(nav: WorkerNavigator, secure: boolean): vo
   if (!secure || nav.serviceWorker === undefined) return;
   nav.serviceWorker
     .register(SERVICE_WORKER_URL, { scope: '/' })
-    .catch((error: unknown) => log(`Service worker not registered: ${errorMessage(error)}`));
+    .catch((error: unknown) => log.warn(`Service worker not registered: ${errorMessage(error)}`));
 }

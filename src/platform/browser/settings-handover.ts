@@ -66,14 +66,14 @@ export async function forwardToSecureAddress(
     return false;
   }
   if (url.protocol !== 'https:' || url.hostname !== win.location.hostname) {
-    log(`Not going on to ${target}: not the secure address of this host`);
+    log.warn(`Not going on to ${target}: not the secure address of this host`);
     return false;
   }
   let bytes: Uint8Array = new Uint8Array();
   try {
     bytes = await (await documents.open(fileName)).read();
   } catch (error) {
-    log(`Going on to the secure address without the settings: ${errorMessage(error)}`);
+    log.warn(`Going on to the secure address without the settings: ${errorMessage(error)}`);
   }
   url.hash = bytes.length > 0 ? `${SETTINGS_KEY}=${toBase64Url(bytes)}` : '';
   win.location.replace(url.href);
@@ -95,8 +95,8 @@ export async function takeOverCarriedSettings(
     const file = await documents.open(fileName);
     if ((await file.read()).length > 0) return;
     await file.write(bytes);
-    log('Settings taken over from the plain address');
+    log.info('Settings taken over from the plain address');
   } catch (error) {
-    log(`Carried settings not taken over: ${errorMessage(error)}`);
+    log.warn(`Carried settings not taken over: ${errorMessage(error)}`);
   }
 }

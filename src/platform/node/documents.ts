@@ -42,7 +42,7 @@ async function removeLeftovers(directory: string, name: string): Promise<void> {
       if (Number.isInteger(pid) && !isAlive(pid)) await fs.rm(path.join(directory, entry));
     }
   } catch (error) {
-    log(`Settings: could not tidy up old temporary files: ${String(error)}`);
+    log.warn(`Settings: could not tidy up old temporary files: ${String(error)}`);
   }
 }
 

@@ -2,6 +2,7 @@
 
 import os from 'node:os';
 import path from 'node:path';
+import type { LogLevel } from '../../core/log';
 import type { DeviceFeature, FeatureReport, Platform } from '../../core/platform';
 import { nodeDocuments } from './documents';
 import { nodeHttp } from './http';
@@ -58,4 +59,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     },
     ...replaced,
   };
+}
+
+/** Debug lines are written when the environment asks for them with TALBRIO_DEBUG=1. */
+export function nodeLogLevel(env: NodeJS.ProcessEnv = process.env): LogLevel {
+  return env.TALBRIO_DEBUG === '1' ? 'debug' : 'info';
 }

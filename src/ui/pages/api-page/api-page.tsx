@@ -17,7 +17,7 @@ function openShortcutReference(): void {
   // An address the platform cannot open does nothing visible.
   platform()
     .urls.open(url)
-    .catch((error: unknown) => log(`API page: could not open ${url}: ${errorMessage(error)}`));
+    .catch((error: unknown) => log.warn(`API page: could not open ${url}: ${errorMessage(error)}`));
 }
 
 /**

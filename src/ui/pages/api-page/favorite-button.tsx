@@ -16,7 +16,7 @@ export interface VmixShortcutFavoriteButtonProps {
 /** Runs once the change has reached the favourites, whether or not the file took it. */
 function afterChange(change: Promise<void>, then: () => void): void {
   change
-    .catch((error: unknown) => log(`Favorites not written: ${errorMessage(error)}`))
+    .catch((error: unknown) => log.warn(`Favorites not written: ${errorMessage(error)}`))
     .finally(then);
 }
 

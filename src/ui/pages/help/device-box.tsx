@@ -53,7 +53,7 @@ export function DeviceBox() {
   const install = () => {
     platform()
       .device.install()
-      .catch((error: unknown) => log(`Help: install prompt failed: ${errorMessage(error)}`))
+      .catch((error: unknown) => log.warn(`Help: install prompt failed: ${errorMessage(error)}`))
       .finally(() => setAsked((count) => count + 1));
   };
   useEffect(() => {
@@ -64,7 +64,7 @@ export function DeviceBox() {
         (answer) => {
           if (open) setReport(answer);
         },
-        (error: unknown) => log(`Help: device report unavailable: ${errorMessage(error)}`),
+        (error: unknown) => log.warn(`Help: device report unavailable: ${errorMessage(error)}`),
       );
     return () => {
       open = false;

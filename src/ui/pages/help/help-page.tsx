@@ -36,7 +36,7 @@ function OutsideLink({ href, children }: { href: string; children: string }) {
     // A link the platform cannot open does nothing visible.
     platform()
       .urls.open(href)
-      .catch((error: unknown) => log(`Help: could not open ${href}: ${errorMessage(error)}`));
+      .catch((error: unknown) => log.warn(`Help: could not open ${href}: ${errorMessage(error)}`));
   };
   return (
     // A long web address wraps anywhere rather than widening the page; the padding makes a

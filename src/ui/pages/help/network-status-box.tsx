@@ -56,7 +56,8 @@ export function NetworkStatusBox() {
           if (open) setInterfaces(answer);
         },
         // The box keeps saying "scanning network..." then.
-        (error: unknown) => log(`Help: network interfaces unavailable: ${errorMessage(error)}`),
+        (error: unknown) =>
+          log.warn(`Help: network interfaces unavailable: ${errorMessage(error)}`),
       );
     return () => {
       open = false;

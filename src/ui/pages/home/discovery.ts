@@ -91,11 +91,11 @@ function watchGreeting(
   const grace = setTimeout(() => socket.close(), PROBE_GREETING_GRACE_MS);
   socket.listen({
     onData(bytes) {
-      log(`Probe ${candidate}:${VMIX_TCP_PORT}: ${bytes.length} bytes`);
+      log.debug(`Probe ${candidate}:${VMIX_TCP_PORT}: ${bytes.length} bytes`);
       try {
         received += decoder.decode(bytes, { stream: true });
       } catch (error) {
-        log(`Probe ${candidate}: not UTF-8 (${errorMessage(error)})`);
+        log.debug(`Probe ${candidate}: not UTF-8 (${errorMessage(error)})`);
         socket.close();
         return;
       }
@@ -105,7 +105,7 @@ function watchGreeting(
         // and so is any after the user connected by hand.
         if (scan.found || scan.overtaken) return;
         scan.found = true;
-        log(`FOUND VMIX at ${candidate}`);
+        log.info(`FOUND VMIX at ${candidate}`);
         screen.connect(candidate);
         // At once: the headline follows the connection from here on.
         endScan(screen, scan);
@@ -130,7 +130,7 @@ async function probe(candidate: string, scan: ServerScan, screen: ScanScreen): P
       timeoutMs: PROBE_CONNECT_TIMEOUT_MS,
     });
   } catch (error) {
-    log(`Probe ${candidate}: ${errorMessage(error)}`);
+    log.debug(`Probe ${candidate}: ${errorMessage(error)}`);
     return;
   }
   watchGreeting(socket, candidate, scan, screen);
@@ -141,7 +141,7 @@ async function walkNetworks(scan: ServerScan, screen: ScanScreen): Promise<void>
   const networks = interfaces.flatMap((networkInterface) => {
     const network = ipv4Network(networkInterface);
     if (network === undefined) {
-      log(`Not scanning ${networkInterface.name}: its first address is not IPv4`);
+      log.info(`Not scanning ${networkInterface.name}: its first address is not IPv4`);
       return [];
     }
     return [network];
@@ -159,7 +159,7 @@ async function walkNetworks(scan: ServerScan, screen: ScanScreen): Promise<void>
       const candidate = `${network.prefix}.${host}`;
       if (!scan.fieldTaken) screen.targetIP = candidate;
       screen.refresh();
-      log(`Trying ${candidate}`);
+      log.info(`Trying ${candidate}`);
       await probe(candidate, scan, screen);
     }
   }
@@ -200,7 +200,7 @@ export async function findServer(screen: ScanScreen): Promise<void> {
     screen.refresh();
     await walkNetworks(scan, screen);
   } catch (error) {
-    log(`Scan stopped: ${errorMessage(error)}`);
+    log.warn(`Scan stopped: ${errorMessage(error)}`);
   }
   // A find or the user's connect has ended the scan on the screen already.
   if (screen.scan !== scan) return;
@@ -211,6 +211,6 @@ export async function findServer(screen: ScanScreen): Promise<void> {
   try {
     screen.refresh();
   } catch (error) {
-    log(`Scan: the screen could not be refreshed: ${errorMessage(error)}`);
+    log.warn(`Scan: the screen could not be refreshed: ${errorMessage(error)}`);
   }
 }

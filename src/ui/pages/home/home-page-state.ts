@@ -42,7 +42,7 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
     this._mounted = true;
     platform()
       .chrome.setOrientations(['portraitUp'])
-      .catch((error: unknown) => log(`Orientation lock failed: ${errorMessage(error)}`));
+      .catch((error: unknown) => log.warn(`Orientation lock failed: ${errorMessage(error)}`));
     this.connectionListener = vmix.connectionStream.listen(() => this.connectionHandler());
     this.updateListener = vmix.updateStream.listen(() => void this.maybeLaunchTally());
     config.addListener(this._settingsChanged);
@@ -54,7 +54,7 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
         if (this.targetIP.trim() !== '') this.connect();
         else void this.findServer();
       },
-      (error: unknown) => log(`Settings never became ready: ${errorMessage(error)}`),
+      (error: unknown) => log.error(`Settings never became ready: ${errorMessage(error)}`),
     );
   }
 

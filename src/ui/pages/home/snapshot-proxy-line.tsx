@@ -46,7 +46,7 @@ export function SnapshotProxyLine({ state }: { state: HomePageState }) {
       onClick={() => {
         platform()
           .urls.open(url)
-          .catch((error: unknown) => log(`Could not open ${url}: ${errorMessage(error)}`));
+          .catch((error: unknown) => log.warn(`Could not open ${url}: ${errorMessage(error)}`));
       }}
     >
       <ListItemText

@@ -94,7 +94,7 @@ export class TallySelectPageState extends ChangeNotifier {
   }
 
   setInputSelected(number: number, on: boolean): void {
-    log(String(on));
+    log.debug(String(on));
     const change = on ? config.selectInput(number) : config.unselectInput(number);
     const refresh = () => this.refresh();
     change.then(refresh, refresh);
