@@ -5,9 +5,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SnapshotProxySimulator } from '../src/sim/snapshot-proxy';
-import { ipv4Interface, useAppHarness } from './harness';
+import { ipv4Interface, useAppHarness, VIEWPORTS } from './harness';
 import { HomePage } from './pages/home-page';
-import { overflowsSideways } from './support/geometry';
+import { fitsViewport, overflowsSideways } from './support/geometry';
+import { seedSettings } from './support/settings';
 
 const VMIX_AT = '127.0.24.5';
 const NO_VMIX_AT = '127.0.24.9';
@@ -114,6 +115,64 @@ describe('the address field', () => {
     expect(await home.failureBox.locator('p').textContent()).toContain(LONG_ADDRESS);
     expect(await overflowsSideways(home.failureBox.locator('p'))).toBe(false);
     expect(await overflowsSideways(home.failureBox)).toBe(false);
+  });
+});
+
+/** The vMix addresses of the bridge connections the page opened, in order. */
+function recordBridgedHosts(page: Page): string[] {
+  const hosts: string[] = [];
+  page.on('websocket', (socket) => {
+    const url = new URL(socket.url());
+    if (url.pathname === '/api/tcp') hosts.push(url.searchParams.get('host') ?? '');
+  });
+  return hosts;
+}
+
+const INVALID = [
+  ['abc', 'not an IP address: only numbers and dots, as in 192.168.1.30'],
+  ['127.0.0', 'an IPv4 address has 4 numbers, this has 3'],
+  ['127.0.0.2:8099', 'leave out ":8099"'],
+  ['999.1.1.1', '999 is more than 255'],
+] as const;
+
+describe.each(VIEWPORTS)('an invalid address at $width x $height', (viewport) => {
+  it('is connected to by neither the field nor the button, and the field says why', async () => {
+    const home = await openIdleHome(viewport);
+    const bridged = recordBridgedHosts(home.page);
+    for (const [address, reason] of INVALID) {
+      await home.enterAddress(address);
+      const error = home.page.getByText(`(no port): ${reason}`, { exact: false });
+      await error.waitFor();
+      expect(await fitsViewport(error)).toBe(true);
+      await home.connectButton.click();
+      expect(await home.failureBox.count()).toBe(0);
+    }
+    // The connect that does happen opens the one and only bridge connection.
+    await home.enterAddress(VMIX_AT);
+    await expect.poll(() => home.headline.textContent(), SETTLED).toBe('CONNECTED');
+    expect(bridged).toEqual([VMIX_AT]);
+    expect(await settingsText(home.page)).toBe(`{"vmixIP":"${VMIX_AT}"}`);
+  });
+});
+
+describe('a stored invalid address', () => {
+  it('shows the reason in the field and starts neither a link nor a scan', async () => {
+    const page = await app.newPage();
+    await seedSettings(page, { vmixIP: '999.1.1.1' });
+    const bridged = recordBridgedHosts(page);
+    const interfaceQueries: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/interfaces')) interfaceQueries.push(request.url());
+    });
+    await page.goto(app.url);
+    const home = new HomePage(page);
+    await page.getByText('(no port): 999 is more than 255').waitFor();
+    expect(await home.address.inputValue()).toBe('999.1.1.1');
+    await holdsFor(2500, async () => (await home.headline.textContent()) === 'NOT CONNECTED');
+    expect(await home.statusLine('disconnected').isVisible()).toBe(true);
+    expect(bridged).toEqual([]);
+    expect(interfaceQueries).toEqual([]);
+    expect(app.hostLog.filter((line) => line.includes('999.1.1.1'))).toEqual([]);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type VmixInput,
 } from '../../../core';
 import { errorMessage } from '../../../core/log';
-import { commasToDots } from './address';
+import { addressError, commasToDots } from './address';
 import { autoLaunchStep } from './auto-launch';
 import { endScanForUserConnect, findServer, type ScanScreen, type ServerScan } from './discovery';
 
@@ -74,11 +74,18 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
     this.refresh();
   }
 
-  /** Blanks around the address are no part of it; an empty address is not stored or used. */
+  /**
+   * Blanks around the address are no part of it, and commas stand for dots. Only an address
+   * that passes the field's check is stored or connected to: the field says why not.
+   */
   connect(ip = ''): void {
     if (ip !== '') this.targetIP = ip;
-    const address = this.targetIP.trim();
-    if (address === '') return;
+    const address = commasToDots(this.targetIP).trim();
+    if (addressError(address) !== undefined) {
+      this.refresh();
+      return;
+    }
+    this.targetIP = address;
     this.notice = '';
     vmix.settings.host = address;
     config.vmixIP = address;
@@ -86,18 +93,11 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
   }
 
   /**
-   * The field's done action, and the CONNECT / RE-CONNECT button too: the field accepts
-   * commas for dots, so the button connects to what the done action would. The user's own
-   * connect ends a running scan at once.
+   * The field's done action, and the CONNECT / RE-CONNECT button too. The user's own connect
+   * to an address that can be connected to ends a running scan at once.
    */
   connectEnteredAddress(): void {
-    this.targetIP = commasToDots(this.targetIP).trim();
-    if (this.targetIP === '') {
-      // The field's own error says what is missing.
-      this.refresh();
-      return;
-    }
-    endScanForUserConnect(this);
+    if (addressError(this.targetIP) === undefined) endScanForUserConnect(this);
     this.connect();
   }
 

@@ -21,21 +21,29 @@ describe('the address field check', () => {
   });
 
   it.each([
-    '',
-    'vmix.local',
-    '192.168.1',
-    '192.168.1.256',
-    '192.168.1.20:8099',
-    '192.168.1.20.',
-    '   ',
-    '192.168 .1.20',
-    '1.2.3.-4',
-    '1::2::3',
-    '2001:db8:0:0:0:0:0:1:2',
-    '12345::1',
-    ':::1',
-  ])('shows the error for %j', (text) => {
-    expect(addressError(text)).toBe(ADDRESS_ERROR);
+    ['', ''],
+    ['   ', ''],
+    ['abc', 'not an IP address: only numbers and dots, as in 192.168.1.30'],
+    ['vmix.local', 'not an IP address: only numbers and dots, as in 192.168.1.30'],
+    ['1.2.3.-4', 'not an IP address: only numbers and dots, as in 192.168.1.30'],
+    ['127.0.0', 'an IPv4 address has 4 numbers, this has 3'],
+    ['1.2.3.4.5', 'an IPv4 address has 4 numbers, this has 5'],
+    ['192.168.1.20.', 'a number is missing between the dots'],
+    ['192..1.20', 'a number is missing between the dots'],
+    ['999.1.1.1', '999 is more than 255'],
+    ['192.168.1.256', '256 is more than 255'],
+    ['1.2.3.0004', '0004 is more than 255'],
+    ['127.0.0.2:8099', 'leave out ":8099"'],
+    ['127,0,0,2:8099', 'leave out ":8099"'],
+    ['[::1]:80', 'leave out ":80"'],
+    ['192.168 .1.20', 'an address has no blanks inside'],
+    ['1::2::3', 'not a valid IPv6 address'],
+    ['2001:db8:0:0:0:0:0:1:2', 'not a valid IPv6 address'],
+    ['12345::1', 'not a valid IPv6 address'],
+    [':::1', 'not a valid IPv6 address'],
+    ['::ffff:999.1.1.1', 'not a valid IPv6 address'],
+  ])('says why %j is none', (text, reason) => {
+    expect(addressError(text)).toBe(reason === '' ? ADDRESS_ERROR : `${ADDRESS_ERROR}: ${reason}`);
   });
 
   it('turns every comma into a dot', () => {
