@@ -5,6 +5,7 @@ import { log, startUnwaited } from '../log';
 import { BroadcastStreamController, type Stream } from '../notifier';
 import { nextTurn } from '../next-turn';
 import { HostUnreachableError, platform } from '../platform';
+import { config } from '../settings/config';
 import type { VmixShortcut } from '../shortcuts/shortcut';
 import type { VmixMessage } from './framing';
 import { type LinkObserver, VmixLink } from './link';
@@ -209,8 +210,14 @@ export class Vmix extends VmixState implements LinkObserver {
     return getProgramSnapshot(this);
   }
 
-  /** An answer counts only while the link is connected. */
-  checkSnapshotProxyStatus(): Promise<boolean> {
+  /**
+   * The proxy's address is the stored one, which reaches the settings a few steps after the
+   * home screen sets it: the check waits for that, and asks nothing while none is stored. An
+   * answer counts only while the link is connected.
+   */
+  async checkSnapshotProxyStatus(): Promise<boolean> {
+    await config.written();
+    if (config.vmixIP.trim() === '') return false;
     return VmixProxy.checkSnapshotProxyStatus(() => this.connected);
   }
 

@@ -278,6 +278,19 @@ describe('presence follows the link and its address', () => {
     expect(VmixProxy.snapshotProxyDetected.value).toBe(false);
   });
 
+  it('asks the address set just before the check, and nothing while none is stored', async () => {
+    VmixProxy.snapshotProxyDetected.value = false;
+    settings.vmixIP = '';
+    await settings.written();
+    // As the home screen does: the address is set, and the link connects at once.
+    settings.vmixIP = HOST;
+    expect(await vmix.checkSnapshotProxyStatus()).toBe(true);
+    expect(proxy.takeRequests()).toEqual(['/']);
+    settings.vmixIP = ' ';
+    expect(await vmix.checkSnapshotProxyStatus()).toBe(false);
+    expect(lines.filter((line) => line.includes('No request can be formed'))).toEqual([]);
+  });
+
   it.each([
     [
       'the address changed',
