@@ -11,6 +11,7 @@ import type { VmixMessage } from './framing';
 import { type LinkObserver, VmixLink } from './link';
 import { VmixConnectionStatus } from './model';
 import { VMIX_TCP_PORT } from './ports';
+import type { AnswerListener } from './request-queue';
 import { getProgramSnapshot, snapshotChecker, useSnapshotProxy, VmixProxy } from './snapshots';
 import { VmixState } from './state';
 import type { Tcp } from './tcp';
@@ -170,13 +171,17 @@ export class Vmix extends VmixState implements LinkObserver {
     this.announceUpdate();
   }
 
-  /** Sends one command line, once the requests before it are answered. */
-  tcpSend(text: string): void {
+  /**
+   * Sends one command line, once the requests before it are answered; `answered` is told
+   * vMix's answer, or undefined when none will come (not sent, or the connection ended).
+   */
+  tcpSend(text: string, answered?: AnswerListener): void {
     if (holdsLineBreak(text)) {
       log.warn(`vMix: not sent, it holds a line break: ${JSON.stringify(text)}`);
+      answered?.(undefined);
       return;
     }
-    this.link.request(text);
+    this.link.request(text, answered);
   }
 
   subscribe(): void {
@@ -221,14 +226,15 @@ export class Vmix extends VmixState implements LinkObserver {
     return VmixProxy.checkSnapshotProxyStatus(() => this.connected);
   }
 
-  triggerShortcut(shortcut: VmixShortcut): void {
+  /** Ends with vMix's answer ("FUNCTION OK ..." or "FUNCTION ER ..."), or undefined when none came. */
+  triggerShortcut(shortcut: VmixShortcut): Promise<VmixMessage | undefined> {
     const line = shortcut.toTcpCommand();
     log.debug(line);
     if (holdsLineBreak(line)) {
       log.warn('FUNCTION not sent: a value holds a line break');
-      return;
+      return Promise.resolve(undefined);
     }
-    this.tcpSend(line);
+    return new Promise((resolve) => this.tcpSend(line, resolve));
   }
 
   /**

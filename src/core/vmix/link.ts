@@ -5,7 +5,7 @@ import { describeError, errorMessage, log, logsAt, startUnwaited } from '../log'
 import type { Subscription } from '../notifier';
 import { VmixFramer, VmixFramingError, type VmixMessage } from './framing';
 import type { VmixConnectionStatus } from './model';
-import { RequestQueue } from './request-queue';
+import { RequestQueue, type AnswerListener } from './request-queue';
 import { Tcp, type TcpEvent } from './tcp';
 
 /** How long an attempt may take to open its connection. */
@@ -118,15 +118,17 @@ export class VmixLink {
   }
 
   /**
-   * Sends a request once those before it are answered. Only a connected link takes requests:
-   * one made for a connection that is not there yet would reach a later one out of context.
+   * Sends a request once those before it are answered; `answered` is told vMix's answer, or
+   * undefined when none will come. Only a connected link takes requests: one made for a
+   * connection that is not there yet would reach a later one out of context.
    */
-  request(line: string): void {
+  request(line: string, answered?: AnswerListener): void {
     if (!this.connected) {
       log.warn(`vMix: not sent, no connection: ${line}`);
+      answered?.(undefined);
       return;
     }
-    this._queue.add(line);
+    this._queue.add(line, answered);
   }
 
   /** Whether a request is waiting for its answer. */

@@ -3,10 +3,14 @@
 import { log } from '../log';
 import type { VmixMessage } from './framing';
 
+/** Told the answer to a request, or undefined when none will come (the connection ended). */
+export type AnswerListener = (answer: VmixMessage | undefined) => void;
+
 interface Request {
   line: string;
   /** The command word that the answer starts with. */
   command: string;
+  answered: AnswerListener | undefined;
 }
 
 /**
@@ -37,9 +41,9 @@ export class RequestQueue {
     return this._onWire?.command === command || this._waiting.some((r) => r.command === command);
   }
 
-  add(line: string): void {
+  add(line: string, answered?: AnswerListener): void {
     const command = (line.split(' ', 1)[0] ?? '').toUpperCase();
-    this._waiting.push({ line, command });
+    this._waiting.push({ line, command, answered });
     if (this._onWire === undefined) this._next();
   }
 
@@ -48,8 +52,10 @@ export class RequestQueue {
     if (this._onWire === undefined || response.command.toUpperCase() !== this._onWire.command) {
       return false;
     }
+    const { answered } = this._onWire;
     this._onWire = undefined;
     this._next();
+    answered?.(response);
     return true;
   }
 
@@ -58,8 +64,9 @@ export class RequestQueue {
     if (this._waiting.length > 0) {
       log.info(`vMix: ${this._waiting.length} request(s) not sent: the connection ended`);
     }
-    this._waiting.length = 0;
+    const unanswered = [this._onWire, ...this._waiting.splice(0)];
     this._onWire = undefined;
+    for (const request of unanswered) request?.answered?.(undefined);
   }
 
   private _next(): void {

@@ -227,9 +227,34 @@ describe('Vmix.triggerShortcut', () => {
   it('puts one FUNCTION line on the wire, which the simulator carries out', async () => {
     await connectAndSettle();
     const shortcut = new VmixShortcut('PreviewInput', '', undefined, new Map([['Input', '3']]));
-    link.vmix.triggerShortcut(shortcut);
+    void link.vmix.triggerShortcut(shortcut);
     await link.simulator.waitForLine('FUNCTION PreviewInput Input=3');
     expect(link.simulator.production.numberOf(link.simulator.production.preview)).toBe(3);
+  });
+
+  it.each([
+    ['carried out', 'PreviewInput', [['Input', '3']], 'OK Completed'],
+    ['unknown', 'NoSuchFunction', [], 'ER Function NoSuchFunction not found'],
+    ['missing its input', 'PreviewInput', [], 'ER Input parameter missing'],
+  ] as const)('ends with vMix`s answer to a function %s', async (_, name, params, answer) => {
+    await connectAndSettle();
+    const reply = await link.vmix.triggerShortcut(
+      new VmixShortcut(name, '', undefined, new Map(params)),
+    );
+    expect(reply === undefined ? 'none' : `${reply.isError ? 'ER' : 'OK'} ${reply.message}`).toBe(
+      answer,
+    );
+  });
+
+  it('ends with no answer when none will come: not connected, or the link ends first', async () => {
+    const cut = new VmixShortcut('Cut', '', undefined, new Map());
+    expect(await link.vmix.triggerShortcut(cut)).toBeUndefined();
+    await connectAndSettle();
+    link.simulator.faults.unanswered = ['FUNCTION'];
+    const reply = link.vmix.triggerShortcut(cut);
+    await link.simulator.waitForLine(/^FUNCTION Cut/);
+    link.simulator.dropConnections();
+    expect(await reply).toBeUndefined();
   });
 
   it.each([
@@ -240,7 +265,7 @@ describe('Vmix.triggerShortcut', () => {
     await connectAndSettle();
     link.simulator.received.length = 0;
     const shortcut = new VmixShortcut('SetInputName', '', undefined, new Map([['Value', value]]));
-    link.vmix.triggerShortcut(shortcut);
+    void link.vmix.triggerShortcut(shortcut);
     link.vmix.tcpSend('PING');
     await link.simulator.waitForLine('PING');
     expect(link.simulator.received).toEqual(['PING']);

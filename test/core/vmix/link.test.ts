@@ -197,7 +197,7 @@ describe('Vmix link liveness', () => {
   it('closes a link whose request has no answer within 5 s, though events arrive', async () => {
     await link.connectAndSettle();
     link.simulator.faults.unanswered = ['FUNCTION'];
-    link.vmix.triggerShortcut(new VmixShortcut('Cut', '', undefined, new Map()));
+    void link.vmix.triggerShortcut(new VmixShortcut('Cut', '', undefined, new Map()));
     await link.simulator.waitForLine(/^FUNCTION Cut/);
     const production = link.simulator.production;
     for (let second = 0; second < 4; second++) {
@@ -257,7 +257,7 @@ describe('Vmix link requests', () => {
     link.simulator.received.length = 0;
     link.simulator.faults.replyDelayMs = 20;
     for (const input of ['1', '2', '3', '4', '1']) {
-      link.vmix.triggerShortcut(
+      void link.vmix.triggerShortcut(
         new VmixShortcut('PreviewInput', '', undefined, new Map([['Input', input]])),
       );
     }
