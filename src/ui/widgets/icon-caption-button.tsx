@@ -1,5 +1,4 @@
-import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 
@@ -11,20 +10,25 @@ export interface IconCaptionButtonProps {
   onPressed: () => void;
 }
 
-/** A large icon button with its caption under it. */
+/** A large icon with its caption under it; a tap on either presses the button. */
 export function IconCaptionButton({ caption, icon, onPressed }: IconCaptionButtonProps) {
   return (
-    <Stack sx={{ alignItems: 'center' }}>
-      <IconButton
-        aria-label={caption.replace('\n', ' ')}
-        onClick={onPressed}
-        sx={{ '& svg': { fontSize: 60 } }}
-      >
-        {icon}
-      </IconButton>
+    <ButtonBase
+      aria-label={caption.replace('\n', ' ')}
+      onClick={onPressed}
+      sx={{
+        flexDirection: 'column',
+        alignItems: 'center',
+        p: '8px',
+        borderRadius: '12px',
+        '& svg': { fontSize: 60 },
+        '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+      }}
+    >
+      {icon}
       <Typography sx={{ fontWeight: 800, textAlign: 'center', whiteSpace: 'pre-line' }}>
         {caption}
       </Typography>
-    </Stack>
+    </ButtonBase>
   );
 }

@@ -45,9 +45,12 @@ function OptionSwitchRow({
   onChange: (on: boolean) => void;
 }) {
   return (
+    // A label: a tap anywhere on the row toggles its switch.
     <ListItem
+      component="label"
       disableGutters
       data-option={row.key}
+      sx={{ cursor: 'pointer' }}
       secondaryAction={
         <Switch
           edge="end"
