@@ -6,11 +6,36 @@ export class ApiPage {
   readonly title: Locator;
   readonly helpButton: Locator;
   readonly backButton: Locator;
+  readonly search: Locator;
+  /** The matches of a search, entries found by name as in a group. */
+  readonly results: ShortcutGroup;
+  /** "12 functions match". */
+  readonly matchCount: Locator;
+  /** The message bar with vMix's answer to the last send. */
+  readonly answerBar: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: 'API PAGE' });
     this.helpButton = page.getByRole('button', { name: 'Shortcut function reference' });
     this.backButton = page.getByRole('button', { name: 'Back' });
+    this.search = page.getByRole('searchbox', { name: 'Search functions' });
+    this.results = new ShortcutGroup(page, page.getByRole('main'));
+    this.matchCount = page.getByRole('main').getByRole('status');
+    this.answerBar = page.getByRole('alert');
+  }
+
+  /** The names of the entries shown, top to bottom. */
+  listedNames(): Promise<string[]> {
+    return this.page
+      .getByRole('main')
+      .locator('li > button[aria-labelledby]')
+      .evaluateAll((buttons) =>
+        buttons.map(
+          (button) =>
+            document.getElementById(button.getAttribute('aria-labelledby') ?? '')?.textContent ??
+            '',
+        ),
+      );
   }
 
   /** The titles of the groups, top to bottom. */

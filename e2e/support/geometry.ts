@@ -80,3 +80,16 @@ export function smallTargets(page: Page, min: number): Promise<string[]> {
     return small;
   }, min);
 }
+
+/** Whether the element lies wholly inside the viewport. */
+export function fitsViewport(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return (
+      box.left >= 0 &&
+      box.top >= 0 &&
+      box.right <= innerWidth + 0.5 &&
+      box.bottom <= innerHeight + 0.5
+    );
+  });
+}

@@ -1,16 +1,25 @@
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
+import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { getVmixShortcuts, log, platform } from '../../../core';
+import { getVmixShortcuts, log, platform, type VmixShortcut } from '../../../core';
 import { errorMessage } from '../../../core/log';
 import { buildSettings } from '../../build-settings';
 import { useNotifier } from '../../hooks/use-notifier';
 import { PageScaffold } from '../../navigation/page-scaffold';
 import { ApiPageState } from './api-page-state';
 import { CollapsibleGroup } from './collapsible-group';
+import { queryWords, type ShortcutGroup } from './function-search';
+import { SearchResults } from './search-results';
 import { ShortcutListTile } from './shortcut-list-tile';
+
+/** How long the message bar stays after vMix's answer has come. */
+const ANSWER_SHOWN_MS = 6000;
 
 function openShortcutReference(): void {
   const url = buildSettings.shortcutReferenceUrl;
@@ -20,21 +29,59 @@ function openShortcutReference(): void {
     .catch((error: unknown) => log.warn(`API page: could not open ${url}: ${errorMessage(error)}`));
 }
 
+function GroupList({
+  groups,
+  onFavoritesChanged,
+  onSend,
+}: {
+  groups: readonly ShortcutGroup[];
+  onFavoritesChanged: () => void;
+  onSend: (shortcut: VmixShortcut) => void;
+}) {
+  return groups.map((group) => (
+    <CollapsibleGroup
+      key={group.title}
+      title={group.title}
+      rows={() =>
+        group.shortcuts.map((shortcut) => (
+          <ShortcutListTile
+            key={group.showParameters ? shortcut.function : shortcut.hashCode}
+            shortcut={shortcut}
+            onFavoritesChanged={onFavoritesChanged}
+            showParameters={group.showParameters}
+            onSend={onSend}
+          />
+        ))
+      }
+    />
+  ));
+}
+
 /**
- * Every shortcut function of the catalogue by category, with the favourites above them.
- * Values typed here live in this visit's own shortcuts; only favourites are stored.
+ * Every shortcut function of the catalogue by category, with the favourites above them, and a
+ * search over them all. Values typed here live in this visit's own shortcuts; only favourites
+ * are stored.
  */
 export function ApiPage() {
   // Made once per visit, so a field always shows the value its entry sends.
   const [catalogue] = useState(getVmixShortcuts);
   const [state] = useState(() => new ApiPageState());
+  const [query, setQuery] = useState('');
   useNotifier(state);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
   const refresh = () => state.refresh();
+  const send = (shortcut: VmixShortcut) => state.send(shortcut);
   const favorites = state.favorites;
+  const groups: ShortcutGroup[] = [
+    ...(favorites.size > 0
+      ? [{ title: 'Favorites', shortcuts: [...favorites], showParameters: false }]
+      : []),
+    ...[...catalogue].map(([title, shortcuts]) => ({ title, shortcuts, showParameters: true })),
+  ];
+  const words = queryWords(query);
   return (
     <PageScaffold
       title={
@@ -55,39 +102,43 @@ export function ApiPage() {
       }
     >
       <Box component="main">
-        {favorites.size > 0 && (
-          <CollapsibleGroup
-            title="Favorites"
-            rows={() =>
-              [...favorites].map((shortcut) => (
-                <ShortcutListTile
-                  key={shortcut.hashCode}
-                  shortcut={shortcut}
-                  onFavoritesChanged={refresh}
-                  showParameters={false}
-                />
-              ))
-            }
+        <Box sx={{ p: '12px 16px 4px' }}>
+          <TextField
+            type="search"
+            label="Search functions"
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            fullWidth
+            autoComplete="off"
+            slotProps={{
+              htmlInput: { enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+              },
+            }}
           />
+        </Box>
+        {words.length === 0 ? (
+          <GroupList groups={groups} onFavoritesChanged={refresh} onSend={send} />
+        ) : (
+          <SearchResults groups={groups} words={words} onFavoritesChanged={refresh} onSend={send} />
         )}
-        {[...catalogue].map(([category, shortcuts]) => (
-          <CollapsibleGroup
-            key={category}
-            title={category}
-            rows={() =>
-              shortcuts.map((shortcut) => (
-                <ShortcutListTile
-                  key={shortcut.function}
-                  shortcut={shortcut}
-                  onFavoritesChanged={refresh}
-                  showParameters
-                />
-              ))
-            }
-          />
-        ))}
         <Box sx={{ height: 10 }} />
       </Box>
+      <Snackbar
+        key={state.sends}
+        open={state.answer !== ''}
+        message={state.answer}
+        autoHideDuration={ANSWER_SHOWN_MS}
+        onClose={(_, reason) => {
+          // A tap elsewhere on the screen (the next entry, say) leaves the answer up.
+          if (reason !== 'clickaway') state.dismissAnswer();
+        }}
+      />
     </PageScaffold>
   );
 }

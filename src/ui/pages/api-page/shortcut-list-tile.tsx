@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import { useId, useState } from 'react';
-import { vmix, type VmixShortcut } from '../../../core';
+import type { VmixShortcut } from '../../../core';
 import { ExpandIcon } from './collapsible-group';
 import { EntryButton, EntryDescription, EntryItem, EntryName, EntryTexts } from './entry-row';
 import { VmixShortcutFavoriteButton } from './favorite-button';
@@ -14,6 +14,8 @@ export interface ShortcutListTileProps {
   onFavoritesChanged?: (() => void) | undefined;
   /** Catalogue entries show their parameter fields; favourites never do. */
   showParameters: boolean;
+  /** Sends the shortcut with its current values. */
+  onSend: (shortcut: VmixShortcut) => void;
 }
 
 /** Width of a plain entry's end, which holds the heart and the send icon. */
@@ -35,10 +37,6 @@ const PlainEntryEnd = styled('span')({
   pointerEvents: 'none',
   '& > button': { pointerEvents: 'auto' },
 });
-
-function send(shortcut: VmixShortcut): void {
-  vmix.triggerShortcut(shortcut);
-}
 
 function EntryText({ shortcut, ids }: { shortcut: VmixShortcut; ids: EntryIds }) {
   return (
@@ -69,6 +67,7 @@ function useEntryIds(shortcut: VmixShortcut): EntryIds {
 function PlainTile({
   shortcut,
   onFavoritesChanged,
+  onSend,
 }: Omit<ShortcutListTileProps, 'showParameters'>) {
   const ids = useEntryIds(shortcut);
   return (
@@ -77,7 +76,7 @@ function PlainTile({
         type="button"
         aria-labelledby={ids.name}
         aria-describedby={ids.description}
-        onClick={() => send(shortcut)}
+        onClick={() => onSend(shortcut)}
       >
         <EntryText shortcut={shortcut} ids={ids} />
       </PlainEntryButton>
@@ -94,6 +93,7 @@ function PlainTile({
 function ExpandableTile({
   shortcut,
   onFavoritesChanged,
+  onSend,
 }: Omit<ShortcutListTileProps, 'showParameters'>) {
   const [expanded, setExpanded] = useState(false);
   const ids = useEntryIds(shortcut);
@@ -117,7 +117,7 @@ function ExpandableTile({
               shortcut={shortcut}
               onFavoritesChanged={onFavoritesChanged}
             />
-            <IconButton aria-label="Send" onClick={() => send(shortcut)} sx={{ p: '12px' }}>
+            <IconButton aria-label="Send" onClick={() => onSend(shortcut)} sx={{ p: '12px' }}>
               <SendRounded />
             </IconButton>
           </Box>
@@ -128,14 +128,10 @@ function ExpandableTile({
 }
 
 /** One entry of the API screen's lists. */
-export function ShortcutListTile({
-  shortcut,
-  onFavoritesChanged,
-  showParameters,
-}: ShortcutListTileProps) {
-  return showParameters && shortcut.params.size > 0 ? (
-    <ExpandableTile shortcut={shortcut} onFavoritesChanged={onFavoritesChanged} />
+export function ShortcutListTile({ showParameters, ...tile }: ShortcutListTileProps) {
+  return showParameters && tile.shortcut.params.size > 0 ? (
+    <ExpandableTile {...tile} />
   ) : (
-    <PlainTile shortcut={shortcut} onFavoritesChanged={onFavoritesChanged} />
+    <PlainTile {...tile} />
   );
 }

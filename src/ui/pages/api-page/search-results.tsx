@@ -1,0 +1,76 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListSubheader from '@mui/material/ListSubheader';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { VmixShortcut } from '../../../core';
+import { searchShortcuts, type ShortcutGroup } from './function-search';
+import { ShortcutListTile } from './shortcut-list-tile';
+
+/**
+ * How many matches are drawn at first: few enough that a keystroke shows its list at once on
+ * a slow phone, and more than a narrowed search needs.
+ */
+const FIRST_MATCHES = 30;
+
+export interface SearchResultsProps {
+  groups: readonly ShortcutGroup[];
+  words: readonly string[];
+  onFavoritesChanged: () => void;
+  onSend: (shortcut: VmixShortcut) => void;
+}
+
+/** The matches of a search, under their groups' titles; every group open. */
+export function SearchResults({ groups, words, onFavoritesChanged, onSend }: SearchResultsProps) {
+  // Every match is drawn for the query it was asked for; typing on starts short again.
+  const query = words.join(' ');
+  const [everyMatchFor, setEveryMatchFor] = useState<string | undefined>(undefined);
+  const everyMatch = everyMatchFor === query;
+  const result = searchShortcuts(groups, words, everyMatch ? Infinity : FIRST_MATCHES);
+  const shown = result.groups.reduce((count, group) => count + group.shortcuts.length, 0);
+  if (result.total === 0) {
+    return (
+      <Typography sx={{ p: '16px', color: 'text.secondary' }}>No function matches.</Typography>
+    );
+  }
+  return (
+    <>
+      <Typography role="status" sx={{ px: '16px', pt: '8px', color: 'text.secondary' }}>
+        {result.total === 1 ? '1 function matches' : `${result.total} functions match`}
+      </Typography>
+      {result.groups.map((group) => (
+        <List
+          key={group.title}
+          aria-label={group.title}
+          disablePadding
+          subheader={
+            <ListSubheader disableSticky sx={{ fontWeight: 800, bgcolor: 'transparent' }}>
+              {group.title}
+            </ListSubheader>
+          }
+        >
+          {group.shortcuts.map((shortcut) => (
+            <ShortcutListTile
+              key={group.showParameters ? shortcut.function : shortcut.hashCode}
+              shortcut={shortcut}
+              onFavoritesChanged={onFavoritesChanged}
+              showParameters={group.showParameters}
+              onSend={onSend}
+            />
+          ))}
+        </List>
+      ))}
+      {shown < result.total && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px 16px' }}>
+          <Typography sx={{ flex: 1, color: 'text.secondary' }}>
+            {`${result.total - shown} more: type more to narrow the list`}
+          </Typography>
+          <Button onClick={() => setEveryMatchFor(query)} sx={{ minHeight: 44, fontWeight: 800 }}>
+            SHOW ALL
+          </Button>
+        </Box>
+      )}
+    </>
+  );
+}
