@@ -206,7 +206,11 @@ describe('flashlight: the selection screen', () => {
     expect(await titles()).not.toContain('Blink Flash on Preview Start');
     await select.optionSwitch('Use Flashlight').click();
     await expect
-      .poll(async () => (await select.optionRows()).slice(2, 4))
+      .poll(async () => {
+        const rows = await select.optionRows();
+        const first = rows.findIndex((row) => row.title === 'Use Flashlight');
+        return rows.slice(first, first + 2);
+      })
       .toEqual([
         { title: 'Use Flashlight', subtitle: 'LED turns on when input goes live', on: true },
         { title: 'Blink Flash on Preview Start', subtitle: 'will not blink', on: false },

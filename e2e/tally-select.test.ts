@@ -36,6 +36,8 @@ const ALL_INPUTS = [
 describe('tally selection: the option rows', () => {
   const off = {
     useSafeColorInTally: false,
+    showMarks: false,
+    vibrateOnLive: false,
     showBigClock: false,
     showClockSeconds: false,
     show24HourClock: false,
@@ -53,6 +55,9 @@ describe('tally selection: the option rows', () => {
       [
         [AUTO, AUTO_SUBTITLE, false],
         ['Use Safe Color in Tally', 'uses black when input is safe', false],
+        ['Show Production Marks', 'shows no production marks', false],
+        // Chromium has the vibration interface even on a desktop.
+        ['Vibrate When Live', 'will not vibrate', false],
         ['Show Big Clock', 'puts input status on screen', false],
         ['Show Seconds in Clock', 'not showing seconds', false],
         ['Use 24-Hour Clock', '12-Hour Clock', false],
@@ -66,6 +71,8 @@ describe('tally selection: the option rows', () => {
       [
         [AUTO, AUTO_SUBTITLE, false],
         ['Use Safe Color in Tally', 'uses color when input is safe', true],
+        ['Show Production Marks', 'shows REC, STREAM and more at the top', true],
+        ['Vibrate When Live', 'vibrates when input goes live', true],
         ['Show Big Clock', 'puts a clock on the screen', true],
         ['Show Seconds in Clock', 'showing seconds', true],
         ['Use 24-Hour Clock', '24-Hour Clock', true],

@@ -114,6 +114,13 @@ export interface WakeLockService {
   keepAwake(on: boolean): Promise<void>;
 }
 
+export interface VibrationService {
+  /** Whether the device can vibrate for the app at all. */
+  readonly available: boolean;
+  /** One pulse of `ms` milliseconds; nothing while the app is hidden. Best effort. */
+  pulse(ms: number): void;
+}
+
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
 export interface SystemChromeService {
@@ -156,6 +163,8 @@ export type FeatureReason =
   | 'installPrompt'
   /** Installable with Share › Add to Home Screen (iOS and iPadOS). */
   | 'addToHomeScreen'
+  /** Available, through a silent video, which not every device counts as keeping it on. */
+  | 'silentVideo'
   /** Not available: the page came over the plain address. */
   | 'plainAddress'
   /** Not available: this browser has no such interface. */
@@ -188,6 +197,7 @@ export interface Platform {
   documents: DocumentsService;
   torch: TorchService;
   wakeLock: WakeLockService;
+  vibration: VibrationService;
   chrome: SystemChromeService;
   urls: UrlOpener;
   lifecycle: LifecycleService;

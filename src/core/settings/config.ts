@@ -167,6 +167,24 @@ export class Config extends ChangeNotifier {
     void this._set('show24HourClock', value);
   }
 
+  /** The marks of what the whole show does (recording, streaming...) in the tally's title bar. */
+  get showMarks(): boolean {
+    return this._get('showMarks', true, asBoolean);
+  }
+
+  set showMarks(value: boolean) {
+    void this._set('showMarks', value);
+  }
+
+  /** One pulse of the vibration motor when a watched input goes live. */
+  get vibrateOnLive(): boolean {
+    return this._get('vibrateOnLive', false, asBoolean);
+  }
+
+  set vibrateOnLive(value: boolean) {
+    void this._set('vibrateOnLive', value);
+  }
+
   get useSnapshotProxy(): boolean {
     return this._get('useSnapshotProxy', false, asBoolean);
   }

@@ -2,7 +2,6 @@
 
 import { log, logsAt } from '../log';
 import { ChangeNotifier, ValueNotifierWithMemory } from '../notifier';
-import { type Color, config } from '../settings/config';
 import { parseInteger } from './integer';
 import { fetchChangedSnapshot, MemoryImage } from './snapshots';
 import { attributesOf } from './xml/node-map';
@@ -85,20 +84,6 @@ const statusLabels: Readonly<Record<VmixTallyStatus, string>> = {
   preview: 'PREVIEW',
 };
 
-const OPAQUE_BLACK: Color = 0xff000000;
-
-/** The colour of a state, from the settings as they are now. */
-export function statusColor(status: VmixTallyStatus): Color {
-  switch (status) {
-    case 'live':
-      return config.colorLive;
-    case 'preview':
-      return config.colorPreview;
-    case 'safe':
-      return config.useSafeColorInTally ? config.colorSafe : OPAQUE_BLACK;
-  }
-}
-
 /** One vMix input. Kept by number across XML documents and updated in place. */
 export class VmixInput extends ChangeNotifier {
   key: string | undefined;
@@ -141,14 +126,6 @@ export class VmixInput extends ChangeNotifier {
 
   get statusString(): string {
     return statusLabels[this._status];
-  }
-
-  get color(): Color {
-    return statusColor(this._status);
-  }
-
-  get tallyColor(): Color {
-    return statusColor(this._tallyStatus);
   }
 
   /** Fetches this input's snapshot and publishes it when its bytes changed. */

@@ -18,6 +18,7 @@ export class VmixProduction extends ChangeNotifier {
   recording = false;
   streaming = false;
   fadeToBlack = false;
+  multiCorder = false;
   private readonly _tallyController = new BroadcastStreamController<string[]>();
   private readonly _updateController = new BroadcastStreamController<boolean>();
   inputs = new Map<number, VmixInput>();

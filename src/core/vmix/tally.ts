@@ -38,8 +38,10 @@ const flagEvents: Readonly<Record<string, ((vmix: VmixProduction, on: boolean) =
   External: (vmix, on) => {
     vmix.external = on;
   },
+  MultiCorder: (vmix, on) => {
+    vmix.multiCorder = on;
+  },
   // Read, not kept.
-  MultiCorder: null,
   Fullscreen: null,
 };
 

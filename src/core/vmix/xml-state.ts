@@ -103,11 +103,16 @@ function applyTransitions(vmix: VmixProduction, root: XmlElement): void {
 }
 
 /**
- * `fadeToBlack` is left alone: only the activator events keep it. "multiCorder",
- * "fullscreen" and "playList" are not kept, and older vMix versions do not send them.
+ * "fadeToBlack" and "multiCorder" are taken where the document has them (older vMix versions
+ * send neither); without them the activator events alone keep those two flags. "fullscreen"
+ * and "playList" are not kept.
  */
 function applyFlags(vmix: VmixProduction, root: XmlElement): void {
   vmix.recording = requiredChild(root, 'recording').innerText === 'True';
   vmix.streaming = requiredChild(root, 'streaming').innerText === 'True';
   vmix.external = requiredChild(root, 'external').innerText === 'True';
+  const fadeToBlack = root.getElement('fadeToBlack');
+  if (fadeToBlack !== undefined) vmix.fadeToBlack = fadeToBlack.innerText === 'True';
+  const multiCorder = root.getElement('multiCorder');
+  if (multiCorder !== undefined) vmix.multiCorder = multiCorder.innerText === 'True';
 }

@@ -36,6 +36,7 @@ const state = (available: boolean, reason: FeatureReason): FeatureReport => ({ a
 const PLAIN_ADDRESS = state(false, 'plainAddress');
 const UNSUPPORTED = state(false, 'unsupported');
 const READY = state(true, 'ready');
+const SILENT_VIDEO = state(true, 'silentVideo');
 
 async function flashlight(
   torch: TorchService,
@@ -91,7 +92,8 @@ export function browserDevice(
           : typeof nav.mediaDevices?.getUserMedia !== 'function'
             ? UNSUPPORTED
             : await flashlight(torch, cameraPermission),
-        keepAwake: !secure ? PLAIN_ADDRESS : nav.wakeLock === undefined ? UNSUPPORTED : READY,
+        // The wake lock exists only in a secure context; elsewhere the silent video stands in.
+        keepAwake: secure && nav.wakeLock !== undefined ? READY : SILENT_VIDEO,
         fullScreen:
           doc.fullscreenEnabled === true || doc.webkitFullscreenEnabled === true
             ? READY

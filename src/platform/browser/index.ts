@@ -13,6 +13,8 @@ import { browserSystemChrome } from './system-chrome';
 import { browserTorch } from './torch';
 import { torchMemory } from './torch-camera';
 import { browserUrlOpener } from './url-opener';
+import { silentVideo } from './silent-video';
+import { browserVibration } from './vibration';
 import { browserWakeLock } from './wake-lock';
 
 export interface BrowserPlatformOptions extends Partial<Platform> {
@@ -61,7 +63,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     network: bridgeNetwork(page),
     documents: browserDocuments(storage, storageChanges),
     torch,
-    wakeLock: browserWakeLock(document, navigator),
+    wakeLock: browserWakeLock(document, navigator, silentVideo(document)),
+    vibration: browserVibration(document, navigator),
     chrome: browserSystemChrome(document, screen),
     urls: browserUrlOpener(window),
     lifecycle: browserLifecycle(document, window),

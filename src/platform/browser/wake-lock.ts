@@ -1,6 +1,8 @@
 // Keeps the screen on through the Screen Wake Lock API, where the browser has it. The
 // browser releases the lock whenever the page is hidden, so it is requested again each time
-// the page becomes visible while the app still wants it.
+// the page becomes visible while the app still wants it. Where the API is missing (a page
+// over the plain address has none), a silent video playing keeps the screen on instead, on
+// the devices that count a playing video as a reason to stay awake.
 
 import type { WakeLockService } from '../../core/platform';
 
@@ -17,7 +19,17 @@ export interface WakeLockHandle {
   release(): Promise<void>;
 }
 
-export function browserWakeLock(page: WakeLockPage, nav: WakeLockNavigator): WakeLockService {
+/** What keeps the screen on where the API is missing; `start` also resumes a paused one. */
+export interface KeepAwakeFallback {
+  start(): void;
+  stop(): void;
+}
+
+export function browserWakeLock(
+  page: WakeLockPage,
+  nav: WakeLockNavigator,
+  fallback?: KeepAwakeFallback,
+): WakeLockService {
   let wanted = false;
   let held: WakeLockHandle | undefined;
   /** The request under way: a second one meanwhile would leave one lock unreleased. */
@@ -37,7 +49,10 @@ export function browserWakeLock(page: WakeLockPage, nav: WakeLockNavigator): Wak
 
   const acquire = (): Promise<void> => {
     const wakeLock = nav.wakeLock;
-    if (!wanted || wakeLock === undefined || page.visibilityState !== 'visible') {
+    if (!wanted || page.visibilityState !== 'visible') return Promise.resolve();
+    if (wakeLock === undefined) {
+      // Called in the tap that opens the tally light: a browser may start media only then.
+      fallback?.start();
       return Promise.resolve();
     }
     if (held !== undefined && !held.released) return Promise.resolve();
@@ -56,6 +71,7 @@ export function browserWakeLock(page: WakeLockPage, nav: WakeLockNavigator): Wak
         await acquire();
         return;
       }
+      fallback?.stop();
       const releasing = held;
       held = undefined;
       try {

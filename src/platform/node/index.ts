@@ -46,6 +46,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
       release: () => Promise.resolve(),
     },
     wakeLock: { keepAwake: () => Promise.resolve() },
+    vibration: { available: false, pulse: () => undefined },
     chrome: {
       setOrientations: () => Promise.resolve(),
       setSystemBarsVisible: () => Promise.resolve(),

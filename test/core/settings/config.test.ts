@@ -21,6 +21,8 @@ const settings: [Setting, unknown, unknown, string][] = [
   ['showBigClock', false, true, 'true'],
   ['showClockSeconds', false, true, 'true'],
   ['show24HourClock', false, true, 'true'],
+  ['showMarks', true, false, 'false'],
+  ['vibrateOnLive', false, true, 'true'],
   ['useSnapshotProxy', false, true, 'true'],
 ];
 

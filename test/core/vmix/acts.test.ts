@@ -158,7 +158,9 @@ describe('the program snapshot after an activator event', () => {
 });
 
 describe('events of other word counts', () => {
-  it.each<[string, 'fadeToBlack' | 'streaming' | 'recording' | 'external', boolean]>([
+  it.each<
+    [string, 'fadeToBlack' | 'streaming' | 'recording' | 'external' | 'multiCorder', boolean]
+  >([
     ['FadeToBlack 1', 'fadeToBlack', true],
     ['FadeToBlack 0', 'fadeToBlack', false],
     ['Streaming 1', 'streaming', true],
@@ -166,6 +168,8 @@ describe('events of other word counts', () => {
     ['Recording 0', 'recording', false],
     ['External 1', 'external', true],
     ['External 0.5', 'external', false],
+    ['MultiCorder 1', 'multiCorder', true],
+    ['MultiCorder 0', 'multiCorder', false],
   ])('"%s" sets %s to %s, tells the listeners and sends an update', async (event, flag, on) => {
     const vmix = show();
     vmix[flag] = !on;
@@ -176,18 +180,19 @@ describe('events of other word counts', () => {
     expect(seen).toEqual({ updates: 1, notified: 1 });
   });
 
-  it.each(['MultiCorder 1', 'Fullscreen 0', 'MasterVolume 0.8', 'Replay A B C D', ''])(
+  it.each(['Fullscreen 1', 'MasterVolume 0.8', 'Replay A B C D', ''])(
     '"%s" changes no flag but still tells the listeners',
     async (event) => {
       const vmix = show();
       const seen = watch(vmix);
       handleAct(vmix, event);
-      expect([vmix.fadeToBlack, vmix.streaming, vmix.recording, vmix.external]).toEqual([
-        false,
-        false,
-        false,
-        false,
-      ]);
+      expect([
+        vmix.fadeToBlack,
+        vmix.streaming,
+        vmix.recording,
+        vmix.external,
+        vmix.multiCorder,
+      ]).toEqual([false, false, false, false, false]);
       await Promise.resolve();
       expect(seen).toEqual({ updates: 1, notified: 1 });
     },

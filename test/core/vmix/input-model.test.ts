@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   enumText,
   inputTypeFromAttribute,
@@ -9,7 +9,6 @@ import {
 } from '../../../src/core/vmix/model';
 import { parseXml } from '../../../src/core/vmix/xml/reader';
 import { captureLog } from '../../support/log';
-import { openSettings } from './settings';
 
 function element(xml: string) {
   const found = parseXml(xml).children[0];
@@ -91,52 +90,14 @@ describe('VmixTransition.fromXML', () => {
 });
 
 describe('the input state getters', () => {
-  let settings: Awaited<ReturnType<typeof openSettings>>;
-  beforeAll(async () => {
-    settings = await openSettings();
-  });
-  // Set before each case: a case may change a colour to show that it is read at every call.
-  beforeEach(async () => {
-    settings.colorLive = 0xffaa0000;
-    settings.colorPreview = 0xff00aa00;
-    settings.colorSafe = 0xff0000aa;
-    await settings.written();
-  });
-
-  const withStatus = (status: VmixTallyStatus, tallyStatus: VmixTallyStatus) => {
+  it.each<[VmixTallyStatus, string, boolean]>([
+    ['safe', 'SAFE', false],
+    ['live', 'LIVE', true],
+    ['preview', 'PREVIEW', false],
+  ])('%s: label %s, program %s, whatever the tally says', (status, label, isProgram) => {
     const input = new VmixInput(1, 'Cam', 'capture');
     input.status = status;
-    input.tallyStatus = tallyStatus;
-    return input;
-  };
-
-  it.each<[VmixTallyStatus, string, boolean, number, number]>([
-    ['safe', 'SAFE', false, 0xff000000, 0xff0000aa],
-    ['live', 'LIVE', true, 0xffaa0000, 0xffaa0000],
-    ['preview', 'PREVIEW', false, 0xff00aa00, 0xff00aa00],
-  ])(
-    '%s: label %s, program %s, colour without and with the safe colour',
-    async (status, label, isProgram, plain, withSafe) => {
-      const input = withStatus(status, 'safe');
-      expect([input.statusString, input.isProgram]).toEqual([label, isProgram]);
-      settings.useSafeColorInTally = false;
-      await settings.written();
-      expect(input.color).toBe(plain);
-      settings.useSafeColorInTally = true;
-      await settings.written();
-      expect(input.color).toBe(withSafe);
-    },
-  );
-
-  it('colours the tally from tallyStatus and the label from status, at every call', async () => {
-    const input = withStatus('preview', 'live');
-    expect([input.color, input.tallyColor, input.statusString]).toEqual([
-      0xff00aa00,
-      0xffaa0000,
-      'PREVIEW',
-    ]);
-    settings.colorLive = 0xff123456;
-    await settings.written();
-    expect(input.tallyColor).toBe(0xff123456);
+    input.tallyStatus = status === 'live' ? 'safe' : 'live';
+    expect([input.statusString, input.isProgram]).toEqual([label, isProgram]);
   });
 });

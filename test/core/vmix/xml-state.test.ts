@@ -139,8 +139,7 @@ describe('handleXML on a single-line document', () => {
       [4, 'Cut'],
     ]);
     expect([vmix.recording, vmix.streaming, vmix.external]).toEqual([false, true, true]);
-    // Only the activator events keep fade to black.
-    expect(vmix.fadeToBlack).toBe(false);
+    expect([vmix.fadeToBlack, vmix.multiCorder]).toEqual([true, false]);
   });
 });
 
@@ -261,5 +260,31 @@ describe('handleXML reading odd values', () => {
       [3, undefined],
       [0, 2],
     ]);
+  });
+});
+
+describe('handleXML and the flags that older vMix versions leave out', () => {
+  it.each<[string, string, boolean]>([
+    ['<fadeToBlack>True</fadeToBlack>', 'fadeToBlack', true],
+    ['<fadeToBlack>False</fadeToBlack>', 'fadeToBlack', false],
+    ['<multiCorder>True</multiCorder>', 'multiCorder', true],
+    ['<multiCorder>False</multiCorder>', 'multiCorder', false],
+  ])('takes %s from the document', (element, flag, on) => {
+    const vmix = new Vmix();
+    vmix[flag as 'fadeToBlack' | 'multiCorder'] = !on;
+    const document = stateDocument({ without: ['multiCorder'] }).replace(
+      '</vmix>',
+      `${element}\n</vmix>`,
+    );
+    vmix.handleXML(document);
+    expect(vmix[flag as 'fadeToBlack' | 'multiCorder']).toBe(on);
+  });
+
+  it('keeps what the activator events said when the document has neither', () => {
+    const vmix = new Vmix();
+    vmix.fadeToBlack = true;
+    vmix.multiCorder = true;
+    vmix.handleXML(stateDocument({ without: ['multiCorder'] }));
+    expect([vmix.fadeToBlack, vmix.multiCorder]).toEqual([true, true]);
   });
 });

@@ -76,7 +76,7 @@ describe('device report', () => {
       {
         secureConnection: '-plainAddress',
         flashlight: '-plainAddress',
-        keepAwake: '-plainAddress',
+        keepAwake: '+silentVideo',
         fullScreen: '+ready',
         installApp: '-plainAddress',
       },
@@ -87,7 +87,7 @@ describe('device report', () => {
       {
         secureConnection: '+ready',
         flashlight: '+askOnFirstUse',
-        keepAwake: '-unsupported',
+        keepAwake: '+silentVideo',
         fullScreen: '-unsupported',
         installApp: '+addToHomeScreen',
       },

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   browserWakeLock,
+  type KeepAwakeFallback,
   type WakeLockHandle,
+  type WakeLockNavigator,
   type WakeLockPage,
 } from '../../../src/platform/browser/wake-lock';
 
@@ -81,8 +83,50 @@ describe('wake lock', () => {
     await expect(service.keepAwake(true)).resolves.toBeUndefined();
   });
 
-  it('goes on where the browser has no wake lock', async () => {
+  it('goes on where the browser has no wake lock and nothing stands in', async () => {
     const page: WakeLockPage = { visibilityState: 'visible', addEventListener: () => undefined };
     await expect(browserWakeLock(page, {}).keepAwake(true)).resolves.toBeUndefined();
+  });
+});
+
+describe('without the wake lock', () => {
+  function withVideo(nav: WakeLockNavigator = {}) {
+    const listeners: (() => void)[] = [];
+    const page: WakeLockPage & { visibilityState: DocumentVisibilityState } = {
+      visibilityState: 'visible',
+      addEventListener: (_type, listener) => listeners.push(listener),
+    };
+    const calls: string[] = [];
+    const video: KeepAwakeFallback = {
+      start: () => calls.push('start'),
+      stop: () => calls.push('stop'),
+    };
+    const setVisibility = (state: DocumentVisibilityState) => {
+      page.visibilityState = state;
+      for (const listener of listeners) listener();
+    };
+    return { service: browserWakeLock(page, nav, video), calls, setVisibility };
+  }
+
+  it('plays the video while wanted and visible, again when the page comes back, and stops it', async () => {
+    const { service, calls, setVisibility } = withVideo();
+    await service.keepAwake(true);
+    expect(calls).toEqual(['start']);
+    setVisibility('hidden');
+    expect(calls).toEqual(['start']);
+    setVisibility('visible');
+    expect(calls).toEqual(['start', 'start']);
+    await service.keepAwake(false);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(calls).toEqual(['start', 'start', 'stop']);
+  });
+
+  it('leaves the video alone where the wake lock exists', async () => {
+    const handle = { released: false, release: () => Promise.resolve() };
+    const { service, calls } = withVideo({ wakeLock: { request: () => Promise.resolve(handle) } });
+    await service.keepAwake(true);
+    await service.keepAwake(false);
+    expect(calls).toEqual(['stop']);
   });
 });

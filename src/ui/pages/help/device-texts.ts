@@ -17,7 +17,7 @@ export const FEATURE_NAMES: Record<DeviceFeature, string> = {
 
 export const PLAIN_ADDRESS_TEXT =
   'This page came over the plain address (http), and browsers give such pages no flashlight, ' +
-  'no keep-awake and no installing as an app. The secure address (https) has all of them ' +
+  'no wake lock and no installing as an app. The secure address (https) has all of them ' +
   "once this device trusts the Talbrio computer's certificate authority. Set it up once; " +
   'the setup page then opens the secure address with your settings.';
 
@@ -35,9 +35,8 @@ const TEXTS: Partial<Record<`${DeviceFeature}/${FeatureReason}`, string>> = {
   'flashlight/cameraDenied':
     "The camera was refused to this page: allow it in the browser's settings for this site.",
   'flashlight/unsupported': 'This browser lets pages use no camera. Try another browser.',
-  'keepAwake/ready': 'The screen stays on while the tally light shows.',
-  'keepAwake/unsupported':
-    "This browser cannot keep the screen on: set a long screen time-out in the device's settings.",
+  'keepAwake/ready': "kept on by the browser's wake lock",
+  'keepAwake/silentVideo': 'kept on by a silent video: may not work on every device',
   'fullScreen/ready': 'The tally light hides the system bars.',
   'fullScreen/unsupported':
     'This browser shows pages only with its bars. Installed as an app, Talbrio opens without them.',

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { VmixInput } from '../../../core';
 import { cssColor } from '../../theme';
+import { tallyColor } from './status-colors';
 import { withAlpha } from './tally-rules';
 
 /** Every text of the view: white at alpha 96, so the tally colour shows through. */
@@ -22,7 +23,7 @@ function OtherInputChip({ input }: { input: VmixInput }) {
       sx={{
         width: '60vw',
         p: '6px',
-        bgcolor: cssColor(withAlpha(input.tallyColor, CHIP_ALPHA)),
+        bgcolor: cssColor(withAlpha(tallyColor(input), CHIP_ALPHA)),
         border: `1px solid ${TEXT_COLOR}`,
         borderRadius: '5px',
       }}

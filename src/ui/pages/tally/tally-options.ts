@@ -4,6 +4,8 @@
 export type OptionSetting =
   | 'autoLaunchTally'
   | 'useSafeColorInTally'
+  | 'showMarks'
+  | 'vibrateOnLive'
   | 'useTorch'
   | 'blinkOnPreview'
   | 'showBigClock'
@@ -22,7 +24,11 @@ export interface OptionRow {
   setting: OptionSetting;
 }
 
-export type OptionValues = Record<OptionSetting, boolean> & { torchAvailable: boolean };
+export type OptionValues = Record<OptionSetting, boolean> & {
+  torchAvailable: boolean;
+  /** The browser lets the page vibrate the device. */
+  vibrationAvailable: boolean;
+};
 
 interface OptionRowSpec extends OptionRow {
   shown: (values: OptionValues) => boolean;
@@ -47,6 +53,22 @@ const ROWS: readonly OptionRowSpec[] = [
     subtitleOff: 'uses black when input is safe',
     setting: 'useSafeColorInTally',
     shown: always,
+  },
+  {
+    key: 'marks',
+    title: 'Show Production Marks',
+    subtitleOn: 'shows REC, STREAM and more at the top',
+    subtitleOff: 'shows no production marks',
+    setting: 'showMarks',
+    shown: always,
+  },
+  {
+    key: 'vibrate',
+    title: 'Vibrate When Live',
+    subtitleOn: 'vibrates when input goes live',
+    subtitleOff: 'will not vibrate',
+    setting: 'vibrateOnLive',
+    shown: (values) => values.vibrationAvailable,
   },
   {
     key: 'torch',

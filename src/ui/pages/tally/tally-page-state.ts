@@ -4,7 +4,6 @@ import {
   ChangeNotifier,
   config,
   platform,
-  statusColor,
   vmix,
   type Color,
   type Subscription,
@@ -14,6 +13,9 @@ import {
 } from '../../../core';
 import { bestEffort } from './best-effort';
 import { TallyFlashlight } from './flashlight';
+import { outageTexts } from './outage-texts';
+import { statusColor } from './status-colors';
+import { TallyLight, type LightLook } from './tally-light';
 import { combinedPreviousStatus, combinedStatus, pickInput, TallyHistory } from './tally-rules';
 
 export interface TallyPageProps {
@@ -24,9 +26,19 @@ export interface TallyPageProps {
   blinkOnPreview: boolean;
 }
 
-/** Asks for full screen; must run inside a user's tap for the browser to grant it. */
-export function enterFullScreen(): void {
-  bestEffort('Full screen', () => platform().chrome.setSystemBarsVisible(false));
+const VIBRATION_MS = 300;
+const OUTAGE_TICK_MS = 1000;
+
+type Timer = ReturnType<typeof setInterval>;
+
+/**
+ * Asks for full screen and for the screen to stay on; inside a user's tap (the one that opens
+ * the tally light, or one on the light) the browser grants what it refuses otherwise.
+ */
+export function claimScreen(): void {
+  const { chrome, wakeLock } = platform();
+  bestEffort('Keep awake', () => wakeLock.keepAwake(true));
+  bestEffort('Full screen', () => chrome.setSystemBarsVisible(false));
 }
 
 export class TallyPageState extends ChangeNotifier {
@@ -36,8 +48,18 @@ export class TallyPageState extends ChangeNotifier {
   /** Counts flashlight failures; each one shows the message once. */
   torchFailures = 0;
   readonly flashlight: TallyFlashlight;
+  /** The light's colour, written here at every event that may change it. */
+  readonly light = new TallyLight(() => this.look);
   private readonly _history = new TallyHistory<VmixInput>();
   private _mounted = false;
+  /**
+   * Whether the tally digits of the current connection have come: until then the model
+   * holds the states from before the drop, which nothing confirms.
+   */
+  private _confirmed = false;
+  private _liveBefore = new Set<VmixInput>();
+  private _downSince = Date.now();
+  private _outageTimer: Timer | undefined;
   /** Another tab changed a colour or a clock option: show it. */
   private readonly _settingsChanged = () => this.refresh();
 
@@ -76,18 +98,41 @@ export class TallyPageState extends ChangeNotifier {
     return statusColor(this.status);
   }
 
+  /** vMix is connected and its tally for this connection has come. */
+  get showsTally(): boolean {
+    return vmix.connected && this._confirmed;
+  }
+
+  /** What the light shows now. */
+  get look(): LightLook {
+    return this.showsTally
+      ? { status: this.status, color: this.bgColor }
+      : { status: 'disconnected' };
+  }
+
+  /** Which link is down and for how long; for the not-connected screen. */
+  get outageTexts(): ReturnType<typeof outageTexts> {
+    return outageTexts({
+      hostUnreachable: vmix.hostUnreachable,
+      vmixAddress: vmix.settings.host,
+      downForMs: Date.now() - this._downSince,
+    });
+  }
+
   initState(): void {
     this._mounted = true;
-    const { chrome, wakeLock } = platform();
-    bestEffort('Orientation unlock', () => chrome.setOrientations([]));
-    bestEffort('Keep awake', () => wakeLock.keepAwake(true));
-    enterFullScreen();
+    bestEffort('Orientation unlock', () => platform().chrome.setOrientations([]));
+    claimScreen();
     this.tallyListener = vmix.tallyStream.listen(() => this.handleTally());
     this.connectionListener = vmix.connectionStream.listen((status) =>
       this.handleConnectionStatus(status),
     );
     config.addListener(this._settingsChanged);
+    // A link already up when the screen opens has had its tally: the model is current.
+    this._confirmed = vmix.connected;
+    this._followOutage();
     this._history.record(this.inputs);
+    this._liveBefore = this._liveInputs();
     this.flashlight.doTorch();
     // Whatever changed between the first build and the subscriptions shows now.
     this.refresh();
@@ -101,6 +146,7 @@ export class TallyPageState extends ChangeNotifier {
     this.tallyListener?.cancel();
     this.connectionListener?.cancel();
     config.removeListener(this._settingsChanged);
+    this._stopOutageTimer();
     bestEffort('Letting the screen sleep', () => wakeLock.keepAwake(false));
     // Ends any blinking and turns the lamp off, then lets the camera go.
     this.flashlight.dispose();
@@ -108,11 +154,18 @@ export class TallyPageState extends ChangeNotifier {
   }
 
   refresh(): void {
-    if (this._mounted) this.notifyListeners();
+    if (!this._mounted) return;
+    this.light.paint();
+    this.notifyListeners();
   }
 
   handleTally(): void {
+    if (vmix.connected) this._confirmed = true;
     this._history.record(this.inputs);
+    // First of all: the colour is what the person in front of the light waits for.
+    this.light.paint();
+    this._followOutage();
+    this._vibrateOnLive();
     this.flashlight.doTorch();
     this.refresh();
   }
@@ -120,6 +173,8 @@ export class TallyPageState extends ChangeNotifier {
   /** A link that is not connected no longer knows what is live: the lamp must not say so. */
   handleConnectionStatus(status: VmixConnectionStatus): void {
     if (status !== 'connected') this.flashlight.interrupt();
+    this._confirmed = false;
+    this._followOutage();
     this.refresh();
   }
 
@@ -127,5 +182,38 @@ export class TallyPageState extends ChangeNotifier {
     config.useTorch = false;
     this.torchFailures += 1;
     this.refresh();
+  }
+
+  private _liveInputs(): Set<VmixInput> {
+    return new Set(this.inputs.filter((input) => input.tallyStatus === 'live'));
+  }
+
+  /**
+   * One pulse when a watched input is live that was not at the last tally event shown. While
+   * the link is down nothing is shown, so an input that went live meanwhile pulses once the
+   * link is back.
+   */
+  private _vibrateOnLive(): void {
+    if (!this.showsTally) return;
+    const live = this._liveInputs();
+    const wentLive = [...live].some((input) => !this._liveBefore.has(input));
+    this._liveBefore = live;
+    if (wentLive && config.vibrateOnLive) platform().vibration.pulse(VIBRATION_MS);
+  }
+
+  /** While the light says the link is down, its seconds count up. */
+  private _followOutage(): void {
+    if (this.showsTally) {
+      this._stopOutageTimer();
+      return;
+    }
+    if (this._outageTimer !== undefined) return;
+    this._downSince = Date.now();
+    this._outageTimer = setInterval(() => this.refresh(), OUTAGE_TICK_MS);
+  }
+
+  private _stopOutageTimer(): void {
+    clearInterval(this._outageTimer);
+    this._outageTimer = undefined;
   }
 }

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { pink, red } from '@mui/material/colors';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
@@ -7,21 +6,22 @@ import { memo, useEffect, useState } from 'react';
 import { config, vmix } from '../../../core';
 import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 import { PageScaffold } from '../../navigation/page-scaffold';
-import { cssColor } from '../../theme';
 import { MyClock } from './my-clock';
 import { OperatorInfo } from './operator-info';
+import { productionMarks } from './production-marks';
 import { TalentInfo } from './talent-info';
-import { enterFullScreen, TallyPageState, type TallyPageProps } from './tally-page-state';
+import { claimScreen, TallyPageState, type TallyPageProps } from './tally-page-state';
 
 export type { TallyPageProps };
 
 const TORCH_ERROR = 'Flashlight Error: Flashlight could not be used and will be disabled.';
 
 /**
- * The colour moves over 200 ms, started one frame in: a plain transition would paint its
- * first frame still in the old colour, a frame late for a light that is read on air.
+ * The colour moves over 200 ms, but its first frame is already 90 % of the way there in every
+ * channel, so the eye reads a switch in one frame; the last tenth eases in. A browser without
+ * this curve drops the whole transition and switches at once.
  */
-const COLOR_TRANSITION = 'background-color 200ms cubic-bezier(0.4, 0, 0.2, 1) -17ms';
+const COLOR_TRANSITION = 'background-color 200ms linear(0.9, 0.96 25%, 0.99 55%, 1)';
 
 const TorchErrorBar = memo(function TorchErrorBar({ failures }: { failures: number }) {
   const [closedAt, setClosedAt] = useState(0);
@@ -40,17 +40,49 @@ const TorchErrorBar = memo(function TorchErrorBar({ failures }: { failures: numb
   );
 });
 
+/** What the whole show is doing; follows vMix's flags within a frame, on its own. */
+function ProductionMarks() {
+  useNotifierPerFrame(vmix);
+  if (!config.showMarks) return null;
+  const marks = productionMarks(vmix, vmix.connected);
+  return (
+    <Box data-testid="production-marks" sx={{ display: 'flex', gap: '6px', mr: 'auto' }}>
+      {marks.map((mark) => (
+        <Box
+          key={mark}
+          component="span"
+          data-mark={mark}
+          sx={{
+            px: '5px',
+            border: '1px solid rgba(255, 255, 255, 0.6)',
+            borderRadius: '3px',
+            fontSize: 12,
+            fontWeight: 900,
+            lineHeight: '18px',
+            bgcolor: mark === 'FTB' ? 'rgba(0, 0, 0, 0.6)' : 'transparent',
+          }}
+        >
+          {mark}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 /** Drawn again only when the big clock comes or goes: tally events leave it alone. */
 const TitleBar = memo(function TitleBar({ bigClock }: { bigClock: boolean }) {
   return (
     <PageScaffold
       transparent
       title={
-        bigClock ? null : (
-          <Box sx={{ flex: 1, textAlign: 'right' }}>
-            <MyClock size={20} />
-          </Box>
-        )
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+          <ProductionMarks />
+          {!bigClock && (
+            <Box sx={{ ml: 'auto' }}>
+              <MyClock size={20} />
+            </Box>
+          )}
+        </Box>
       }
     >
       {null}
@@ -68,7 +100,19 @@ const LIGHT_STYLE = {
   transition: COLOR_TRANSITION,
 } as const;
 
-const DISCONNECTED_STYLE = { backgroundColor: pink[900], boxShadow: `inset 0 0 0 1px ${red[500]}` };
+function NotConnected({ down, reconnecting }: TallyPageState['outageTexts']) {
+  return (
+    <Box sx={{ textAlign: 'center', px: '16px' }}>
+      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>vMix is not Connected</Typography>
+      <Typography data-testid="outage-down" sx={{ fontSize: 15, mt: '8px' }}>
+        {down}
+      </Typography>
+      <Typography data-testid="outage-reconnecting" sx={{ fontSize: 15 }}>
+        {reconnecting}
+      </Typography>
+    </Box>
+  );
+}
 
 /** The tally light: the watched inputs' colour on the whole screen. */
 export function TallyPage(props: TallyPageProps) {
@@ -79,22 +123,20 @@ export function TallyPage(props: TallyPageProps) {
     return () => state.dispose();
   }, [state]);
 
-  const connected = vmix.connected;
   const bigClock = config.showBigClock;
   const input = state.input;
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <Box
         data-testid="tally-light"
-        data-status={connected ? state.status : 'disconnected'}
-        // Where the browser refused full screen on opening, a tap asks again.
-        onClick={enterFullScreen}
+        // The colour is the state's to write (see TallyLight), not the render's.
+        ref={state.light.attach}
+        // Where the browser refused full screen or media on opening, a tap asks again.
+        onClick={claimScreen}
         sx={LIGHT_STYLE}
-        // The colour changes at every tally event: set on the element, it costs no new class.
-        style={connected ? { backgroundColor: cssColor(state.bgColor) } : DISCONNECTED_STYLE}
       >
-        {!connected ? (
-          <Typography sx={{ fontSize: 20, fontWeight: 700 }}>vMix is not Connected</Typography>
+        {!state.showsTally ? (
+          <NotConnected {...state.outageTexts} />
         ) : bigClock ? (
           <TalentInfo />
         ) : (

@@ -10,7 +10,7 @@ import {
   type TorchAccess,
   type VmixInput,
 } from '../../../core';
-import { enterFullScreen } from './tally-page-state';
+import { claimScreen } from './tally-page-state';
 import { watchedInputs, type OptionSetting, type OptionValues } from './tally-options';
 
 export interface TallySelectNavigation {
@@ -64,6 +64,8 @@ export class TallySelectPageState extends ChangeNotifier {
     return {
       autoLaunchTally: config.autoLaunchTally,
       useSafeColorInTally: config.useSafeColorInTally,
+      showMarks: config.showMarks,
+      vibrateOnLive: config.vibrateOnLive,
       useTorch: config.useTorch || this.torchPending,
       blinkOnPreview: config.blinkOnPreview,
       showBigClock: config.showBigClock,
@@ -71,6 +73,7 @@ export class TallySelectPageState extends ChangeNotifier {
       show24HourClock: config.show24HourClock,
       showAllInputs: config.showAllInputs,
       torchAvailable: config.torchAvailable,
+      vibrationAvailable: platform().vibration.available,
     };
   }
 
@@ -102,15 +105,15 @@ export class TallySelectPageState extends ChangeNotifier {
 
   /** A tap on an input's row: watch it too, and start the tally at once. */
   async rowTapped(number: number): Promise<void> {
-    // Still inside the tap: the browser grants full screen only there.
-    enterFullScreen();
+    // Still inside the tap: the browser grants full screen and starts media only there.
+    claimScreen();
     await config.selectInput(number);
     this.refresh();
     this.launchTallyPage();
   }
 
   launchTallyPage(): void {
-    enterFullScreen();
+    claimScreen();
     const inputs = watchedInputs(vmix.inputsList, config.selectedInputs);
     this._navigation.openTally(inputs, config.useTorch, config.blinkOnPreview);
   }

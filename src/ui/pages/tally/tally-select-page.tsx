@@ -16,6 +16,7 @@ import { PageScaffold } from '../../navigation/page-scaffold';
 import { launchPage } from '../../navigation/page-stack';
 import { cssColor } from '../../theme';
 import { AdaptiveSwitch } from '../../widgets/adaptive-switch';
+import { color } from './status-colors';
 import { inputsHeading, subtitleOf, visibleOptionRows, type OptionRow } from './tally-options';
 import { TallyPage } from './tally-page';
 import { TallySelectPageState } from './tally-select-page-state';
@@ -96,7 +97,7 @@ function InputRow({ input, state }: { input: VmixInput; state: TallySelectPageSt
             borderRadius: '6px',
             mt: '6px',
             mr: '16px',
-            bgcolor: cssColor(input.color),
+            bgcolor: cssColor(color(input)),
           }}
         />
         <ListItemText

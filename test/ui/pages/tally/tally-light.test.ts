@@ -1,0 +1,205 @@
+// The tally light's colour is written in the task that applied the event, and it never shows
+// a colour that the model does not hold: random orders of TALLY digits, activator events,
+// documents, connection changes and colour changes from another tab, checked after every one.
+
+import fc from 'fast-check';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { config, registerPlatform, vmix, VmixMessage, type VmixInput } from '../../../../src/core';
+import type { VmixConnectionStatus, VmixTallyStatus } from '../../../../src/core';
+import { createNodePlatform } from '../../../../src/platform/node';
+import { TallyLight, type LightElement } from '../../../../src/ui/pages/tally/tally-light';
+import { TallyPageState } from '../../../../src/ui/pages/tally/tally-page-state';
+import { cssColor } from '../../../../src/ui/theme';
+import { documentsDir } from '../../../core/settings/fixture';
+import { stateDocument } from '../../../core/vmix/state-documents';
+import { captureLog } from '../../../support/log';
+
+captureLog();
+
+beforeAll(async () => {
+  registerPlatform(createNodePlatform({ documentsDir: await documentsDir() }));
+  await config.ready;
+});
+
+const encoder = new TextEncoder();
+const NO_DATA = new Uint8Array(0);
+const INPUTS = 4;
+
+type Event =
+  | { kind: 'tally'; digits: string }
+  | { kind: 'act'; name: string; input: number; on: boolean }
+  | { kind: 'document'; preview: number; active: number }
+  | { kind: 'connection'; status: VmixConnectionStatus }
+  | { kind: 'colour'; live: number; useSafe: boolean };
+
+const input = fc.integer({ min: 1, max: INPUTS });
+const event: fc.Arbitrary<Event> = fc.oneof(
+  fc.record({
+    kind: fc.constant('tally' as const),
+    digits: fc.string({ unit: fc.constantFrom('0', '1', '2'), minLength: 4, maxLength: 4 }),
+  }),
+  fc.record({
+    kind: fc.constant('act' as const),
+    name: fc.constantFrom('Input', 'InputPreview', 'InputPlaying', 'Overlay1'),
+    input,
+    on: fc.boolean(),
+  }),
+  fc.record({ kind: fc.constant('document' as const), preview: input, active: input }),
+  fc.record({
+    kind: fc.constant('connection' as const),
+    status: fc.constantFrom<VmixConnectionStatus>('connected', 'connecting', 'failed'),
+  }),
+  fc.record({
+    kind: fc.constant('colour' as const),
+    live: fc.integer({ min: 0, max: 0xffffff }),
+    useSafe: fc.boolean(),
+  }),
+);
+
+function documentOf(preview: number, active: number): string {
+  return stateDocument({
+    inputs: Array.from({ length: INPUTS }, (_, i) => ({ number: i + 1, title: `Cam ${i + 1}` })),
+    preview: String(preview),
+    active: String(active),
+  });
+}
+
+/** Applies one event as the link and the settings would; true when the light must repaint. */
+async function apply(given: Event): Promise<boolean> {
+  switch (given.kind) {
+    case 'tally':
+      vmix.handleResponse(new VmixMessage('TALLY', false, given.digits, NO_DATA));
+      return true;
+    case 'act':
+      vmix.handleResponse(
+        new VmixMessage('ACTS', false, `${given.name} ${given.input} ${given.on ? 1 : 0}`, NO_DATA),
+      );
+      return false;
+    case 'document': {
+      const bytes = encoder.encode(documentOf(given.preview, given.active));
+      vmix.handleResponse(new VmixMessage('XML', false, '', bytes));
+      return false;
+    }
+    case 'connection': {
+      const changed = vmix.status !== given.status;
+      vmix.status = given.status;
+      return changed;
+    }
+    case 'colour':
+      config.colorLive = (0xff000000 | given.live) >>> 0;
+      config.useSafeColorInTally = given.useSafe;
+      await config.written();
+      // As another tab's change is announced.
+      config.notifyListeners();
+      return true;
+  }
+}
+
+/** The combined status, worked out here from the model alone. */
+function statusOf(inputs: readonly VmixInput[]): VmixTallyStatus {
+  const onProgram = inputs.find((watched) => watched.status === 'live');
+  if (onProgram !== undefined) return onProgram.tallyStatus;
+  if (inputs.some((watched) => watched.tallyStatus === 'live')) return 'live';
+  if (inputs.some((watched) => watched.tallyStatus === 'preview')) return 'preview';
+  return 'safe';
+}
+
+function colourOf(status: VmixTallyStatus): string {
+  const argb =
+    status === 'live'
+      ? config.colorLive
+      : status === 'preview'
+        ? config.colorPreview
+        : config.useSafeColorInTally
+          ? config.colorSafe
+          : 0xff000000;
+  return cssColor(argb);
+}
+
+const element = (): LightElement => ({
+  style: { backgroundColor: '', boxShadow: '' },
+  dataset: {},
+});
+/** The queued microtasks, where the streams deliver; no timer, no frame. */
+const sameTask = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('the tally light under random event orders', () => {
+  it('shows, right after each event, what the model held at the last event that repaints', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.subarray([1, 2, 3, 4], { minLength: 1 }),
+        fc.array(event, { maxLength: 30 }),
+        async (watchedNumbers, events) => {
+          vmix.status = 'disconnected';
+          vmix.clearData();
+          vmix.handleXML(documentOf(1, 2));
+          vmix.status = 'connected';
+          const watched = vmix.inputsList.filter((each) => watchedNumbers.includes(each.number));
+          const state = new TallyPageState({
+            inputs: watched,
+            useTorch: false,
+            blinkOnPreview: false,
+          });
+          const light = element();
+          state.initState();
+          state.light.attach(light);
+          let confirmed = true;
+          let expected = { status: statusOf(watched), color: colourOf(statusOf(watched)) };
+          try {
+            for (const given of events) {
+              const repaint = await apply(given);
+              await sameTask();
+              if (given.kind === 'connection' && repaint) confirmed = false;
+              if (given.kind === 'tally' && vmix.connected) confirmed = true;
+              if (repaint) {
+                const status = statusOf(watched);
+                expected = { status, color: colourOf(status) };
+              }
+              const shown = { status: light.dataset.status, color: light.style.backgroundColor };
+              if (vmix.connected && confirmed) expect(shown).toEqual(expected);
+              else expect(shown).toEqual({ status: 'disconnected', color: '#880e4f' });
+            }
+          } finally {
+            state.dispose();
+          }
+        },
+      ),
+      { seed: 20261220, numRuns: 150 },
+    );
+  });
+});
+
+describe('the light element', () => {
+  it('is painted when it comes, and written only when what it shows changes', () => {
+    let look: { status: VmixTallyStatus; color: number } = { status: 'live', color: 0xffc62828 };
+    const light = new TallyLight(() => look);
+    const writes: string[] = [];
+    const target = element();
+    const style = target.style;
+    const watchedStyle: LightElement = {
+      dataset: target.dataset,
+      style: {
+        get backgroundColor() {
+          return style.backgroundColor;
+        },
+        set backgroundColor(value: string) {
+          writes.push(value);
+          style.backgroundColor = value;
+        },
+        boxShadow: '',
+      },
+    };
+    light.paint();
+    expect(writes).toEqual([]);
+    light.attach(watchedStyle);
+    light.paint();
+    look = { status: 'preview', color: 0xff64b5f6 };
+    light.paint();
+    light.attach(null);
+    light.paint();
+    expect(writes).toEqual(['rgba(198, 40, 40, 1)', 'rgba(100, 181, 246, 1)']);
+    expect(target.dataset.status).toBe('preview');
+  });
+});
