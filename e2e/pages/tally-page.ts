@@ -12,6 +12,9 @@ export class TallyPage {
   readonly notConnected: Locator;
   readonly clock: Locator;
   readonly failureMessage: Locator;
+  readonly marks: Locator;
+  readonly outageDown: Locator;
+  readonly outageReconnecting: Locator;
 
   constructor(readonly page: Page) {
     this.light = page.getByTestId('tally-light');
@@ -21,6 +24,9 @@ export class TallyPage {
     this.otherInputsHeading = page.getByText('OTHER INPUTS:', { exact: true });
     this.notConnected = page.getByText('vMix is not Connected', { exact: true });
     this.clock = page.getByTestId('clock');
+    this.marks = page.locator('[data-mark]');
+    this.outageDown = page.getByTestId('outage-down');
+    this.outageReconnecting = page.getByTestId('outage-reconnecting');
     this.failureMessage = page.getByText(
       'Flashlight Error: Flashlight could not be used and will be disabled.',
       { exact: true },
@@ -44,6 +50,11 @@ export class TallyPage {
   async edgeColor(): Promise<Rgb> {
     const size = this.page.viewportSize() ?? { width: 360, height: 640 };
     return pixelAt(this.page, 0, Math.round(size.height / 2));
+  }
+
+  /** The production marks in the title bar, as they read, in order. */
+  markTexts(): Promise<string[]> {
+    return this.marks.allTextContents();
   }
 
   /** The other inputs' chips, as they read. */

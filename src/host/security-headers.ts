@@ -33,6 +33,8 @@ export function contentSecurityPolicy(request: IncomingMessage): string {
     `connect-src 'self'${ownWebSockets(request)}`,
     // Snapshots are shown from bytes held in memory.
     "img-src 'self' blob: data:",
+    // The silent video that keeps a screen on is held in the app's script.
+    "media-src 'self' data:",
     `style-src 'self' '${EMPTY_STYLE_HASH}'`,
     "object-src 'none'",
     "base-uri 'none'",

@@ -46,14 +46,14 @@ function ProductionMarks() {
   if (!config.showMarks) return null;
   const marks = productionMarks(vmix, vmix.connected);
   return (
-    <Box data-testid="production-marks" sx={{ display: 'flex', gap: '6px', mr: 'auto' }}>
+    <Box data-testid="production-marks" sx={{ display: 'flex', gap: '4px', mr: 'auto' }}>
       {marks.map((mark) => (
         <Box
           key={mark}
           component="span"
           data-mark={mark}
           sx={{
-            px: '5px',
+            px: '4px',
             border: '1px solid rgba(255, 255, 255, 0.6)',
             borderRadius: '3px',
             fontSize: 12,
@@ -78,7 +78,7 @@ const TitleBar = memo(function TitleBar({ bigClock }: { bigClock: boolean }) {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
           <ProductionMarks />
           {!bigClock && (
-            <Box sx={{ ml: 'auto' }}>
+            <Box sx={{ ml: 'auto', pl: '8px' }}>
               <MyClock size={20} />
             </Box>
           )}
