@@ -44,7 +44,7 @@ export function silentVideo(doc: Document, source: string = silentVideoUrl): Kee
       if (!video.paused) return;
       video.play().catch((error: unknown) => {
         // Refused outside a tap, or in power saving: the next tap on the light asks again.
-        log(`Keep awake: the silent video did not start: ${errorMessage(error)}`);
+        log.warn(`Keep awake: the silent video did not start: ${errorMessage(error)}`);
       });
     },
     stop() {
