@@ -59,15 +59,13 @@ describe('secure address', () => {
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
     const help = await HelpPage.openFrom(new HomePage(page));
     const device = help.deviceBox;
-    for (const feature of [
-      'Secure connection',
-      'Flashlight',
-      'Keep screen awake',
-      'Install as app',
-    ]) {
+    for (const feature of ['Secure connection', 'Flashlight', 'Install as app']) {
       await device.getByText(`${feature}: not available`).waitFor();
     }
-    expect(await device.getByText('Needs the secure address (see above).').count()).toBe(3);
+    expect(await device.getByText('Needs the secure address (see above).').count()).toBe(2);
+    // No wake lock here: the silent video stands in, and the box claims no more than that.
+    await device.getByText('Keep screen awake: available').waitFor();
+    await device.getByText('kept on by a silent video: may not work on every device').waitFor();
     await device.getByRole('link', { name: 'SET UP THIS DEVICE' }).click();
     await page.waitForURL(new URL('/setup', world.plainUrl).href);
   });
@@ -84,6 +82,7 @@ describe('secure address', () => {
     ]) {
       await help.deviceBox.getByText(`${feature}: available`).waitFor();
     }
+    await help.deviceBox.getByText("kept on by the browser's wake lock").waitFor();
     expect(await help.deviceBox.getByRole('link', { name: 'SET UP THIS DEVICE' }).count()).toBe(0);
   });
 
