@@ -1,4 +1,5 @@
 import http from 'node:http';
+import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestHost, type TestHost } from './fixture';
@@ -176,6 +177,22 @@ describe('refused origins', () => {
   it('serves no app page under a foreign Host', async () => {
     expect((await get('/', { Host: 'evil.example' })).status).toBe(403);
     expect((await get('/', { Host: 'talbrio.local:4020' })).status).toBe(200);
+  });
+
+  // A phone opens the host by the address of the interface it reached, which is not the one
+  // the host listens on when it listens on all of them, or by the machine's name.
+  it.each([
+    ['another IPv4 address', '192.168.1.20'],
+    ['an IPv6 address', '[fd00::20]'],
+    ['IPv6 loopback', '[::1]'],
+    ['localhost', 'localhost'],
+    ['a .localhost name', 'talbrio.localhost'],
+    ["the machine's name", os.hostname()],
+    ["the machine's name in capitals", os.hostname().toUpperCase()],
+  ])('serves the app and answers the API under %s', async (_what, name) => {
+    const Host = `${name}:${host.port}`;
+    expect((await get('/', { Host })).status).toBe(200);
+    expect((await get('/api/interfaces', { Host, Origin: `http://${Host}` })).status).toBe(200);
   });
 
   it('answers only GET on the API', async () => {

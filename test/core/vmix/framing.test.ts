@@ -32,6 +32,12 @@ const seen = (message: VmixMessage): Seen => ({
   data: decoder.decode(message.data),
 });
 
+/** A body of `length` bytes with line breaks in it. */
+function bigBody(length: number): string {
+  const text = Array.from({ length }, (_, i) => (i % 50 === 49 ? '\n' : String(i % 10))).join('');
+  return `<${text.slice(1, -1)}>`;
+}
+
 const xmlBody =
   '<vmix><inputs><input number="1" title="Caméra 1 – Bühne">Caméra 1 – Bühne</input>\r\n' +
   '<input number="2" title="舞台 🎥">舞台 🎥</input></inputs></vmix>';
@@ -78,6 +84,49 @@ const fixtures: { name: string; wire: string; expected: Seen[] }[] = [
       { command: 'FUNCTION', isError: true, message: 'Input  not found', data: '' },
       { command: 'FUNCTION', isError: false, message: 'Completed', data: '' },
       { command: 'ACTS', isError: false, message: 'InputPreview  3 1 ', data: '' },
+    ],
+  },
+  {
+    name: 'an empty payload',
+    wire: payload('XML', '') + status('TALLY', 'OK', '1'),
+    expected: [
+      { command: 'XML', isError: false, message: '', data: '' },
+      { command: 'TALLY', isError: false, message: '1', data: '' },
+    ],
+  },
+  // The next ones leave consumed bytes at the start of the buffer when more must fit behind
+  // the held ones, so the buffer is compacted or grown with a held line or payload in it.
+  {
+    name: 'a short response, then a payload bigger than the smallest buffer',
+    wire: status('TALLY', 'OK', '01') + payload('XML', bigBody(5000)) + status('TALLY', 'OK', '10'),
+    expected: [
+      { command: 'TALLY', isError: false, message: '01', data: '' },
+      { command: 'XML', isError: false, message: '', data: bigBody(5000) },
+      { command: 'TALLY', isError: false, message: '10', data: '' },
+    ],
+  },
+  {
+    name: 'a payload filling most of the buffer, then a long line',
+    wire:
+      payload('XML', bigBody(3000)) +
+      status('VERSION', 'OK', 'v'.repeat(1200)) +
+      status('TALLY', 'OK', '1'),
+    expected: [
+      { command: 'XML', isError: false, message: '', data: bigBody(3000) },
+      { command: 'VERSION', isError: false, message: 'v'.repeat(1200), data: '' },
+      { command: 'TALLY', isError: false, message: '1', data: '' },
+    ],
+  },
+  {
+    name: 'a payload filling most of the buffer, then another payload',
+    wire:
+      payload('XML', bigBody(3000)) +
+      payload('XMLTEXT', bigBody(1200), 'vmix/inputs') +
+      status('TALLY', 'OK', '1'),
+    expected: [
+      { command: 'XML', isError: false, message: '', data: bigBody(3000) },
+      { command: 'XMLTEXT', isError: false, message: 'vmix/inputs', data: bigBody(1200) },
+      { command: 'TALLY', isError: false, message: '1', data: '' },
     ],
   },
 ];
@@ -158,6 +207,8 @@ describe('VmixFramer', () => {
 
   it.each([
     ['fewer than two words', 'NONSENSE'],
+    // Not a payload header: it would swallow the lines behind it.
+    ['one word that is a number', '12'],
     ['an empty line', ''],
     ['a status word that is neither OK, ER nor a count', 'TALLY  OK 0121'],
     ['a count below 2', 'XML 1'],
