@@ -81,6 +81,25 @@ describe('Vmix dispatch', () => {
     expect(link.simulator.received).toEqual(['XML', 'TALLY']);
   });
 
+  it('asks for no second document when a TALLY of the wrong length comes while one is asked for', async () => {
+    // The first request stays unanswered until the TALLY event has been handled.
+    link.simulator.faults.unanswered = ['SUBSCRIBE'];
+    void link.vmix.connect();
+    await link.statuses.seen('connected');
+    await link.simulator.waitForLine('SUBSCRIBE TALLY');
+    link.simulator.send('TALLY OK 0121\r\n');
+    await waitUntil(
+      () => link.logged.some((line) => line.startsWith('TALLY has 4 digits for 0 inputs')),
+      'the mismatch',
+    );
+    link.simulator.faults.unanswered = [];
+    link.simulator.send('SUBSCRIBE OK TALLY\r\n');
+    await waitUntil(() => link.vmix.inputsList.length === 4, 'the state document');
+    await waitUntil(link.allAnswered, 'the answers');
+    await pause(30);
+    expect(link.simulator.received).toEqual(['SUBSCRIBE TALLY', 'SUBSCRIBE ACTS', 'XML', 'TALLY']);
+  });
+
   it('asks for a document that still disagrees with the tally at most every 5 s, logging once', async () => {
     link.simulator.faults.tallySuffix = '0';
     void link.vmix.connect();

@@ -194,6 +194,21 @@ describe('Vmix link liveness', () => {
     expect(link.statuses.events).toEqual(['connecting', 'connected']);
   });
 
+  it('stays connected while events keep coming and every request has had its answer', async () => {
+    await link.connectAndSettle();
+    const production = link.simulator.production;
+    // Events every second leave no silence for a PING: only the answered requests' deadlines
+    // could end the link.
+    for (let second = 0; second < 8; second++) {
+      const updates = link.updates.events.length;
+      production.transition(production.input((second % 4) + 1));
+      await link.updates.count(updates + 1);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(link.simulator.received).not.toContain('PING');
+    expect(link.statuses.events).toEqual(['connecting', 'connected']);
+  });
+
   it('closes a link whose request has no answer within 5 s, though events arrive', async () => {
     await link.connectAndSettle();
     link.simulator.faults.unanswered = ['FUNCTION'];
