@@ -64,15 +64,19 @@ describe('tabs sharing the settings file', () => {
     expect(a.getItem('colorLive')).toBe(2);
   });
 
-  it('take over what another tab wrote and tell which keys changed', async () => {
+  it('take over what another tab wrote and tell which keys changed, and only those', async () => {
     const { a, b } = await openTabs();
     const told: string[][] = [];
+    const toldWriter: string[][] = [];
     b.onExternalChange = (keys) => told.push(keys);
+    a.onExternalChange = (keys) => toldWriter.push(keys);
     await a.setItem('colorLive', 3);
     await a.setItem('useSnapshotProxy', true);
     await vi.waitFor(() => expect(b.getItem('useSnapshotProxy')).toBe(true));
     expect(b.getItem('colorLive')).toBe(3);
     expect(told.flat()).toEqual(['colorLive', 'useSnapshotProxy']);
+    // A store's own writes are no external change to it.
+    expect(toldWriter).toEqual([]);
   });
 
   it('end with the value of the tab that wrote a key last', async () => {
