@@ -148,7 +148,8 @@ describe('the program snapshot after an activator event', () => {
 
   it('stays cleared while an overlay shows a live input', () => {
     const vmix = show();
-    input(vmix, 2).snapshot.value = image(2);
+    // The input put on program has a picture: the overlay on top is what keeps it off.
+    input(vmix, 4).snapshot.value = image(4);
     handleAct(vmix, 'Overlay1 4 1');
     handleAct(vmix, 'Input 4 1');
     vmix.programSnapshot.value = image(1);
