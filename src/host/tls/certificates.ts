@@ -4,6 +4,12 @@
 // The certificate library resolves its parts through decorators, which need this first.
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
+import {
+  decodeNameConstraints,
+  encodeNameConstraints,
+  NAME_CONSTRAINTS_OID,
+  type NameConstraints,
+} from './name-constraints';
 
 // Node's WebCrypto (the global `crypto`), typed as the browser's.
 const webcrypto = globalThis.crypto;
@@ -51,8 +57,15 @@ function generateKeys(): Promise<CryptoKeyPair> {
   return webcrypto.subtle.generateKey(ALGORITHM, true, ['sign', 'verify']);
 }
 
-/** A new authority; `machine` goes into its name, so a device's trust list tells whose it is. */
-export async function createAuthority(machine: string, now = new Date()): Promise<KeyPair> {
+/**
+ * A new authority; `machine` goes into its name, so a device's trust list tells whose it is.
+ * It signs only for the names `constraints` permits.
+ */
+export async function createAuthority(
+  machine: string,
+  constraints: NameConstraints,
+  now = new Date(),
+): Promise<KeyPair> {
   const keys = await generateKeys();
   const certificate = await x509.X509CertificateGenerator.createSelfSigned({
     serialNumber: serialNumber(),
@@ -67,10 +80,19 @@ export async function createAuthority(machine: string, now = new Date()): Promis
         x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
         true,
       ),
+      // Critical, so that a device that cannot check it refuses the authority instead of
+      // trusting it for every site.
+      new x509.Extension(NAME_CONSTRAINTS_OID, true, encodeNameConstraints(constraints)),
       await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
     ],
   });
   return { certificate: certificate.toString('pem'), key: await exportKey(keys) };
+}
+
+/** What an authority may sign for; undefined for one made without constraints. */
+export function authorityConstraints(pem: string): NameConstraints | undefined {
+  const extension = new x509.X509Certificate(pem).getExtension(NAME_CONSTRAINTS_OID);
+  return extension === null ? undefined : decodeNameConstraints(new Uint8Array(extension.value));
 }
 
 async function importAuthorityKey(pem: string): Promise<CryptoKey> {

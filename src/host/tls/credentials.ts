@@ -1,74 +1,49 @@
-// The authority and the server certificate on disk, in a per-user folder outside the project:
-// made on the first start, reused after, and the server certificate issued again when it nears
-// its end or no longer covers the machine's names.
+// The authority and the server certificate on disk, in a per-user folder outside the project.
+// The server certificate is issued again when it nears its end or no longer covers the
+// machine's names, and only ever for names the authority may sign for.
 
 import { createPrivateKey, X509Certificate } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  authorityConstraints,
   certificateNames,
-  createAuthority,
   issueServerCertificate,
   type CertificateName,
   type KeyPair,
 } from './certificates';
+import {
+  AuthorityKeeper,
+  loadAuthority,
+  SERVER_FILES,
+  writePair,
+  type AuthorityOptions,
+} from './authority-store';
+import { permits } from './name-constraints';
 import { sameNames } from './names';
 
 /** A server certificate with less than this left is issued again. */
 const RENEW_BEFORE_MS = 30 * 24 * 60 * 60 * 1000;
 
-const FILES = {
-  authority: { certificate: 'authority.crt', key: 'authority.key' },
-  server: { certificate: 'server.crt', key: 'server.key' },
-};
-
 export function defaultDataDir(): string {
   return path.join(os.homedir(), '.talbrio');
 }
 
-export interface ServerCredentials {
-  /** The authority's certificate (PEM), which devices install. */
-  authority: string;
-  /** The server certificate (PEM) and its key. */
-  server: KeyPair;
-}
-
-/** The pair in `dataDir`, or undefined when a file is missing or the two do not belong together. */
-async function readPair(
-  dataDir: string,
-  files: { certificate: string; key: string },
-): Promise<KeyPair | undefined> {
-  let pair: KeyPair;
+/** The server pair in `dataDir`, or undefined when a file is missing or the two do not belong together. */
+async function readServerPair(dataDir: string): Promise<KeyPair | undefined> {
   try {
-    pair = {
-      certificate: await fs.readFile(path.join(dataDir, files.certificate), 'utf8'),
-      key: await fs.readFile(path.join(dataDir, files.key), 'utf8'),
+    const pair = {
+      certificate: await fs.readFile(path.join(dataDir, SERVER_FILES.certificate), 'utf8'),
+      key: await fs.readFile(path.join(dataDir, SERVER_FILES.key), 'utf8'),
     };
-    if (!new X509Certificate(pair.certificate).checkPrivateKey(createPrivateKey(pair.key))) {
-      return undefined;
-    }
+    const matches = new X509Certificate(pair.certificate).checkPrivateKey(
+      createPrivateKey(pair.key),
+    );
+    return matches ? pair : undefined;
   } catch {
     return undefined;
   }
-  return pair;
-}
-
-/** Written beside and renamed into place, so a file is always whole; keys readable by the owner only. */
-async function writeFile(file: string, text: string): Promise<void> {
-  const temporary = `${file}.${process.pid}.tmp`;
-  await fs.writeFile(temporary, text, { mode: 0o600 });
-  await fs.rename(temporary, file);
-}
-
-/** The key first: a certificate never stands beside a key that is not its own for long. */
-async function writePair(
-  dataDir: string,
-  files: { certificate: string; key: string },
-  pair: KeyPair,
-): Promise<void> {
-  await writeFile(path.join(dataDir, files.key), pair.key);
-  await writeFile(path.join(dataDir, files.certificate), pair.certificate);
 }
 
 /** Why the server certificate must be issued again, or undefined when it can stay. */
@@ -92,33 +67,109 @@ export function renewalReason(
   return undefined;
 }
 
-export interface CredentialOptions {
-  dataDir: string;
-  /** The machine's name, for the authority's name. */
-  machineName: string;
-  names: CertificateName[];
-  log: (line: string) => void;
-  now?: Date;
+/**
+ * A server certificate for `names` when `current` will not do for them; undefined when it
+ * will. Names the authority may not sign for are left out: one of them in the certificate
+ * would make devices refuse it for every name.
+ */
+async function renewed(
+  authority: KeyPair,
+  current: KeyPair | undefined,
+  names: CertificateName[],
+  now: Date,
+  log: (line: string) => void,
+): Promise<KeyPair | undefined> {
+  const constraints = authorityConstraints(authority.certificate);
+  const inside = (name: CertificateName) => constraints === undefined || permits(constraints, name);
+  const covered = names.filter(inside);
+  const why = renewalReason(current, authority, covered, now);
+  if (why === undefined) return undefined;
+  const server = await issueServerCertificate(authority, covered, now);
+  const left = names.filter((name) => !inside(name)).map(({ value }) => value);
+  log(
+    `Issued a new server certificate: ${why}.` +
+      (left.length === 0
+        ? ''
+        : ` It leaves out ${left.join(', ')}: the certificate authority signs only for this ` +
+          "computer's names and local network addresses."),
+  );
+  return server;
 }
 
-/** The authority and a server certificate for `names`, made or renewed as needed. */
-export async function serverCredentials(options: CredentialOptions): Promise<ServerCredentials> {
-  const { dataDir, log } = options;
-  const now = options.now ?? new Date();
-  await fs.mkdir(dataDir, { recursive: true, mode: 0o700 });
-  let authority = await readPair(dataDir, FILES.authority);
-  if (authority === undefined) {
-    authority = await createAuthority(options.machineName, now);
-    await writePair(dataDir, FILES.authority, authority);
-    log(`Made a new certificate authority in ${dataDir}: devices must trust it (see /setup).`);
+export interface CredentialOptions extends Omit<AuthorityOptions, 'now'> {
+  now?: () => Date;
+}
+
+/**
+ * The authority (kept, never replaced unasked) and a server certificate for the machine's
+ * names of the moment, which `refresh` follows while the host runs. The files are written
+ * again from memory when they vanish; when they cannot be written, the host serves from
+ * memory and says so once.
+ */
+export class ServerCredentials {
+  private _writeProblem = '';
+
+  private constructor(
+    private readonly _keeper: AuthorityKeeper,
+    private _server: KeyPair,
+    private readonly _options: CredentialOptions,
+  ) {}
+
+  /** Throws an `AuthorityProblem` when the authority's files are damaged or cannot be made. */
+  static async load(
+    options: CredentialOptions,
+    names: CertificateName[],
+  ): Promise<ServerCredentials> {
+    const now = options.now?.() ?? new Date();
+    const authority = await loadAuthority({ ...options, now });
+    const existing = await readServerPair(options.dataDir);
+    const server = (await renewed(authority, existing, names, now, options.log)) ?? existing;
+    if (server === undefined) throw new Error('no server certificate was issued');
+    const credentials = new ServerCredentials(
+      new AuthorityKeeper(options.dataDir, authority, options.log),
+      server,
+      options,
+    );
+    await credentials._keepServerFiles();
+    return credentials;
   }
-  const existing = await readPair(dataDir, FILES.server);
-  const why = renewalReason(existing, authority, options.names, now);
-  if (existing !== undefined && why === undefined) {
-    return { authority: authority.certificate, server: existing };
+
+  /** The authority's certificate (PEM), which devices install. */
+  get authority(): string {
+    return this._keeper.authority.certificate;
   }
-  const server = await issueServerCertificate(authority, options.names, now);
-  await writePair(dataDir, FILES.server, server);
-  log(`Issued a new server certificate: ${why ?? 'there is none yet'}.`);
-  return { authority: authority.certificate, server };
+
+  /** The server certificate (PEM) and its key. */
+  get server(): KeyPair {
+    return this._server;
+  }
+
+  /** Follows the machine's names and keeps the files; true when the server certificate changed. */
+  async refresh(names: CertificateName[]): Promise<boolean> {
+    const now = this._options.now?.() ?? new Date();
+    await this._keeper.keepFiles(now);
+    const server = await renewed(this._keeper.authority, this._server, names, now, this._options.log);
+    if (server !== undefined) this._server = server;
+    await this._keepServerFiles();
+    return server !== undefined;
+  }
+
+  private async _keepServerFiles(): Promise<void> {
+    const { dataDir, log } = this._options;
+    const onDisk = await readServerPair(dataDir);
+    if (onDisk?.certificate === this._server.certificate && onDisk.key === this._server.key) {
+      this._writeProblem = '';
+      return;
+    }
+    let problem = '';
+    try {
+      await writePair(dataDir, SERVER_FILES, this._server);
+    } catch (error) {
+      problem =
+        `Host: the server certificate is used from memory; it cannot be written to ` +
+        `${dataDir}: ${String(error)}`;
+    }
+    if (problem !== '' && problem !== this._writeProblem) log(problem);
+    this._writeProblem = problem;
+  }
 }

@@ -5,7 +5,7 @@ import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { NetworkInterfaceInfo } from '../../core/platform';
-import { defaultDataDir, serverCredentials, type ServerCredentials } from './credentials';
+import { defaultDataDir, ServerCredentials } from './credentials';
 import { secureAddressNames } from './names';
 
 /** Addresses change when a laptop moves between networks; checked this often. */
@@ -18,6 +18,8 @@ export interface SecureAddressOptions {
   dataDir?: string;
   /** How often the names are checked for a change. */
   checkIntervalMs?: number;
+  /** Replace the certificate authority, keeping the old files aside (--new-authority). */
+  newAuthority?: boolean;
 }
 
 export interface SecureServerSetup {
@@ -46,17 +48,23 @@ function tlsContext(credentials: ServerCredentials): { key: string; cert: string
   };
 }
 
-/** Makes the certificate and the server; the caller listens and closes. */
+/**
+ * Makes the certificate and the server; the caller listens and closes. Throws an
+ * `AuthorityProblem` when the certificate authority's files are damaged or cannot be made.
+ */
 export async function createSecureServer(setup: SecureServerSetup): Promise<SecureServer> {
   const { options, log } = setup;
-  const credentialsNow = async () =>
-    serverCredentials({
+  const names = async () =>
+    secureAddressNames(setup.machineName, setup.listenHost, await setup.interfaces());
+  const credentials = await ServerCredentials.load(
+    {
       dataDir: options.dataDir ?? defaultDataDir(),
       machineName: setup.machineName,
-      names: secureAddressNames(setup.machineName, setup.listenHost, await setup.interfaces()),
+      replace: options.newAuthority ?? false,
       log,
-    });
-  let credentials = await credentialsNow();
+    },
+    await names(),
+  );
   const server = https.createServer(tlsContext(credentials), setup.onRequest);
   server.on('upgrade', setup.onUpgrade);
   // A browser that does not trust the certificate yet ends the handshake: nothing to log.
@@ -64,11 +72,10 @@ export async function createSecureServer(setup: SecureServerSetup): Promise<Secu
 
   let checking: Promise<void> | undefined;
   const check = () => {
-    checking ??= credentialsNow()
-      .then((renewed) => {
-        if (renewed.server.certificate === credentials.server.certificate) return;
-        credentials = renewed;
-        server.setSecureContext(tlsContext(renewed));
+    checking ??= names()
+      .then((current) => credentials.refresh(current))
+      .then((changed) => {
+        if (changed) server.setSecureContext(tlsContext(credentials));
       })
       .catch((error: unknown) =>
         log(`Host: could not renew the server certificate: ${String(error)}`),

@@ -1,0 +1,170 @@
+// What the host's certificate authority may sign for: addresses that never belong to a site
+// on the internet (private, shared, link-local, unique local, loopback), `localhost`, `.local`
+// names and the machine's own name. Written into the authority as X.509 name constraints, so
+// a device that trusts it accepts no certificate of it for any other site, even one signed
+// with a stolen key.
+
+import net from 'node:net';
+import { hostNameProblem } from '../host-names';
+import type { CertificateName } from './certificates';
+
+export const NAME_CONSTRAINTS_OID = '2.5.29.30';
+
+/** The permitted subtrees: DNS names (each with its subdomains) and address ranges. */
+export interface NameConstraints {
+  dns: string[];
+  /** "address/prefix length". */
+  ip: string[];
+}
+
+/**
+ * RFC 1918, the shared address space of carrier-grade NAT and mesh VPNs (100.64/10, where
+ * a venue or a VPN may put the Talbrio computer), link-local, IPv6 unique local and
+ * link-local, and loopback: none of them is ever a public site's address.
+ */
+export const NETWORK_RANGES = [
+  '10.0.0.0/8',
+  '172.16.0.0/12',
+  '192.168.0.0/16',
+  '100.64.0.0/10',
+  '169.254.0.0/16',
+  '127.0.0.0/8',
+  'fc00::/7',
+  'fe80::/10',
+  '::1/128',
+];
+
+/** The constraints of a new authority on `machineName`. */
+export function networkConstraints(machineName: string): NameConstraints {
+  const machine = machineName.toLowerCase();
+  const own = hostNameProblem(machine) === undefined && net.isIP(machine) === 0 ? [machine] : [];
+  return { dns: [...new Set(['localhost', 'local', ...own])], ip: NETWORK_RANGES };
+}
+
+/** Whether `name` lies inside the permitted subtrees, as a certificate verifier decides it. */
+export function permits(constraints: NameConstraints, name: CertificateName): boolean {
+  if (name.type === 'dns') {
+    const value = name.value.toLowerCase();
+    return constraints.dns.some((base) => value === base || value.endsWith(`.${base}`));
+  }
+  const family = net.isIP(name.value);
+  return constraints.ip.some((range) => {
+    const [address = '', prefix = ''] = range.split('/');
+    if (net.isIP(address) !== family) return false;
+    const list = new net.BlockList();
+    const type = family === 4 ? 'ipv4' : 'ipv6';
+    list.addSubnet(address, Number(prefix), type);
+    return list.check(name.value, type);
+  });
+}
+
+// DER, just enough of it for this one extension.
+const SEQUENCE = 0x30;
+const PERMITTED = 0xa0;
+const DNS_NAME = 0x82;
+const IP_ADDRESS = 0x87;
+
+function lengthBytes(length: number): number[] {
+  if (length < 0x80) return [length];
+  const bytes: number[] = [];
+  for (let rest = length; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
+  return [0x80 | bytes.length, ...bytes];
+}
+
+function tlv(tag: number, content: Uint8Array): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from([tag, ...lengthBytes(content.length), ...content]);
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  return Uint8Array.from(parts.flatMap((part) => [...part]));
+}
+
+function addressBytes(address: string): number[] {
+  if (net.isIPv4(address)) return address.split('.').map(Number);
+  const [head = '', tail] = address.split('::');
+  const groups = (text: string) => (text === '' ? [] : text.split(':'));
+  const left = groups(head);
+  const right = tail === undefined ? [] : groups(tail);
+  const all = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return all.flatMap((group) => {
+    const value = parseInt(group, 16);
+    return [value >> 8, value & 0xff];
+  });
+}
+
+/** An address range as the iPAddress form of a constraint: the address, then the mask. */
+function rangeBytes(range: string): Uint8Array {
+  const [address = '', prefix = ''] = range.split('/');
+  const bytes = addressBytes(address);
+  const mask = bytes.map((_, index) => {
+    const bits = Math.min(Math.max(Number(prefix) - index * 8, 0), 8);
+    return (0xff00 >> bits) & 0xff;
+  });
+  return Uint8Array.from([...bytes, ...mask]);
+}
+
+/** The extension's value: permitted subtrees only, nothing excluded. */
+export function encodeNameConstraints({ dns, ip }: NameConstraints): Uint8Array<ArrayBuffer> {
+  const subtree = (tag: number, base: Uint8Array) => tlv(SEQUENCE, tlv(tag, base));
+  const subtrees = [
+    ...dns.map((name) => subtree(DNS_NAME, new TextEncoder().encode(name))),
+    ...ip.map((range) => subtree(IP_ADDRESS, rangeBytes(range))),
+  ];
+  return tlv(SEQUENCE, tlv(PERMITTED, concat(subtrees)));
+}
+
+/** Reads one element: its tag, its content and where the next one starts. */
+function readTlv(bytes: Uint8Array, at: number): { tag: number; content: Uint8Array; next: number } {
+  const tag = bytes[at];
+  let length = bytes[at + 1];
+  if (tag === undefined || length === undefined) throw new Error('name constraints cut short');
+  let start = at + 2;
+  if (length >= 0x80) {
+    const count = length & 0x7f;
+    length = 0;
+    for (const byte of bytes.subarray(start, start + count)) length = length * 256 + byte;
+    start += count;
+  }
+  if (start + length > bytes.length) throw new Error('name constraints cut short');
+  return { tag, content: bytes.subarray(start, start + length), next: start + length };
+}
+
+function rangeOf(bytes: Uint8Array): string {
+  const half = bytes.length / 2;
+  const address = bytes.subarray(0, half);
+  const prefix = [...bytes.subarray(half)].reduce(
+    (bits, byte) => bits + byte.toString(2).replace(/0/g, '').length,
+    0,
+  );
+  const text =
+    half === 4
+      ? [...address].join('.')
+      : Array.from({ length: 8 }, (_, i) =>
+          (((address[2 * i] ?? 0) << 8) | (address[2 * i + 1] ?? 0)).toString(16),
+        ).join(':');
+  return `${text}/${prefix}`;
+}
+
+/**
+ * The permitted subtrees of an extension value. Excluded subtrees and name forms other than
+ * DNS names and addresses, which Talbrio never writes, are not read.
+ */
+export function decodeNameConstraints(value: Uint8Array): NameConstraints {
+  const constraints: NameConstraints = { dns: [], ip: [] };
+  const outer = readTlv(value, 0);
+  for (let at = 0; at < outer.content.length; ) {
+    const part = readTlv(outer.content, at);
+    at = part.next;
+    if (part.tag !== PERMITTED) continue;
+    for (let inner = 0; inner < part.content.length; ) {
+      const subtree = readTlv(part.content, inner);
+      inner = subtree.next;
+      const base = readTlv(subtree.content, 0);
+      if (base.tag === DNS_NAME) constraints.dns.push(new TextDecoder().decode(base.content));
+      if (base.tag === IP_ADDRESS && (base.content.length === 8 || base.content.length === 32)) {
+        constraints.ip.push(rangeOf(base.content));
+      }
+    }
+  }
+  return constraints;
+}
