@@ -8,11 +8,14 @@ export const DEFAULT_PORT = 4020;
 /** The secure address, beside the plain one. */
 export const DEFAULT_HTTPS_PORT = 4021;
 
-export const USAGE = `Usage: npm start -- [--port PORT] [--https-port PORT | --no-https] [--host ADDRESS] [--api-page]
+export const USAGE = `Usage: npm start -- [--port PORT] [--https-port PORT | --no-https] [--new-authority]
+                    [--host ADDRESS] [--api-page]
 
   --port PORT        the port to listen on (default ${DEFAULT_PORT})
   --https-port PORT  the port of the secure address (default ${DEFAULT_HTTPS_PORT})
   --no-https         no secure address
+  --new-authority    replace the certificate authority of the secure address (the old files
+                     are kept aside, dated); every device must trust the new one again
   --host ADDRESS     the address to listen on (default: every address of this computer)
   --api-page         offer the API page on every device: it sends any vMix shortcut function
                      to the show (off by default)
@@ -27,6 +30,8 @@ export type CliCommand =
       httpsPort: number | undefined;
       host: string | undefined;
       apiPage: boolean;
+      /** Replace the certificate authority, keeping the old one aside. */
+      newAuthority: boolean;
     };
 
 export class UsageError extends Error {}
@@ -40,6 +45,7 @@ export function parseCliArgs(args: string[]): CliCommand {
         port: { type: 'string' },
         'https-port': { type: 'string' },
         'no-https': { type: 'boolean' },
+        'new-authority': { type: 'boolean' },
         host: { type: 'string' },
         'api-page': { type: 'boolean' },
         help: { type: 'boolean' },
@@ -57,6 +63,9 @@ export function parseCliArgs(args: string[]): CliCommand {
     if (values['https-port'] !== undefined) {
       throw new UsageError('--https-port and --no-https exclude each other');
     }
+    if (values['new-authority'] === true) {
+      throw new UsageError('--new-authority and --no-https exclude each other');
+    }
   } else {
     httpsPort = portOption('--https-port', values['https-port'], DEFAULT_HTTPS_PORT);
     if (httpsPort === port) throw new UsageError(`--port and --https-port are both ${port}`);
@@ -68,7 +77,14 @@ export function parseCliArgs(args: string[]): CliCommand {
       throw new UsageError(`--host takes an IP address or host name: "${host}" is ${problem}`);
     }
   }
-  return { help: false, port, httpsPort, host, apiPage: values['api-page'] === true };
+  return {
+    help: false,
+    port,
+    httpsPort,
+    host,
+    apiPage: values['api-page'] === true,
+    newAuthority: values['new-authority'] === true,
+  };
 }
 
 function portOption(flag: string, text: string | undefined, fallback: number): number {

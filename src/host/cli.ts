@@ -15,10 +15,6 @@ type ServeCommand = Extract<CliCommand, { help: false }>;
 
 function startFailure(error: unknown, command: { port: number; host: string | undefined }): string {
   const where = command.host ?? 'this computer';
-  if (error instanceof Error && 'path' in error && typeof error.path === 'string') {
-    // The certificate authority's folder could not be made or read.
-    return `Could not keep the secure address's certificates in ${error.path}: ${error.message}`;
-  }
   const code = error instanceof Error && 'code' in error ? error.code : undefined;
   const failedPort = error instanceof Error && 'port' in error ? error.port : undefined;
   const port = typeof failedPort === 'number' ? failedPort : command.port;
@@ -66,7 +62,9 @@ async function main(): Promise<void> {
       host: command.host,
       apiPage: command.apiPage,
       log: (line) => terminal.line(line),
-      ...(command.httpsPort === undefined ? {} : { https: { port: command.httpsPort } }),
+      ...(command.httpsPort === undefined
+        ? {}
+        : { https: { port: command.httpsPort, newAuthority: command.newAuthority } }),
     });
   } catch (error) {
     console.error(startFailure(error, command));
@@ -105,7 +103,7 @@ function showAddresses(terminal: HostTerminal, command: ServeCommand, host: Runn
     ]);
   }
   terminal.addSection(() => appAddressLines(reachable(), isEveryAddress(command.host)));
-  terminal.addSection(() => secureAddressLines(reachable(), host.httpsPort));
+  terminal.addSection(() => secureAddressLines(reachable(), host));
   terminal.addSection(() => ['Ctrl-C stops Talbrio; r + Enter shows these addresses again.']);
   terminal.printAddresses();
 }

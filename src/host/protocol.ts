@@ -34,6 +34,8 @@ export const FEATURES_PATH = '/api/features';
 export interface HostFeatures {
   /** The home screen offers the API screen (`npm start -- --api-page`). */
   apiPage: boolean;
+  /** SHA-256 of the certificate authority ("AB:CD:..."); absent without a secure address. */
+  authorityFingerprint?: string;
 }
 
 // The only ports the bridges reach: vMix's TCP API and the snapshot proxy.

@@ -15,9 +15,11 @@ import { logValue, RefusalLog } from './log-lines';
 import { createOriginPolicy } from './origin-policy';
 import { sendText, sendTextOnSocket } from './responses';
 import { clientOf, createRoutes } from './routing';
+import { fingerprint } from './setup/authority-files';
 import type { SetupSource } from './setup/setup-routes';
 import { createStaticHandler } from './static-files';
 import { TcpBridges } from './tcp-bridges';
+import { AuthorityProblem } from './tls/authority-store';
 import {
   createSecureServer,
   type SecureAddressOptions,
@@ -49,6 +51,15 @@ export interface RunningHost {
   port: number;
   /** The secure address's port, when it serves one. */
   httpsPort?: number;
+  /** The certificate authority of the secure address, when it serves. */
+  authority?: {
+    /** SHA-256 of its certificate, "AB:CD:...", which devices compare before trusting it. */
+    fingerprint: string;
+    /** Whether the secure address's certificate holds this name or address now. */
+    covers(this: void, hostname: string): boolean;
+  };
+  /** Why the secure address is off although it was asked for (its authority's files, say). */
+  secureProblem?: string;
   /** Ends everything the host started: bridged connections, WebSockets, the server. */
   close(): Promise<void>;
 }
@@ -83,8 +94,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   let secure: SecureServer | undefined;
   let httpsPort: number | undefined;
+  let authority: RunningHost['authority'];
+  let secureProblem: string | undefined;
   const setupSource: SetupSource = {
     authority: () => secure?.authority,
+    secureTrouble: () => secureProblem !== undefined,
     get httpsPort() {
       return httpsPort;
     },
@@ -93,7 +107,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const routes = createRoutes({
     policy,
     logRefusal,
-    features: { apiPage: options.apiPage ?? false },
+    features: {
+      apiPage: options.apiPage ?? false,
+      get authorityFingerprint() {
+        return authority?.fingerprint;
+      },
+    },
     interfaces,
     httpBridge,
     tcpBridges,
@@ -168,12 +187,25 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
       secure.server.on('clientError', handleClientError);
       httpsPort = await listen(secure.server, options.https.port, options.host, log);
+      authority = { fingerprint: fingerprint(secure.authority), covers: secure.covers };
     } catch (error) {
-      await close();
-      throw error;
+      // The tally lights need only the plain address: it goes on serving without the secure one.
+      if (error instanceof AuthorityProblem) {
+        secureProblem = error.message;
+      } else {
+        await close();
+        throw error;
+      }
     }
   }
-  return { url: hostUrl(options.host, port), port, httpsPort, close };
+  return {
+    url: hostUrl(options.host, port),
+    port,
+    httpsPort,
+    authority,
+    secureProblem,
+    close,
+  };
 }
 
 /** Listens and gives the port it got. */

@@ -19,6 +19,7 @@ const serve = (changes: Partial<Extract<CliCommand, { help: false }>>) => ({
   httpsPort: DEFAULT_HTTPS_PORT,
   host: undefined,
   apiPage: false,
+  newAuthority: false,
   ...changes,
 });
 
@@ -31,6 +32,7 @@ describe('command line', () => {
     [['--api-page'], serve({ apiPage: true })],
     [['--https-port', '9443'], serve({ httpsPort: 9443 })],
     [['--no-https'], serve({ httpsPort: undefined })],
+    [['--new-authority'], serve({ newAuthority: true })],
     [['--help'], { help: true }],
   ])('reads %j', (args, command) => {
     expect(parseCliArgs(args)).toEqual(command);
@@ -47,6 +49,7 @@ describe('command line', () => {
     [['--https-port', '70000'], '--https-port takes a whole number'],
     [['--https-port', '4020'], '--port and --https-port are both 4020'],
     [['--no-https', '--https-port', '9443'], '--https-port and --no-https exclude each other'],
+    [['--no-https', '--new-authority'], '--new-authority and --no-https exclude each other'],
     [['--verbose'], "Unknown option '--verbose'"],
     [['--api-page=yes'], "Option '--api-page' does not take an argument"],
     [['4020'], 'Unexpected argument'],

@@ -22,6 +22,7 @@ a { color: #18ffff; }
   font-weight: 700; text-decoration: none; text-align: center; }
 .qr { display: block; width: 220px; height: 220px; margin: 12px 0; }
 .note { color: #bbb; font-size: 15px; overflow-wrap: anywhere; }
+.fingerprint { font: 700 16px/1.5 ui-monospace, monospace; overflow-wrap: anywhere; }
 `;
 
 /** The page allows nothing but its own style sheet. */
@@ -40,6 +41,8 @@ function html(text: string): string {
 export interface SetupPageContent {
   /** The authority's certificate (PEM); none when the host serves no secure address. */
   authority: string | undefined;
+  /** The secure address was asked for but is off: its authority's files need attention. */
+  secureTrouble: boolean;
   /** The secure address of the app under the name this page was opened by. */
   secureUrl: string | undefined;
   machineName: string;
@@ -54,6 +57,8 @@ function steps(authority: string, secureUrl: string, machineName: string): strin
 <a class="button" href="${SETUP_PATH}/${CRT_FILE}" download>Android and computers: download the certificate</a>
 
 <h2>2. Trust it</h2>
+<p>Before trusting it, compare the certificate's SHA-256 fingerprint, as the device shows it, with the one on the Talbrio computer's screen (where Talbrio was started). They must be the same; if they differ, do not trust it: someone on the network may have swapped it.</p>
+<p class="fingerprint">${fingerprint(authority)}</p>
 <h3>iPhone and iPad</h3>
 <ol>
 <li>Open the downloaded profile: Settings › General › VPN &amp; Device Management, tap “Talbrio on ${html(machineName)}”, then Install.</li>
@@ -70,7 +75,6 @@ function steps(authority: string, secureUrl: string, machineName: string): strin
 <li>macOS: open the file in Keychain Access, then open the certificate and set “When using this certificate” to Always Trust.</li>
 <li>Linux and Firefox: import it as an authority in the browser's certificate settings (Chromium: Settings › Privacy and security › Security › Manage certificates).</li>
 </ol>
-<p class="note">The certificate's SHA-256 fingerprint, for comparing with what the device shows:<br>${fingerprint(authority)}</p>
 
 <h2>3. Open the secure address</h2>
 <p>Once the certificate is trusted, open Talbrio on the secure address. Your settings on this device come along.</p>
@@ -80,10 +84,22 @@ function steps(authority: string, secureUrl: string, machineName: string): strin
 <p class="note">${html(secureUrl)}</p>`;
 }
 
-export function setupPage({ authority, secureUrl, machineName }: SetupPageContent): string {
+function noSecureAddress(secureTrouble: boolean): string {
+  const why = secureTrouble
+    ? "its certificate authority's files need attention; the Talbrio computer's screen says what to do"
+    : 'it was started with --no-https';
+  return `<p>Talbrio on this computer serves no secure address: ${why}. Without it phones get no flashlight, no keep-awake and no installing as an app.</p>`;
+}
+
+export function setupPage({
+  authority,
+  secureTrouble,
+  secureUrl,
+  machineName,
+}: SetupPageContent): string {
   const body =
     authority === undefined || secureUrl === undefined
-      ? '<p>Talbrio on this computer serves no secure address: it was started with --no-https. Without it phones get no flashlight, no keep-awake and no installing as an app.</p>'
+      ? noSecureAddress(secureTrouble)
       : steps(authority, secureUrl, machineName);
   return `<!doctype html>
 <html lang="en-US">

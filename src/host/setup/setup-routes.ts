@@ -11,6 +11,8 @@ import { CRT_FILE, PROFILE_FILE, SETUP_PAGE_POLICY, setupPage } from './setup-pa
 export interface SetupSource {
   /** The authority's certificate (PEM); none without a secure address. */
   authority(): string | undefined;
+  /** The secure address was asked for but is off (its authority's files need attention). */
+  secureTrouble(): boolean;
   httpsPort: number | undefined;
   machineName: string;
 }
@@ -55,6 +57,7 @@ export function answerSetup(
   if (file === '' || file === 'index.html') {
     const page = setupPage({
       authority,
+      secureTrouble: source.secureTrouble(),
       secureUrl: source.httpsPort === undefined ? undefined : secureUrl(request, source.httpsPort),
       machineName: source.machineName,
     });

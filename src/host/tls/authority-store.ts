@@ -119,11 +119,7 @@ export function authorityPairProblem(
 
 /** "20261220-163005", for the names of files kept aside. */
 function dateStamp(now: Date): string {
-  return now
-    .toISOString()
-    .replace(/\..*$/, '')
-    .replace(/[-:]/g, '')
-    .replace('T', '-');
+  return now.toISOString().replace(/\..*$/, '').replace(/[-:]/g, '').replace('T', '-');
 }
 
 /** Moves the authority's files aside under dated names; gives the names it used. */

@@ -101,7 +101,11 @@ async function importAuthorityKey(pem: string): Promise<CryptoKey> {
   ]);
 }
 
-/** A server certificate for `names` (the first is its common name), signed by `authority`. */
+/**
+ * A server certificate for `names`, signed by `authority`. Its common name is the first DNS
+ * name: verifiers check a common name against the authority's DNS name constraints when the
+ * certificate has no DNS name, and an address there would break them.
+ */
 export async function issueServerCertificate(
   authority: KeyPair,
   names: CertificateName[],
@@ -111,7 +115,10 @@ export async function issueServerCertificate(
   const keys = await generateKeys();
   const certificate = await x509.X509CertificateGenerator.create({
     serialNumber: serialNumber(),
-    subject: [{ CN: [names[0]?.value ?? 'localhost'] }, { O: ['Talbrio'] }],
+    subject: [
+      { CN: [names.find((name) => name.type === 'dns')?.value ?? 'localhost'] },
+      { O: ['Talbrio'] },
+    ],
     issuer: issuer.subject,
     ...validity(now, SERVER_CERTIFICATE_DAYS),
     publicKey: keys.publicKey,

@@ -148,7 +148,13 @@ export class ServerCredentials {
   async refresh(names: CertificateName[]): Promise<boolean> {
     const now = this._options.now?.() ?? new Date();
     await this._keeper.keepFiles(now);
-    const server = await renewed(this._keeper.authority, this._server, names, now, this._options.log);
+    const server = await renewed(
+      this._keeper.authority,
+      this._server,
+      names,
+      now,
+      this._options.log,
+    );
     if (server !== undefined) this._server = server;
     await this._keepServerFiles();
     return server !== undefined;

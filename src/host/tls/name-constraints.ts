@@ -114,7 +114,10 @@ export function encodeNameConstraints({ dns, ip }: NameConstraints): Uint8Array<
 }
 
 /** Reads one element: its tag, its content and where the next one starts. */
-function readTlv(bytes: Uint8Array, at: number): { tag: number; content: Uint8Array; next: number } {
+function readTlv(
+  bytes: Uint8Array,
+  at: number,
+): { tag: number; content: Uint8Array; next: number } {
   const tag = bytes[at];
   let length = bytes[at + 1];
   if (tag === undefined || length === undefined) throw new Error('name constraints cut short');
@@ -136,12 +139,12 @@ function rangeOf(bytes: Uint8Array): string {
     (bits, byte) => bits + byte.toString(2).replace(/0/g, '').length,
     0,
   );
-  const text =
-    half === 4
-      ? [...address].join('.')
-      : Array.from({ length: 8 }, (_, i) =>
-          (((address[2 * i] ?? 0) << 8) | (address[2 * i + 1] ?? 0)).toString(16),
-        ).join(':');
+  if (half === 4) return `${[...address].join('.')}/${prefix}`;
+  const groups = Array.from({ length: 8 }, (_, i) =>
+    (((address[2 * i] ?? 0) << 8) | (address[2 * i + 1] ?? 0)).toString(16),
+  );
+  // In its shortest form, as written.
+  const text = new net.SocketAddress({ address: groups.join(':'), family: 'ipv6' }).address;
   return `${text}/${prefix}`;
 }
 
@@ -152,11 +155,11 @@ function rangeOf(bytes: Uint8Array): string {
 export function decodeNameConstraints(value: Uint8Array): NameConstraints {
   const constraints: NameConstraints = { dns: [], ip: [] };
   const outer = readTlv(value, 0);
-  for (let at = 0; at < outer.content.length; ) {
+  for (let at = 0; at < outer.content.length;) {
     const part = readTlv(outer.content, at);
     at = part.next;
     if (part.tag !== PERMITTED) continue;
-    for (let inner = 0; inner < part.content.length; ) {
+    for (let inner = 0; inner < part.content.length;) {
       const subtree = readTlv(part.content, inner);
       inner = subtree.next;
       const base = readTlv(subtree.content, 0);

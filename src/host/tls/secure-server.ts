@@ -1,7 +1,9 @@
 // The secure address: the same requests and WebSockets as the plain one, over TLS with a
 // certificate of the host's own authority that follows the machine's names and addresses.
 
+import { X509Certificate } from 'node:crypto';
 import https from 'node:https';
+import net from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { NetworkInterfaceInfo } from '../../core/platform';
@@ -36,6 +38,8 @@ export interface SecureServer {
   server: https.Server;
   /** The authority's certificate (PEM) that devices install. */
   readonly authority: string;
+  /** Whether the certificate served now holds this name or address. */
+  covers(this: void, hostname: string): boolean;
   /** Ends the checks for a change of names, waiting for one under way to finish its files. */
   stopRenewing(): Promise<void>;
 }
@@ -88,6 +92,12 @@ export async function createSecureServer(setup: SecureServerSetup): Promise<Secu
     server,
     get authority() {
       return credentials.authority;
+    },
+    covers: (hostname) => {
+      const certificate = new X509Certificate(credentials.server.certificate);
+      const found =
+        net.isIP(hostname) === 0 ? certificate.checkHost(hostname) : certificate.checkIP(hostname);
+      return found !== undefined;
     },
     stopRenewing: async () => {
       clearInterval(timer);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import type { NetworkInterfaceInfo } from '../../../src/core/platform';
 import { startHost, type RunningHost } from '../../../src/host';
 import { SERVER_CERTIFICATE_DAYS } from '../../../src/host/tls/certificates';
-import { serverCredentials } from '../../../src/host/tls/credentials';
+import { ServerCredentials } from '../../../src/host/tls/credentials';
 import { secureAddressNames } from '../../../src/host/tls/names';
 import { startTcpPeer, watchBridge, type TcpPeer } from '../tcp-peer';
 
@@ -44,7 +44,7 @@ beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-tls-'));
   await fs.mkdir(path.join(dataDir, 'dist'));
   await fs.writeFile(path.join(dataDir, 'dist', 'index.html'), '<!doctype html><title>T</title>');
-  interfaces = lan('198.18.0.10', '127.0.41.7');
+  interfaces = lan('192.168.77.10', '127.0.41.7');
   host = await startSecureHost();
   peer = await startTcpPeer(PEER);
 });
@@ -132,7 +132,7 @@ describe('secure address', () => {
 
   it('issues a new certificate from the same authority when the addresses change', async () => {
     const before = await authority();
-    interfaces = lan('198.18.0.10', '127.0.41.8');
+    interfaces = lan('192.168.77.10', '127.0.41.8');
     await expect
       .poll(
         () =>
@@ -162,13 +162,15 @@ describe('secure address', () => {
     const options = {
       dataDir: copy,
       machineName: os.hostname(),
-      names,
       log: (line: string) => log.push(line),
     };
-    const current = await serverCredentials(options);
+    const current = await ServerCredentials.load(options, names);
     expect(log).toEqual([]);
     const validTo = Date.parse(new X509Certificate(current.server.certificate).validTo);
-    const renewed = await serverCredentials({ ...options, now: new Date(validTo - 29 * DAY_MS) });
+    const renewed = await ServerCredentials.load(
+      { ...options, now: () => new Date(validTo - 29 * DAY_MS) },
+      names,
+    );
     expect(renewed.server.certificate).not.toBe(current.server.certificate);
     expect(renewed.authority).toBe(current.authority);
     expect(log).toEqual([expect.stringMatching(/^Issued a new server certificate: it ends on /)]);

@@ -71,6 +71,10 @@ describe('setup page', () => {
     expect(page).toContain(`href="/#to-secure=${encodeURIComponent(secure)}"`);
     expect(page).toContain(`aria-label="QR code of ${secure}"`);
     expect(page).not.toMatch(/<script|src="http/);
+    // The fingerprint, to compare with the terminal's before trusting.
+    const authority = new X509Certificate(await fs.readFile(path.join(dataDir, 'authority.crt')));
+    expect(page).toContain(`<p class="fingerprint">${authority.fingerprint256}</p>`);
+    expect(page).toContain("compare the certificate's SHA-256 fingerprint");
   });
 
   it('serves the authority as a certificate and as an iOS profile', async () => {

@@ -1,0 +1,145 @@
+import { execFile } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createAuthority,
+  issueServerCertificate,
+  type CertificateName,
+  type KeyPair,
+} from '../../../src/host/tls/certificates';
+import { ServerCredentials } from '../../../src/host/tls/credentials';
+import {
+  decodeNameConstraints,
+  encodeNameConstraints,
+  networkConstraints,
+  permits,
+} from '../../../src/host/tls/name-constraints';
+
+const LISTEN = '127.0.0.126';
+const run = promisify(execFile);
+
+let dir: string;
+let authority: KeyPair;
+
+beforeAll(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-constraints-'));
+  authority = await createAuthority('studio', networkConstraints('Studio'));
+  await fs.writeFile(path.join(dir, 'authority.crt'), authority.certificate);
+});
+
+afterAll(() => fs.rm(dir, { recursive: true, force: true }));
+
+/** `openssl verify` of a server certificate for `name` with the authority as the only root. */
+async function opensslVerifies(name: CertificateName): Promise<boolean> {
+  const leaf = await issueServerCertificate(authority, [name]);
+  const file = path.join(dir, `leaf-${name.value.replace(/[^a-z0-9]/gi, '_')}.crt`);
+  await fs.writeFile(file, leaf.certificate);
+  const args = [
+    'verify',
+    '-CAfile',
+    path.join(dir, 'authority.crt'),
+    '-purpose',
+    'sslserver',
+    file,
+  ];
+  return run('openssl', args).then(
+    () => true,
+    (error: { stderr?: string }) => {
+      expect(error.stderr).toContain('permitted subtree violation');
+      return false;
+    },
+  );
+}
+
+const dns = (value: string): CertificateName => ({ type: 'dns', value });
+const ip = (value: string): CertificateName => ({ type: 'ip', value });
+
+describe('the authority signs only for the local network', () => {
+  it.each([
+    [dns('studio'), true],
+    [dns('studio.local'), true],
+    [dns('cam-3.local'), true],
+    [dns('localhost'), true],
+    [ip('10.1.2.3'), true],
+    [ip('172.31.255.1'), true],
+    [ip('192.168.1.20'), true],
+    [ip('100.64.0.1'), true],
+    [ip('169.254.10.1'), true],
+    [ip('127.0.0.1'), true],
+    [ip('fd12:3456::1'), true],
+    [ip('fe80::1'), true],
+    [ip('::1'), true],
+    [dns('www.bank.example'), false],
+    [dns('studio.example'), false],
+    [dns('notlocal'), false],
+    [dns('localhost.example'), false],
+    [ip('8.8.8.8'), false],
+    [ip('172.32.0.1'), false],
+    [ip('100.128.0.1'), false],
+    [ip('198.18.0.10'), false],
+    [ip('2001:db8::1'), false],
+  ])('%j: %s, as openssl verify and the host agree', async (name, inside) => {
+    expect(await opensslVerifies(name)).toBe(inside);
+    expect(permits(networkConstraints('studio'), name)).toBe(inside);
+  });
+
+  it("refuses a TLS server for www.bank.example, though the authority's signature on it is sound", async () => {
+    const leaf = await issueServerCertificate(authority, [dns('www.bank.example')]);
+    const certificate = new X509Certificate(leaf.certificate);
+    const root = new X509Certificate(authority.certificate);
+    expect(certificate.checkIssued(root)).toBe(true);
+    expect(certificate.verify(root.publicKey)).toBe(true);
+    expect(certificate.checkHost('www.bank.example')).toBe('www.bank.example');
+    const server = tls.createServer({ key: leaf.key, cert: leaf.certificate });
+    await new Promise<void>((resolve) => server.listen(0, LISTEN, resolve));
+    const address = server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    try {
+      const handshake = new Promise<void>((resolve, reject) => {
+        const socket = tls.connect({
+          host: LISTEN,
+          port,
+          servername: 'www.bank.example',
+          ca: [authority.certificate],
+        });
+        socket.once('secureConnect', () => {
+          socket.end();
+          resolve();
+        });
+        socket.once('error', reject);
+      });
+      await expect(handshake).rejects.toThrow(/permitted subtree violation/);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('reads back what it wrote', () => {
+    const constraints = networkConstraints('Studio.Example.Org');
+    expect(constraints.dns).toEqual(['localhost', 'local', 'studio.example.org']);
+    expect(decodeNameConstraints(encodeNameConstraints(constraints))).toEqual(constraints);
+    // A machine name that is no DNS name cannot be a constraint.
+    expect(networkConstraints('my_pc').dns).toEqual(['localhost', 'local']);
+  });
+
+  it('leaves names outside the constraints out of the server certificate, and says so', async () => {
+    const dataDir = path.join(dir, 'data');
+    const log: string[] = [];
+    const credentials = await ServerCredentials.load(
+      { dataDir, machineName: 'studio', log: (line) => log.push(line) },
+      [dns('studio'), dns('studio.example'), ip('192.168.1.20'), ip('198.18.0.10')],
+    );
+    const certificate = new X509Certificate(credentials.server.certificate);
+    expect(certificate.subjectAltName).toBe('DNS:studio, IP Address:192.168.1.20');
+    expect(log).toContain(
+      'Issued a new server certificate: there is none yet. It leaves out studio.example, ' +
+        "198.18.0.10: the certificate authority signs only for this computer's names and " +
+        'local network addresses.',
+    );
+  });
+});
