@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { phoneAddress, reachableAddresses } from '../../src/host/addresses';
 import { buildNeeded } from '../../src/host/build';
+import { secureAddressLines } from '../../src/host/secure-addresses';
 import {
   DEFAULT_HTTPS_PORT,
   DEFAULT_PORT,
@@ -102,6 +103,32 @@ describe('printed addresses', () => {
     const reachable = reachableAddresses(host, 9000, interfaces);
     expect(reachable.map((entry) => entry.url)).toEqual([url]);
     expect(phoneAddress(reachable)).toBe(phones);
+  });
+
+  it('lists the secure addresses the certificate covers, with the fingerprint', () => {
+    const reachable = reachableAddresses(undefined, 4020, [
+      { name: 'eth1', addresses: [{ address: '198.18.0.10', family: 'IPv4' as const }] },
+      ...interfaces,
+    ]);
+    const authority = {
+      fingerprint: 'AB:CD',
+      covers: (name: string) => name !== '198.18.0.10',
+    };
+    const lines = secureAddressLines(reachable, { httpsPort: 4021, authority });
+    expect(lines.filter((line) => line.startsWith('  https://'))).toEqual([
+      '  https://localhost:4021/',
+      '  https://192.168.1.20:4021/  (eth0)',
+      '  https://10.0.0.7:4021/  (wlan0)',
+    ]);
+    expect(lines).toContain('  AB:CD');
+    expect(lines).toContain(
+      'To set a device up, scan this and follow the steps on http://192.168.1.20:4020/setup',
+    );
+    const problem = 'No secure address: /x/authority.crt is missing. ...';
+    expect(secureAddressLines(reachable, { secureProblem: problem })).toEqual([
+      problem,
+      'The plain address serves meanwhile.',
+    ]);
   });
 });
 
