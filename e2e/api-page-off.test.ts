@@ -17,7 +17,8 @@ it('shows no API PAGE button while connected when the host was started without i
   ] as const);
   const features = page.waitForResponse((response) => response.url().endsWith('/api/features'));
   await page.goto(app.url);
-  expect(await (await features).json()).toEqual({ apiPage: false });
+  // This machine's own browser holds control; the page is still not offered.
+  expect(await (await features).json()).toEqual({ apiPage: false, control: true });
   const home = new HomePage(page);
   await expect.poll(() => home.headline.textContent(), EVENTUALLY).toBe('CONNECTED');
   expect(await home.tallyPageButton.isVisible()).toBe(true);

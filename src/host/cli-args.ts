@@ -9,7 +9,7 @@ export const DEFAULT_PORT = 4020;
 export const DEFAULT_HTTPS_PORT = 4021;
 
 export const USAGE = `Usage: npm start -- [--port PORT] [--https-port PORT | --no-https] [--new-authority]
-                    [--host ADDRESS] [--api-page]
+                    [--host ADDRESS] [--api-page] [--key-file PATH]
 
   --port PORT        the port to listen on (default ${DEFAULT_PORT})
   --https-port PORT  the port of the secure address (default ${DEFAULT_HTTPS_PORT})
@@ -18,7 +18,9 @@ export const USAGE = `Usage: npm start -- [--port PORT] [--https-port PORT | --n
                      are kept aside, dated); every device must trust the new one again
   --host ADDRESS     the address to listen on (default: every address of this computer)
   --api-page         offer the API page on every device: it sends any vMix shortcut function
-                     to the show (off by default)
+                     to the show from devices that hold the control key (off by default)
+  --key-file PATH    keep the control key in this file, so that devices keep control across
+                     restarts (default: a new key at each start)
   --help             show this text`;
 
 export type CliCommand =
@@ -32,6 +34,8 @@ export type CliCommand =
       apiPage: boolean;
       /** Replace the certificate authority, keeping the old one aside. */
       newAuthority: boolean;
+      /** Where the control key is kept; a new one at each start when undefined. */
+      keyFile: string | undefined;
     };
 
 export class UsageError extends Error {}
@@ -48,6 +52,7 @@ export function parseCliArgs(args: string[]): CliCommand {
         'new-authority': { type: 'boolean' },
         host: { type: 'string' },
         'api-page': { type: 'boolean' },
+        'key-file': { type: 'string' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -77,6 +82,8 @@ export function parseCliArgs(args: string[]): CliCommand {
       throw new UsageError(`--host takes an IP address or host name: "${host}" is ${problem}`);
     }
   }
+  const keyFile = values['key-file'];
+  if (keyFile === '') throw new UsageError('--key-file takes the path of a file');
   return {
     help: false,
     port,
@@ -84,6 +91,7 @@ export function parseCliArgs(args: string[]): CliCommand {
     host,
     apiPage: values['api-page'] === true,
     newAuthority: values['new-authority'] === true,
+    keyFile,
   };
 }
 

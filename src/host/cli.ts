@@ -5,6 +5,8 @@ import { listInterfaces } from '../platform/node/network';
 import { appAddressLines, isEveryAddress, reachableAddresses } from './addresses';
 import { buildApp, buildNeeded } from './build';
 import { parseCliArgs, USAGE, UsageError, type CliCommand } from './cli-args';
+import { controlAddressLines } from './control-address';
+import { keyFromFile, randomControlKey, type ControlKey } from './control-key';
 import { secureAddressLines } from './secure-addresses';
 import { startHost, type RunningHost } from './server';
 import { HostTerminal } from './terminal';
@@ -55,6 +57,15 @@ async function main(): Promise<void> {
       return;
     }
   }
+  let controlKey: ControlKey;
+  try {
+    controlKey =
+      command.keyFile === undefined ? randomControlKey() : await keyFromFile(command.keyFile);
+  } catch (error) {
+    console.error(`The control key could not be kept in --key-file: ${describeError(error)}`);
+    process.exitCode = 1;
+    return;
+  }
   let host: RunningHost;
   try {
     host = await startHost({
@@ -62,6 +73,7 @@ async function main(): Promise<void> {
       host: command.host,
       apiPage: command.apiPage,
       log: (line) => terminal.line(line),
+      controlKey,
       ...(command.httpsPort === undefined
         ? {}
         : { https: { port: command.httpsPort, newAuthority: command.newAuthority } }),
@@ -99,10 +111,11 @@ function showAddresses(terminal: HostTerminal, command: ServeCommand, host: Runn
   const reachable = () => reachableAddresses(command.host, host.port, listInterfaces());
   if (command.apiPage) {
     terminal.addSection(() => [
-      'The API page is on: every device can send any shortcut function to vMix.',
+      'The API page is on: devices that hold the control key can send any shortcut function to vMix.',
     ]);
   }
   terminal.addSection(() => appAddressLines(reachable(), isEveryAddress(command.host)));
+  terminal.addSection(() => controlAddressLines(reachable(), host.controlKey));
   terminal.addSection(() => secureAddressLines(reachable(), host));
   terminal.addSection(() => ['Ctrl-C stops Talbrio; r + Enter shows these addresses again.']);
   terminal.printAddresses();

@@ -1,4 +1,6 @@
-// Which destination names the bridge accepts: an IP address or a DNS host name, nothing else.
+// Which names the host takes: to listen on, an IP address or a DNS host name; as a bridge's
+// destination, an IP address that names one machine, never a name (resolving names would
+// reach wherever a DNS answer points, this machine's own services included).
 
 import net from 'node:net';
 
@@ -11,7 +13,7 @@ const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
 // name made only of such numeric parts must be a plain dotted IPv4 address or nothing.
 const NUMERIC_PART = /^(?:0x[0-9a-f]*|[0-9]+)$/i;
 
-/** Why `name` is not a valid destination, or undefined when it is one. */
+/** Why `name` is not an IP address or host name, or undefined when it is one. */
 export function hostNameProblem(name: string): string | undefined {
   if (name.length === 0) return 'the host name is empty';
   if (name.length > MAX_NAME_LENGTH) return `the host name is longer than ${MAX_NAME_LENGTH}`;
@@ -26,10 +28,31 @@ export function hostNameProblem(name: string): string | undefined {
   return undefined;
 }
 
+/** Why `address` is no bridge destination, or undefined when it is one. */
+export function destinationProblem(address: string): string | undefined {
+  if (net.isIPv4(address)) {
+    const [first = 0, ...rest] = address.split('.').map(Number);
+    if (first === 0) return `${address} is no machine's address`;
+    if (first >= 224 && first <= 239) return `${address} is a multicast address`;
+    if (first === 255 && rest.every((part) => part === 255)) {
+      return `${address} is the broadcast address`;
+    }
+    return undefined;
+  }
+  if (!net.isIPv6(address) || address.includes('%')) return 'not an IP address';
+  // The URL parser writes every spelling of an address the same way.
+  const canonical = new URL(`http://[${address}]`).hostname.slice(1, -1);
+  if (canonical === '::') return `${address} is no machine's address`;
+  if (/^ff[0-9a-f]{2}:/.test(canonical)) return `${address} is a multicast address`;
+  if (canonical.startsWith('::ffff:')) return `${address} is an IPv4 address: write it as one`;
+  return undefined;
+}
+
 /** The host a bridge query names for a connection to `port`, or why the query is refused. */
 export function queryDestination(query: URLSearchParams, port: number): { host: string } | string {
   const host = query.get('host') ?? '';
-  const problem = hostNameProblem(host);
+  if (host.length === 0) return 'the host is empty';
+  const problem = destinationProblem(host);
   if (problem !== undefined) return problem;
   const asked = query.get('port');
   if (asked !== String(port)) return `port ${asked ?? '(none)'} is not ${port}`;

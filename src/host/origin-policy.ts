@@ -6,7 +6,8 @@
 //   this is what refuses it.
 // - Origin, when sent, must be the origin of the Host header. Browsers send it on every
 //   WebSocket handshake (so a handshake without it is refused) and on cross-origin requests,
-//   but not on same-origin GETs. A GET without Origin is taken only when Sec-Fetch-Site is
+//   but not on same-origin GETs; they send it on every POST too, so a POST without it is
+//   refused as well. A GET without Origin is taken only when Sec-Fetch-Site is
 //   "same-origin" or "none" (typed into the address bar), or missing (older browsers and
 //   non-browser clients): current browsers mark a foreign page's <img> or <script> GET
 //   "cross-site", and such a request could at most trigger a blind request anyway.
@@ -16,7 +17,7 @@ import type { IncomingMessage } from 'node:http';
 
 export interface OriginPolicy {
   /** Why the request is refused, or undefined when it is accepted. */
-  checkRequest(request: IncomingMessage, kind: 'websocket' | 'get'): string | undefined;
+  checkRequest(request: IncomingMessage, kind: 'websocket' | 'get' | 'post'): string | undefined;
   /** Why the Host header is refused, or undefined when it names this host. */
   checkHostHeader(request: IncomingMessage): string | undefined;
 }
@@ -54,7 +55,7 @@ export function createOriginPolicy(acceptedNames: string[]): OriginPolicy {
       if (hostProblem !== undefined) return hostProblem;
       const origin = request.headers.origin;
       if (origin === undefined) {
-        if (kind === 'websocket') return 'no Origin';
+        if (kind !== 'get') return 'no Origin';
         const site = request.headers['sec-fetch-site'];
         return site === undefined || site === 'same-origin' || site === 'none'
           ? undefined

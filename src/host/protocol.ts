@@ -24,18 +24,30 @@
 // Interfaces: GET /api/interfaces -> JSON array of NetworkInterfaceInfo (src/core/platform.ts).
 //
 // Features: GET /api/features -> HostFeatures (below): what whoever runs the host switched on
-//   for every page it serves.
+//   for every page it serves, and whether this client holds control.
+//
+// Control key: POST /api/key with the JSON body {"key":"..."} -> 204 and the cookie
+//   "talbrio-key" when it is the key `npm start` printed, 403 otherwise. Pages opened with
+//   "#key=<key>" in their address hand it over at start. Loopback clients need no key.
 
 export const TCP_PATH = '/api/tcp';
 export const HTTP_PATH = '/api/http';
 export const INTERFACES_PATH = '/api/interfaces';
 export const FEATURES_PATH = '/api/features';
+export const KEY_PATH = '/api/key';
+
+/** The cookie that carries the control key on every request, WebSocket handshakes included. */
+export const KEY_COOKIE = 'talbrio-key';
+/** The fragment parameter of an address that carries the control key: "#key=<key>". */
+export const KEY_FRAGMENT = 'key';
 
 export interface HostFeatures {
   /** The home screen offers the API screen (`npm start -- --api-page`). */
   apiPage: boolean;
   /** SHA-256 of the certificate authority ("AB:CD:..."); absent without a secure address. */
   authorityFingerprint?: string;
+  /** This client may run the show: it is on this machine or holds the control key. */
+  control: boolean;
 }
 
 // The only ports the bridges reach: vMix's TCP API and the snapshot proxy.

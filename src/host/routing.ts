@@ -3,9 +3,18 @@
 import { ServerResponse, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { NetworkInterfaceInfo } from '../core/platform';
+import type { ControlKey } from './control-key';
 import { parseSnapshotQuery, type HttpBridge } from './http-bridge';
+import { answerKeyPost, answerKeyScript, KEY_SCRIPT_PATH, refuseWithoutKey } from './key-routes';
 import type { OriginPolicy } from './origin-policy';
-import { FEATURES_PATH, HTTP_PATH, INTERFACES_PATH, TCP_PATH, type HostFeatures } from './protocol';
+import {
+  FEATURES_PATH,
+  HTTP_PATH,
+  INTERFACES_PATH,
+  KEY_PATH,
+  TCP_PATH,
+  type HostFeatures,
+} from './protocol';
 import { parseRequestTarget } from './request-target';
 import { sendJson, sendText, sendTextOnSocket } from './responses';
 import { setSecurityHeaders } from './security-headers';
@@ -13,13 +22,24 @@ import { answerSetup, type SetupSource } from './setup/setup-routes';
 import type { StaticHandler } from './static-files';
 import type { TcpBridges } from './tcp-bridges';
 
-const API_PATHS = new Set([INTERFACES_PATH, HTTP_PATH, FEATURES_PATH]);
+/** The method each API path answers. */
+/** The crew's page: its controls run the show, so only control clients may open it. */
+const CREW_PATH = '/crew';
+
+const API_METHODS = new Map([
+  [INTERFACES_PATH, 'GET'],
+  [HTTP_PATH, 'GET'],
+  [FEATURES_PATH, 'GET'],
+  [KEY_PATH, 'POST'],
+]);
 
 export interface RouteContext {
   policy: OriginPolicy;
   /** Logs a refused request (the routes answer it themselves). */
   logRefusal(request: IncomingMessage, why: string): void;
-  features: HostFeatures;
+  /** What the host offers every client; whether one holds control is asked per request. */
+  features: Omit<HostFeatures, 'control'>;
+  controlKey: ControlKey;
   interfaces: () => Promise<NetworkInterfaceInfo[]>;
   httpBridge: HttpBridge;
   tcpBridges: TcpBridges;
@@ -56,17 +76,28 @@ export function createRoutes(context: RouteContext): Routes {
   };
 
   const answerApi = (request: IncomingMessage, response: ServerResponse, url: URL) => {
-    if (!API_PATHS.has(url.pathname)) {
+    const method = API_METHODS.get(url.pathname);
+    if (method === undefined) {
       return refuse(request, response, 404, 'no such endpoint', 'No such endpoint');
     }
-    if (request.method !== 'GET') {
-      response.setHeader('Allow', 'GET');
-      return refuse(request, response, 405, 'not a GET', 'Only GET');
+    if (request.method !== method) {
+      response.setHeader('Allow', method);
+      return refuse(request, response, 405, `not a ${method}`, `Only ${method}`);
     }
-    const problem = policy.checkRequest(request, 'get');
+    const problem = policy.checkRequest(request, method === 'GET' ? 'get' : 'post');
     if (problem !== undefined) return refuse(request, response, 403, problem);
+    if (url.pathname === KEY_PATH) {
+      answerKeyPost(request, response, context.controlKey, (why) =>
+        context.logRefusal(request, why),
+      );
+      return;
+    }
     if (url.pathname === FEATURES_PATH) {
-      sendJson(response, context.features);
+      const features: HostFeatures = {
+        ...context.features,
+        control: context.controlKey.isControlClient(request),
+      };
+      sendJson(response, features);
       return;
     }
     if (url.pathname === INTERFACES_PATH) {
@@ -92,6 +123,10 @@ export function createRoutes(context: RouteContext): Routes {
       if (hostProblem !== undefined) {
         const text = 'Open Talbrio by this computer\'s IP address or as "localhost".';
         return refuse(request, response, 403, hostProblem, text);
+      }
+      if (url.pathname === KEY_SCRIPT_PATH) return answerKeyScript(response);
+      if (url.pathname === CREW_PATH && refuseWithoutKey(request, response, context.controlKey)) {
+        return context.logRefusal(request, 'the crew page needs the control key');
       }
       if (answerSetup(request, response, url.pathname, context.setupSource)) return;
       context.serveStatic(request, response, url.pathname);

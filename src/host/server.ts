@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { NetworkInterfaceInfo } from '../core/platform';
 import { describeError } from '../core/log';
+import { randomControlKey, type ControlKey } from './control-key';
 import { listInterfaces } from '../platform/node/network';
 import { isEveryAddress, urlOf } from './addresses';
 import { projectRoot } from './build';
@@ -37,8 +38,13 @@ export interface HostOptions {
   distDir?: string;
   /** Where the host's own lines go (refusals); the console when left out. */
   log?: (line: string) => void;
-  /** Offer the API screen, which sends any shortcut function to vMix, on every page served. */
+  /**
+   * Offer the API screen, which sends any shortcut function to vMix, to every page served;
+   * the bridge passes those functions for control clients only.
+   */
   apiPage?: boolean;
+  /** The key that gives a device control; a new random one when left out. */
+  controlKey?: ControlKey;
   /** The secure address beside the plain one; none when left out. */
   https?: SecureAddressOptions;
   /** After a refusal is logged, further ones of the same client are only counted this long. */
@@ -60,6 +66,8 @@ export interface RunningHost {
   };
   /** Why the secure address is off although it was asked for (its authority's files, say). */
   secureProblem?: string;
+  /** The key that gives a device control, for the printed control address. */
+  controlKey: ControlKey;
   /** Ends everything the host started: bridged connections, WebSockets, the server. */
   close(): Promise<void>;
 }
@@ -77,6 +85,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     os.hostname(),
     ...(options.host === undefined ? [] : [options.host]),
   ]);
+  const controlKey = options.controlKey ?? randomControlKey();
   const refusals = new RefusalLog(log, options.refusalQuietMs ?? REFUSAL_QUIET_MS);
   const logRefusal = (request: IncomingMessage, why: string) =>
     refusals.refuse(
@@ -90,7 +99,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         describeError(error),
     );
   const httpBridge = new HttpBridge();
-  const tcpBridges = new TcpBridges(logRefusal);
+  const apiPage = options.apiPage ?? false;
+  const tcpBridges = new TcpBridges({ apiPage, controlKey, logRefusal });
 
   let secure: SecureServer | undefined;
   let httpsPort: number | undefined;
@@ -108,11 +118,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     policy,
     logRefusal,
     features: {
-      apiPage: options.apiPage ?? false,
+      apiPage,
       get authorityFingerprint() {
         return authority?.fingerprint;
       },
     },
+    controlKey,
     interfaces,
     httpBridge,
     tcpBridges,
@@ -204,6 +215,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     httpsPort,
     authority,
     secureProblem,
+    controlKey,
     close,
   };
 }

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { config, log } from '../core';
 import { errorMessage } from '../core/log';
-import type { HostFeatures } from '../host/protocol';
+import { NO_HOST_FEATURES, type HostFeatures } from '../platform/browser/host-features';
 import { Navigator } from './navigation/navigator';
 import { HomePage } from './pages/home/home-page';
 import { theme } from './theme';
@@ -20,19 +20,19 @@ function useSettingsReady(): boolean {
   return ready;
 }
 
-/** Whether the host offers the API screen: off until it has said so. */
-function useApiPageOffered(hostFeatures: Promise<HostFeatures>): boolean {
-  const [offered, setOffered] = useState(false);
+/** What the host offers this device: everything off until it has said so. */
+function useHostFeatures(hostFeatures: Promise<HostFeatures>): HostFeatures {
+  const [features, setFeatures] = useState(NO_HOST_FEATURES);
   useEffect(() => {
     let current = true;
-    void hostFeatures.then((features) => {
-      if (current) setOffered(features.apiPage);
+    void hostFeatures.then((read) => {
+      if (current) setFeatures(read);
     });
     return () => {
       current = false;
     };
   }, [hostFeatures]);
-  return offered;
+  return features;
 }
 
 export interface MyAppProps {
@@ -42,8 +42,11 @@ export interface MyAppProps {
 
 /** The root: the app's look, a blank screen while the settings open, then the home screen. */
 export function MyApp({ hostFeatures }: MyAppProps) {
-  // Sending any function to the show is a power that whoever runs the host grants on purpose.
-  config.apiPageEnabled = useApiPageOffered(hostFeatures);
+  // Sending any function to the show is a power that whoever runs the host grants on purpose,
+  // and only to devices that hold its control key.
+  const features = useHostFeatures(hostFeatures);
+  config.apiPageEnabled = features.apiPage;
+  config.hostControl = features.control;
   const ready = useSettingsReady();
   return (
     <ThemeProvider theme={theme}>

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { platform, registerPlatform, setLogLevel, setLogSink, storage } from '../core';
 import { createBrowserPlatform } from '../platform/browser';
 import { browserConsoleSink, browserLogLevel } from '../platform/browser/console-batch';
+import { handOverControlKey } from '../platform/browser/control-key';
 import { readHostFeatures, type HostFeatures } from '../platform/browser/host-features';
 import { hostAnswers } from '../platform/browser/host-reachability';
 import { registerServiceWorker } from '../platform/browser/service-worker';
@@ -24,6 +25,8 @@ let hostFeatures: Promise<HostFeatures> | undefined;
 
 async function start(): Promise<void> {
   const { documents } = platform();
+  // First: every channel opened after this presents the key's cookie.
+  await handOverControlKey(window);
   // Both before the settings store opens, which happens once the app renders.
   if (await forwardToSecureAddress(window, documents, storage.name)) return;
   await takeOverCarriedSettings(window, documents, storage.name);

@@ -21,6 +21,7 @@ const serve = (changes: Partial<Extract<CliCommand, { help: false }>>) => ({
   host: undefined,
   apiPage: false,
   newAuthority: false,
+  keyFile: undefined,
   ...changes,
 });
 
@@ -31,6 +32,7 @@ describe('command line', () => {
     [['--port=9000', '--host', '192.168.1.20'], serve({ port: 9000, host: '192.168.1.20' })],
     [['--host', 'studio-pc.local'], serve({ host: 'studio-pc.local' })],
     [['--api-page'], serve({ apiPage: true })],
+    [['--key-file', '/etc/talbrio/key'], serve({ keyFile: '/etc/talbrio/key' })],
     [['--https-port', '9443'], serve({ httpsPort: 9443 })],
     [['--no-https'], serve({ httpsPort: undefined })],
     [['--new-authority'], serve({ newAuthority: true })],
@@ -53,6 +55,8 @@ describe('command line', () => {
     [['--no-https', '--new-authority'], '--new-authority and --no-https exclude each other'],
     [['--verbose'], "Unknown option '--verbose'"],
     [['--api-page=yes'], "Option '--api-page' does not take an argument"],
+    [['--key-file='], '--key-file takes the path of a file'],
+    [['--key-file'], 'argument missing'],
     [['4020'], 'Unexpected argument'],
   ])('refuses %j', (args, message) => {
     expect(() => parseCliArgs(args)).toThrow(UsageError);

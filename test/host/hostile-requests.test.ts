@@ -93,7 +93,7 @@ describe('log lines', () => {
     ['a carriage return and C1 controls', 'port=%0d%c2%9b31m', /\\x0d\\x9b31m/],
     ['line separators', 'port=%e2%80%a8%e2%80%a9', /\\u2028\\u2029/],
   ])('escape %s', async (_case, query, shown) => {
-    const lines = await loggedBy(() => fetch(`${host.origin}/api/http?host=x&${query}`));
+    const lines = await loggedBy(() => fetch(`${host.origin}/api/http?host=192.0.2.1&${query}`));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(shown);
     // eslint-disable-next-line no-control-regex
@@ -102,7 +102,7 @@ describe('log lines', () => {
 
   it('cut long values', async () => {
     const lines = await loggedBy(() =>
-      fetch(`${host.origin}/api/http?host=x&port=${'9'.repeat(8096)}`),
+      fetch(`${host.origin}/api/http?host=192.0.2.1&port=${'9'.repeat(8096)}`),
     );
     expect(lines).toHaveLength(1);
     expect(lines[0]?.length).toBeLessThan(700);

@@ -39,18 +39,19 @@ describe('interface list', () => {
 });
 
 describe('features', () => {
+  // Loopback clients hold control without the key (the other cases are in control.test.ts).
   it('offers no API page unless told to', async () => {
     const response = await fetch(`${host.origin}/api/features`);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(response.headers.get('cache-control')).toBe('no-store');
-    expect(await response.json()).toEqual({ apiPage: false });
+    expect(await response.json()).toEqual({ apiPage: false, control: true });
   });
 
   it('offers the API page when started with it', async () => {
     const withApiPage = await startTestHost('127.0.0.51', { apiPage: true });
     try {
       const response = await fetch(`${withApiPage.origin}/api/features`);
-      expect(await response.json()).toEqual({ apiPage: true });
+      expect(await response.json()).toEqual({ apiPage: true, control: true });
     } finally {
       await withApiPage.close();
     }

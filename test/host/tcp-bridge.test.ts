@@ -17,7 +17,8 @@ let host: TestHost;
 let simulator: VmixSimulator;
 let peer: TcpPeer;
 beforeAll(async () => {
-  host = await startTestHost('127.0.0.51');
+  // From loopback with the API page on, every byte passes: the bridge as a plain relay.
+  host = await startTestHost('127.0.0.51', { apiPage: true });
   simulator = await VmixSimulator.start({ host: SIMULATOR });
   peer = await startTcpPeer(PEER);
 });

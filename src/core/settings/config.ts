@@ -22,6 +22,7 @@ export class Config extends ChangeNotifier {
   private _storageReady = false;
   private _torchAvailable = false;
   private _apiPageEnabled = false;
+  private _hostControl = false;
   private _favorites: ShortcutSet | undefined;
   /** The completion of the latest change asked for; writes end in the order they were asked. */
   private _lastChange: Promise<void> = Promise.resolve();
@@ -63,6 +64,17 @@ export class Config extends ChangeNotifier {
   set apiPageEnabled(value: boolean) {
     void this.ready;
     this._apiPageEnabled = value;
+  }
+
+  /** Not stored: whether the host passes this device's vMix functions (it holds control). */
+  get hostControl(): boolean {
+    void this.ready;
+    return this._hostControl;
+  }
+
+  set hostControl(value: boolean) {
+    void this.ready;
+    this._hostControl = value;
   }
 
   /** Ends when every change asked for so far has been written (or its write has failed). */

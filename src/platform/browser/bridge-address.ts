@@ -1,6 +1,6 @@
 // Addresses of the host's bridge, which is served from where the page came from.
 
-import { FEATURES_PATH, HTTP_PATH, INTERFACES_PATH, TCP_PATH } from '../../host/protocol';
+import { FEATURES_PATH, HTTP_PATH, INTERFACES_PATH, KEY_PATH, TCP_PATH } from '../../host/protocol';
 
 /** The page's address: the parts of `location` that name the host. */
 export interface PageAddress {
@@ -43,4 +43,8 @@ export function interfacesUrl(page: PageAddress): string {
 
 export function featuresUrl(page: PageAddress): string {
   return `${page.protocol}//${page.host}${FEATURES_PATH}`;
+}
+
+export function keyUrl(page: PageAddress): string {
+  return `${page.protocol}//${page.host}${KEY_PATH}`;
 }

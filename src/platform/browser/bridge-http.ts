@@ -18,6 +18,7 @@ export async function fetchWithin<T>(
   timeoutMs: number,
   what: string,
   read: (response: Response) => Promise<T>,
+  init: RequestInit = {},
 ): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(
@@ -25,7 +26,7 @@ export async function fetchWithin<T>(
     timeoutMs,
   );
   try {
-    return await read(await fetch(url, { signal: controller.signal, cache: 'no-store' }));
+    return await read(await fetch(url, { ...init, signal: controller.signal, cache: 'no-store' }));
   } finally {
     clearTimeout(timer);
   }

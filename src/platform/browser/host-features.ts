@@ -10,14 +10,16 @@ export type { HostFeatures };
 const FEATURES_TIMEOUT_MS = 5000;
 
 /** Everything off: what a page gets from a host that does not answer. */
-export const NO_HOST_FEATURES: HostFeatures = { apiPage: false };
+export const NO_HOST_FEATURES: HostFeatures = { apiPage: false, control: false };
 
 function isHostFeatures(value: unknown): value is HostFeatures {
   return (
     typeof value === 'object' &&
     value !== null &&
     'apiPage' in value &&
-    typeof value.apiPage === 'boolean'
+    typeof value.apiPage === 'boolean' &&
+    'control' in value &&
+    typeof value.control === 'boolean'
   );
 }
 

@@ -38,7 +38,10 @@ function isSettingsFile(bytes: Uint8Array): boolean {
   }
 }
 
-function fragmentValue(win: HandoverWindow, key: string): string | null {
+export function fragmentValue(
+  win: { readonly location: { readonly hash: string } },
+  key: string,
+): string | null {
   return new URLSearchParams(win.location.hash.replace(/^#/, '')).get(key);
 }
 

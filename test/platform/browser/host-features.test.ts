@@ -25,8 +25,8 @@ const lines = captureLog();
 
 describe('host features', () => {
   it.each([
-    ['on', 200, '{"apiPage":true}', { apiPage: true }],
-    ['off', 200, '{"apiPage":false}', { apiPage: false }],
+    ['on, with control', 200, '{"apiPage":true,"control":true}', { apiPage: true, control: true }],
+    ['off, without', 200, '{"apiPage":false,"control":false}', { apiPage: false, control: false }],
   ])('reads the API page switched %s', async (_what, status, body, features) => {
     answer = { status, body };
     expect(await readHostFeatures(page())).toEqual(features);
@@ -36,7 +36,8 @@ describe('host features', () => {
   it.each([
     ['no such endpoint', 404, 'No such endpoint'],
     ['not JSON', 200, '<html>'],
-    ['a switch that is not true or false', 200, '{"apiPage":"yes"}'],
+    ['a switch that is not true or false', 200, '{"apiPage":"yes","control":true}'],
+    ['an older host that says nothing of control', 200, '{"apiPage":true}'],
     ['no object', 200, 'null'],
   ])('leaves everything off on %s, and says so', async (_what, status, body) => {
     answer = { status, body };

@@ -7,7 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { getVmixShortcuts, log, platform, type VmixShortcut } from '../../../core';
+import { config, getVmixShortcuts, log, platform, type VmixShortcut } from '../../../core';
 import { errorMessage } from '../../../core/log';
 import { buildSettings } from '../../build-settings';
 import { useNotifier } from '../../hooks/use-notifier';
@@ -20,6 +20,24 @@ import { ShortcutListTile } from './shortcut-list-tile';
 
 /** How long the message bar stays after vMix's answer has come. */
 const ANSWER_SHOWN_MS = 6000;
+
+export const NO_CONTROL_NOTICE =
+  'This device holds no control key, so the Talbrio computer passes none of its functions ' +
+  'to vMix. To send them, open on this device the control address that the Talbrio ' +
+  'computer shows (scan its code).';
+
+/** Says up front what every function sent from here would be answered with. */
+function NoControlNotice() {
+  return (
+    <Box
+      role="status"
+      aria-label="No control"
+      sx={{ bgcolor: 'warning.dark', p: '10px', m: '10px' }}
+    >
+      <Typography sx={{ color: '#fff', fontWeight: 700 }}>{NO_CONTROL_NOTICE}</Typography>
+    </Box>
+  );
+}
 
 function openShortcutReference(): void {
   const url = buildSettings.shortcutReferenceUrl;
@@ -102,6 +120,7 @@ export function ApiPage() {
       }
     >
       <Box component="main">
+        {!config.hostControl && <NoControlNotice />}
         <Box sx={{ p: '12px 16px 4px' }}>
           <TextField
             type="search"
