@@ -7,6 +7,9 @@ import type { Vmix } from '../../../src/core/vmix/instance';
 import type { VmixInput } from '../../../src/core/vmix/model';
 import { realClearTimeout, realSetTimeout } from '../../../src/sim/real-time';
 
+/** Real time a wait allows: what comes at once on a quiet machine may take seconds on a busy one. */
+const WAIT_MS = 10_000;
+
 export class Recorder<T> {
   readonly events: T[] = [];
   readonly subscription: Subscription;
@@ -20,16 +23,16 @@ export class Recorder<T> {
   }
 
   /** Resolves once `count` events have been recorded; fails after `timeoutMs` of real time. */
-  count(count: number, timeoutMs = 3000): Promise<T[]> {
+  count(count: number, timeoutMs = WAIT_MS): Promise<T[]> {
     return this.until(() => this.events.length >= count, `${count} events`, timeoutMs);
   }
 
   /** Resolves once an event equal to `event` has been recorded. */
-  seen(event: T, timeoutMs = 3000): Promise<T[]> {
+  seen(event: T, timeoutMs = WAIT_MS): Promise<T[]> {
     return this.until(() => this.events.includes(event), String(event), timeoutMs);
   }
 
-  until(done: () => boolean, what: string, timeoutMs = 3000): Promise<T[]> {
+  until(done: () => boolean, what: string, timeoutMs = WAIT_MS): Promise<T[]> {
     return new Promise((resolve, reject) => {
       const check = () => {
         if (!done()) return;
@@ -48,7 +51,7 @@ export class Recorder<T> {
 }
 
 /** Resolves once `done()` holds, checking every few milliseconds of real time. */
-export function waitUntil(done: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+export function waitUntil(done: () => boolean, what: string, timeoutMs = WAIT_MS): Promise<void> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const check = () => {
