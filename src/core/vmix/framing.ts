@@ -39,8 +39,18 @@ const PRESIZED_PAYLOAD_BYTES = 8 * 1024 * 1024;
 const decoder = new TextDecoder('utf-8');
 const encoder = new TextEncoder();
 
+/** What outgrew its cap. */
+export type VmixFramingFault = 'longLine' | 'largePayload';
+
 /** The byte stream cannot be vMix's: a line or a payload past its cap. The link is broken. */
-export class VmixFramingError extends Error {}
+export class VmixFramingError extends Error {
+  constructor(
+    message: string,
+    readonly fault: VmixFramingFault,
+  ) {
+    super(message);
+  }
+}
 
 /** A header line whose payload has not fully arrived yet. */
 interface PendingPayload {
@@ -179,6 +189,7 @@ export class VmixFramer {
     if (lineEnd - this._start <= MAX_LINE_BYTES) return;
     throw new VmixFramingError(
       `a line past the cap of ${MAX_LINE_BYTES} bytes is no vMix response`,
+      'longLine',
     );
   }
 
@@ -208,6 +219,7 @@ export class VmixFramer {
     if (length > MAX_PAYLOAD_BYTES) {
       throw new VmixFramingError(
         `a payload of ${status} bytes is past the cap of ${MAX_PAYLOAD_BYTES} bytes`,
+        'largePayload',
       );
     }
     // The header stays held with its payload until both can be consumed together. Room for

@@ -37,6 +37,7 @@ export class Vmix extends VmixState implements LinkObserver {
   settings = new VmixSettings();
   private _status: VmixConnectionStatus = 'disconnected';
   private _hostUnreachable = false;
+  private _linkProblem: string | undefined;
   private readonly _connectionController = new BroadcastStreamController<VmixConnectionStatus>();
   resubscribeTimer: Timer | undefined;
   snapshotTimer: Timer | undefined;
@@ -89,6 +90,14 @@ export class Vmix extends VmixState implements LinkObserver {
     return this._hostUnreachable;
   }
 
+  /**
+   * Why the link keeps failing the same way, for the screens ("vMix's state document is
+   * larger than 16 MB"); attempts are then a minute apart.
+   */
+  get linkProblem(): string | undefined {
+    return this._linkProblem;
+  }
+
   /** The transport of the latest connection attempt. */
   get tcp(): Tcp | undefined {
     return this.link.tcp;
@@ -120,11 +129,13 @@ export class Vmix extends VmixState implements LinkObserver {
     this._stopResumeWatch = undefined;
     this._stopConnectedTimers();
     this._setHostUnreachable(false);
+    this._setLinkProblem(undefined);
     this.status = VmixConnectionStatus.disconnected;
   }
 
   /** The link's status; "connected" once vMix's greeting has been read. */
   connectionUpdate(status: VmixConnectionStatus, error: Error | undefined): void {
+    this._setLinkProblem(this.link.repeatedFailure);
     if (status === 'connected') this._setHostUnreachable(false);
     else if (error !== undefined) this._setHostUnreachable(error instanceof HostUnreachableError);
     this.status = status;
@@ -159,6 +170,7 @@ export class Vmix extends VmixState implements LinkObserver {
           this._refreshDocument(response.message.length);
           return;
         case 'document':
+          this._setLinkProblem(this.link.repeatedFailure);
           this.snapshotChecker({ getAll: true });
           break;
         case 'act':
@@ -286,6 +298,12 @@ export class Vmix extends VmixState implements LinkObserver {
   private _setHostUnreachable(value: boolean): void {
     if (value === this._hostUnreachable) return;
     this._hostUnreachable = value;
+    this.notifyListeners();
+  }
+
+  private _setLinkProblem(value: string | undefined): void {
+    if (value === this._linkProblem) return;
+    this._linkProblem = value;
     this.notifyListeners();
   }
 }

@@ -4,6 +4,7 @@
 import { describeError, errorMessage, log, logsAt, startUnwaited } from '../log';
 import type { Subscription } from '../notifier';
 import { VmixFramer, VmixFramingError, type VmixMessage } from './framing';
+import { FramingFailures, REPEATED_FAILURE_RETRY_MS } from './framing-failures';
 import type { VmixConnectionStatus } from './model';
 import { RequestQueue, type AnswerListener } from './request-queue';
 import { Tcp, type TcpEvent } from './tcp';
@@ -58,9 +59,10 @@ class Deadline {
 /**
  * Keeps one vMix computer connected while it is wanted (from `start` to `stop`): a failed
  * attempt or a dropped connection is tried again, 2 s later and then at growing intervals of
- * at most 5 s, for as long as it takes. "connected" means vMix's greeting has been read, not
- * just that a socket opened; while a connection stays connected, a request goes out whenever
- * nothing has arrived for 2 s, and a link with nothing received for 5 s is closed as dead.
+ * at most 5 s, for as long as it takes (a minute apart while vMix keeps answering past the
+ * framer's caps). "connected" means vMix's greeting has been read, not just that a socket
+ * opened; while a connection stays connected, a request goes out whenever nothing has
+ * arrived for 2 s, and a link with nothing received for 5 s is closed as dead.
  * A new connection is a new byte stream: nothing the last one left behind is handled.
  */
 export class VmixLink {
@@ -85,6 +87,7 @@ export class VmixLink {
     this._dead(`a payload was not complete ${DEAD_AFTER_MS} ms after its header`),
   );
   private _payloadsSeen = 0;
+  private readonly _framingFailures = new FramingFailures();
   /** For the console only: the responses are decoded by the framer, from the bytes. */
   private _logDecoder = new TextDecoder('utf-8');
 
@@ -92,6 +95,11 @@ export class VmixLink {
 
   get connected(): boolean {
     return this._status === 'connected';
+  }
+
+  /** Why the link keeps failing the same way (vMix's state document is too large), if it does. */
+  get repeatedFailure(): string | undefined {
+    return this._framingFailures.repeated;
   }
 
   /** The bytes received but not yet part of a whole response. */
@@ -105,6 +113,7 @@ export class VmixLink {
     this._host = host;
     this._wanted = true;
     this._retryMs = FIRST_RETRY_MS;
+    this._framingFailures.clear();
     this._attempt();
   }
 
@@ -203,7 +212,8 @@ export class VmixLink {
       responses = this._framer.push(bytes);
     } catch (error) {
       if (!(error instanceof VmixFramingError)) throw error;
-      this._dead(error.message);
+      this._framingFailures.failed(error, this._queue.onWire);
+      this._dead(error.message, error);
       return;
     }
     this._watchPayload();
@@ -216,6 +226,7 @@ export class VmixLink {
     }
     for (const response of responses) {
       if (this._queue.settle(response) && !this._queue.busy) this._answer.clear();
+      if (!response.isError) this._framingFailures.answered(response.command.toUpperCase());
     }
     try {
       this._observer.tcpDataUpdate(responses);
@@ -252,18 +263,28 @@ export class VmixLink {
     this.tcp?.send(`${line}\r\n`);
   }
 
-  private _dead(reason: string): void {
+  private _dead(reason: string, error = new Error(reason)): void {
     log.warn(`vMix link to ${this._host} is dead: ${reason}`);
-    this._broken(new Error(reason));
+    this._broken(error);
   }
 
-  /** The attempt failed or the connection ended: report it and try again later. */
+  /**
+   * The attempt failed or the connection ended: report it and try again later. When the
+   * same framing failure ended the last two connections, the link shows as failed and the
+   * next attempt waits a minute.
+   */
   private _broken(error: Error | undefined): void {
     const wasConnected = this.connected;
+    if (!(error instanceof VmixFramingError)) this._framingFailures.clear();
+    const repeating = this._framingFailures.repeated !== undefined;
     this._endConnection();
-    this._setStatus(wasConnected ? 'disconnected' : 'failed', error);
+    this._setStatus(wasConnected && !repeating ? 'disconnected' : 'failed', error);
     if (!this._wanted) return;
-    const delay = wasConnected ? FIRST_RETRY_MS : this._retryMs;
+    const delay = repeating
+      ? REPEATED_FAILURE_RETRY_MS
+      : wasConnected
+        ? FIRST_RETRY_MS
+        : this._retryMs;
     this._retryMs = Math.min(delay + RETRY_STEP_MS, MAX_RETRY_MS);
     const why = error === undefined ? '' : ` (${errorMessage(error)})`;
     log.info(`vMix: trying ${this._host} again in ${delay} ms${why}`);
