@@ -118,6 +118,7 @@ export function HomePage() {
           <FailureBox
             targetIP={vmix.settings.host}
             hostUnreachable={vmix.hostUnreachable}
+            linkProblem={vmix.linkProblem}
             onGetHelp={openHelp}
           />
         )}

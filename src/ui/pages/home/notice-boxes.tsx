@@ -44,10 +44,18 @@ export function InformationBox({ notice, onGetHelp }: { notice: string; onGetHel
 
 /**
  * When the Talbrio host that relays the connection is gone, nothing is known about vMix:
- * the vMix advice would send the user to the wrong computer.
+ * the vMix advice would send the user to the wrong computer. When vMix answers but keeps
+ * sending what the link cannot take (a state document past its cap), that is the news.
  */
-function connectionFailedText(targetIP: string, hostUnreachable: boolean): string {
+function connectionFailedText(
+  targetIP: string,
+  hostUnreachable: boolean,
+  linkProblem: string | undefined,
+): string {
   if (hostUnreachable) return 'CONNECTION FAILED\n\nThe Talbrio computer cannot be reached.';
+  if (linkProblem !== undefined) {
+    return `CONNECTION FAILED\n\n${linkProblem}. Talbrio tries again every minute.`;
+  }
   return (
     'CONNECTION FAILED\n\nDouble-check that vMix is running on the computer at ' +
     `${targetIP} and that your network is not blocking port 8099.`
@@ -57,16 +65,18 @@ function connectionFailedText(targetIP: string, hostUnreachable: boolean): strin
 export function FailureBox({
   targetIP,
   hostUnreachable,
+  linkProblem,
   onGetHelp,
 }: {
   targetIP: string;
   hostUnreachable: boolean;
+  linkProblem: string | undefined;
   onGetHelp: () => void;
 }) {
   return (
     <MessageBox
       label="Connection failed"
-      text={connectionFailedText(targetIP, hostUnreachable)}
+      text={connectionFailedText(targetIP, hostUnreachable, linkProblem)}
       background={red[800]}
       onGetHelp={onGetHelp}
     />

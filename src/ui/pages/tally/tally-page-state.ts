@@ -114,6 +114,7 @@ export class TallyPageState extends ChangeNotifier {
   get outageTexts(): ReturnType<typeof outageTexts> {
     return outageTexts({
       hostUnreachable: vmix.hostUnreachable,
+      linkProblem: vmix.linkProblem,
       vmixAddress: vmix.settings.host,
       downForMs: Date.now() - this._downSince,
     });
