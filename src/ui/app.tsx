@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { config, log } from '../core';
 import { errorMessage } from '../core/log';
 import { NO_HOST_FEATURES, type HostFeatures } from '../platform/browser/host-features';
+import { HostFeaturesContext, useSettled } from './hooks/use-host-features';
 import { Navigator } from './navigation/navigator';
 import { HomePage } from './pages/home/home-page';
 import { theme } from './theme';
@@ -20,21 +21,6 @@ function useSettingsReady(): boolean {
   return ready;
 }
 
-/** What the host offers this device: everything off until it has said so. */
-function useHostFeatures(hostFeatures: Promise<HostFeatures>): HostFeatures {
-  const [features, setFeatures] = useState(NO_HOST_FEATURES);
-  useEffect(() => {
-    let current = true;
-    void hostFeatures.then((read) => {
-      if (current) setFeatures(read);
-    });
-    return () => {
-      current = false;
-    };
-  }, [hostFeatures]);
-  return features;
-}
-
 export interface MyAppProps {
   /** What the host that served the page switched on; it never rejects. */
   hostFeatures: Promise<HostFeatures>;
@@ -43,8 +29,8 @@ export interface MyAppProps {
 /** The root: the app's look, a blank screen while the settings open, then the home screen. */
 export function MyApp({ hostFeatures }: MyAppProps) {
   // Sending any function to the show is a power that whoever runs the host grants on purpose,
-  // and only to devices that hold its control key.
-  const features = useHostFeatures(hostFeatures);
+  // and only to devices that hold its control key. Everything is off until the host has said so.
+  const features = useSettled(hostFeatures) ?? NO_HOST_FEATURES;
   config.apiPageEnabled = features.apiPage;
   config.hostControl = features.control;
   const ready = useSettingsReady();
@@ -52,7 +38,9 @@ export function MyApp({ hostFeatures }: MyAppProps) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {ready ? (
-        <Navigator home={<HomePage />} />
+        <HostFeaturesContext.Provider value={hostFeatures}>
+          <Navigator home={<HomePage />} />
+        </HostFeaturesContext.Provider>
       ) : (
         <Box sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }} />
       )}

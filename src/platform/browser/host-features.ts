@@ -19,7 +19,8 @@ function isHostFeatures(value: unknown): value is HostFeatures {
     'apiPage' in value &&
     typeof value.apiPage === 'boolean' &&
     'control' in value &&
-    typeof value.control === 'boolean'
+    typeof value.control === 'boolean' &&
+    (!('authorityFingerprint' in value) || typeof value.authorityFingerprint === 'string')
   );
 }
 

@@ -27,6 +27,12 @@ describe('host features', () => {
   it.each([
     ['on, with control', 200, '{"apiPage":true,"control":true}', { apiPage: true, control: true }],
     ['off, without', 200, '{"apiPage":false,"control":false}', { apiPage: false, control: false }],
+    [
+      'off, with the authority',
+      200,
+      '{"apiPage":false,"control":false,"authorityFingerprint":"AB:CD"}',
+      { apiPage: false, control: false, authorityFingerprint: 'AB:CD' },
+    ],
   ])('reads the API page switched %s', async (_what, status, body, features) => {
     answer = { status, body };
     expect(await readHostFeatures(page())).toEqual(features);
@@ -38,6 +44,11 @@ describe('host features', () => {
     ['not JSON', 200, '<html>'],
     ['a switch that is not true or false', 200, '{"apiPage":"yes","control":true}'],
     ['an older host that says nothing of control', 200, '{"apiPage":true}'],
+    [
+      'a fingerprint that is no text',
+      200,
+      '{"apiPage":false,"control":false,"authorityFingerprint":1}',
+    ],
     ['no object', 200, 'null'],
   ])('leaves everything off on %s, and says so', async (_what, status, body) => {
     answer = { status, body };
