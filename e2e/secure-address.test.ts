@@ -1,3 +1,6 @@
+import { X509Certificate } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createNamespaceWorld, SIMULATOR_AT, type NamespaceWorld } from './support/namespace-world';
@@ -84,6 +87,11 @@ describe('secure address', () => {
     }
     await help.deviceBox.getByText("kept on by the browser's wake lock").waitFor();
     expect(await help.deviceBox.getByRole('link', { name: 'SET UP THIS DEVICE' }).count()).toBe(0);
+    // The fingerprint to compare with the terminal's before a device trusts the authority.
+    const authority = await fs.readFile(path.join(world.dataDir, 'authority.crt'), 'utf8');
+    await expect
+      .poll(() => help.deviceBox.getByTestId('authority-fingerprint').textContent())
+      .toBe(new X509Certificate(authority).fingerprint256);
   });
 
   it('takes the settings along from the plain address through the setup page', async () => {

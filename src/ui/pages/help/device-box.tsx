@@ -8,11 +8,13 @@ import { useEffect, useState } from 'react';
 import { log, platform, type DeviceFeature, type FeatureReport } from '../../../core';
 import { errorMessage } from '../../../core/log';
 import { SETUP_PATH } from '../../../host/handover';
+import { useHostFeatures } from '../../hooks/use-host-features';
 import {
   availabilityText,
   DEVICE_HEADING,
   FEATURE_NAMES,
   featureText,
+  FINGERPRINT_TEXT,
   INSTALL_BUTTON_TEXT,
   PLAIN_ADDRESS_TEXT,
   SETUP_LINK_TEXT,
@@ -46,8 +48,24 @@ function FeatureRow({ feature, report, onInstall }: FeatureRowProps) {
   );
 }
 
+/** The authority the secure address's certificate comes from, to check before trusting it. */
+function AuthorityFingerprint({ fingerprint }: { fingerprint: string }) {
+  return (
+    <Box sx={{ py: '6px' }}>
+      <Typography sx={{ fontSize: 16 }}>{FINGERPRINT_TEXT}</Typography>
+      <Typography
+        data-testid="authority-fingerprint"
+        sx={{ fontFamily: 'monospace', fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}
+      >
+        {fingerprint}
+      </Typography>
+    </Box>
+  );
+}
+
 /** What this device gives the app, asked for afresh each time the screen opens. */
 export function DeviceBox() {
+  const fingerprint = useHostFeatures()?.authorityFingerprint;
   const [report, setReport] = useState<Report | undefined>(undefined);
   const [asked, setAsked] = useState(0);
   const install = () => {
@@ -110,6 +128,7 @@ export function DeviceBox() {
           ))}
         </Box>
       )}
+      {fingerprint !== undefined && <AuthorityFingerprint fingerprint={fingerprint} />}
     </Paper>
   );
 }

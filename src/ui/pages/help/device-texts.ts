@@ -21,6 +21,10 @@ export const PLAIN_ADDRESS_TEXT =
   "once this device trusts the Talbrio computer's certificate authority. Set it up once; " +
   'the setup page then opens the secure address with your settings.';
 
+export const FINGERPRINT_TEXT =
+  "Fingerprint (SHA-256) of the Talbrio computer's certificate authority. Before this device " +
+  "trusts it, compare it with the one on the Talbrio computer's screen: they must be the same.";
+
 const NEEDS_SECURE = 'Needs the secure address (see above).';
 
 const TEXTS: Partial<Record<`${DeviceFeature}/${FeatureReason}`, string>> = {
