@@ -93,9 +93,10 @@ describe('API screen: sending', () => {
     const { api, consoleLines } = await openApiScreen(app, TAP_AT, { favorites: [broken] });
     const favorites = await api.openGroup('Favorites');
     await favorites.entry('Broken').click();
+    const refusal = 'vMix: not sent, it holds a line break: "FUNCTION SetVolume Value=50\\r\\n';
     await expect
-      .poll(() => consoleLines, EVENTUALLY)
-      .toContain('FUNCTION not sent: a value holds a line break');
+      .poll(() => consoleLines.some((line) => line.startsWith(refusal)), EVENTUALLY)
+      .toBe(true);
     // Without ?debug, only that warning: no dumps of what arrives.
     expect(consoleLines).not.toContain('TCP data arrived---------');
     // A line sent after it arrives after anything the broken one could have put on the wire.

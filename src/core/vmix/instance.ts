@@ -242,10 +242,6 @@ export class Vmix extends VmixState implements LinkObserver {
   triggerShortcut(shortcut: VmixShortcut): Promise<VmixMessage | undefined> {
     const line = shortcut.toTcpCommand();
     log.debug(line);
-    if (holdsLineBreak(line)) {
-      log.warn('FUNCTION not sent: a value holds a line break');
-      return Promise.resolve(undefined);
-    }
     return new Promise((resolve) => this.tcpSend(line, resolve));
   }
 

@@ -1,8 +1,8 @@
 // Screens keep no copies of the model: these hooks only make React render again when a
-// notifier or stream announces a change, and the render reads the current state.
+// notifier announces a change, and the render reads the current state.
 
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier, Stream, ValueNotifier } from '../../core';
+import type { ChangeNotifier, ValueNotifier } from '../../core';
 
 /** The notifier's value, read afresh at every change. */
 export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
@@ -42,19 +42,6 @@ export function useNotifier(notifier: ChangeNotifier): void {
         return () => notifier.removeListener(onEvent);
       },
       [notifier],
-    ),
-  );
-}
-
-/** Renders again at every event of the stream; the event itself is not kept. */
-export function useStream<T>(stream: Stream<T>): void {
-  useEventCount(
-    useCallback(
-      (onEvent: () => void) => {
-        const subscription = stream.listen(onEvent);
-        return () => subscription.cancel();
-      },
-      [stream],
     ),
   );
 }
