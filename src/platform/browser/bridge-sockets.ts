@@ -6,6 +6,7 @@ import {
   type SocketConnectOptions,
   type SocketService,
 } from '../../core/platform';
+import { SocketDelivery, type SocketListeners } from '../../core/socket-delivery';
 import { CloseCode, CONNECTED_MESSAGE } from '../../host/protocol';
 import { tcpBridgeUrl, type PageAddress } from './bridge-address';
 
@@ -30,8 +31,6 @@ const BRIDGE_MARGIN_MS = 1000;
 /** The core sends short command lines; this much unsent means the connection is stuck. */
 const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 
-type Listeners = Parameters<ClientSocket['listen']>[0];
-
 const bridgeCodes: ReadonlySet<number> = new Set(Object.values(CloseCode));
 
 /**
@@ -48,33 +47,24 @@ function closeError(event: { code: number; reason: string }): Error | undefined 
 
 /** An open bridged connection; holds what arrives until the owner listens. */
 class BridgedSocket implements ClientSocket {
-  private _listeners: Listeners | undefined;
-  private readonly _held: Uint8Array[] = [];
-  private _ended = false;
-  private _endError: Error | undefined;
-  private _endReported = false;
+  private readonly _delivery = new SocketDelivery();
 
   constructor(private readonly _ws: BridgeWebSocket) {
     _ws.addEventListener('message', (event) => {
-      if (this._ended || !(event.data instanceof ArrayBuffer)) return;
-      const bytes = new Uint8Array(event.data);
-      if (this._listeners) this._listeners.onData(bytes);
-      else this._held.push(bytes);
+      if (event.data instanceof ArrayBuffer) this._delivery.data(new Uint8Array(event.data));
     });
-    _ws.addEventListener('close', (event) => this._end(closeError(event)));
+    _ws.addEventListener('close', (event) => this._delivery.end(closeError(event)));
   }
 
-  listen(listeners: Listeners): void {
-    this._listeners = listeners;
-    for (const bytes of this._held.splice(0)) listeners.onData(bytes);
-    this._reportEnd();
+  listen(listeners: SocketListeners): void {
+    this._delivery.listen(listeners);
   }
 
   write(bytes: Uint8Array): void {
-    if (this._ended) return;
+    if (this._delivery.ended) return;
     if (this._ws.bufferedAmount + bytes.length > MAX_UNSENT_BYTES) {
       this._ws.close(CloseCode.normal);
-      this._end(new Error('the connection takes no more bytes'));
+      this._delivery.end(new Error('the connection takes no more bytes'));
       return;
     }
     // A copy: the WebSocket sends later, and the caller may reuse its buffer.
@@ -82,22 +72,9 @@ class BridgedSocket implements ClientSocket {
   }
 
   close(): void {
-    if (this._ended) return;
+    if (this._delivery.ended) return;
     this._ws.close(CloseCode.normal);
-    this._end(undefined);
-  }
-
-  private _end(error: Error | undefined): void {
-    if (this._ended) return;
-    this._ended = true;
-    this._endError = error;
-    this._reportEnd();
-  }
-
-  private _reportEnd(): void {
-    if (!this._ended || !this._listeners || this._endReported) return;
-    this._endReported = true;
-    this._listeners.onEnd(this._endError);
+    this._delivery.end(undefined);
   }
 }
 

@@ -2,55 +2,38 @@
 
 import net from 'node:net';
 import type { ClientSocket, SocketConnectOptions, SocketService } from '../../core/platform';
-
-type Listeners = Parameters<ClientSocket['listen']>[0];
+import { SocketDelivery, type SocketListeners } from '../../core/socket-delivery';
 
 /** Wraps an open socket; holds what arrives until the owner listens. */
 class NodeClientSocket implements ClientSocket {
-  private _listeners: Listeners | undefined;
-  private readonly _held: Uint8Array[] = [];
-  private _ended = false;
-  private _endError: Error | undefined;
-  private _endReported = false;
+  private readonly _delivery = new SocketDelivery();
 
   constructor(private readonly _socket: net.Socket) {
     // Commands are short lines written one by one; Nagle's delay would only hold them back.
     _socket.setNoDelay(true);
-    _socket.on('data', (bytes: Buffer) => {
-      const chunk = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-      if (this._listeners) this._listeners.onData(chunk);
-      else this._held.push(chunk);
-    });
+    _socket.on('data', (bytes: Buffer) =>
+      this._delivery.data(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)),
+    );
     // An error on an open connection ends it just like the peer closing it; 'close'
-    // follows every ending, so it alone reports the end, once.
+    // follows every ending, so it alone reports the end, with the first error.
+    let endError: Error | undefined;
     _socket.on('error', (error) => {
-      this._endError ??= error;
+      endError ??= error;
     });
-    _socket.on('close', () => {
-      this._ended = true;
-      this._reportEnd();
-    });
+    _socket.on('close', () => this._delivery.end(endError));
   }
 
-  listen(listeners: Listeners): void {
-    this._listeners = listeners;
-    for (const chunk of this._held.splice(0)) listeners.onData(chunk);
-    this._reportEnd();
+  listen(listeners: SocketListeners): void {
+    this._delivery.listen(listeners);
   }
 
   write(bytes: Uint8Array): void {
-    if (this._ended || this._socket.destroyed) return;
+    if (this._delivery.ended || this._socket.destroyed) return;
     this._socket.write(bytes);
   }
 
   close(): void {
     this._socket.destroy();
-  }
-
-  private _reportEnd(): void {
-    if (!this._ended || !this._listeners || this._endReported) return;
-    this._endReported = true;
-    this._listeners.onEnd(this._endError);
   }
 }
 
