@@ -16,10 +16,6 @@ export class ChangeNotifier {
     this._listeners.delete(listener);
   }
 
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
-
   notifyListeners(): void {
     for (const listener of [...this._listeners]) runGuarded('listener', listener);
   }
@@ -146,10 +142,6 @@ export class BroadcastStreamController<T> {
       return { cancel: () => this._listeners.delete(entry) };
     },
   };
-
-  get hasListener(): boolean {
-    return this._listeners.size > 0;
-  }
 
   add(event: T): void {
     if (this._listeners.size === 0) return;

@@ -1,9 +1,8 @@
 // Reading the settings file's JSON object into the store's map.
 
 import { errorMessage } from '../log';
+import { decodeStrictUtf8 } from '../utf8';
 import { encodeMap, isJsonObject } from './json-values';
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export type StoredObject = { map: Map<string, unknown> } | { problem: string };
 
@@ -16,7 +15,7 @@ export function readStoredObject(bytes: Uint8Array): StoredObject {
   let text: string;
   let value: unknown;
   try {
-    text = strictUtf8.decode(bytes);
+    text = decodeStrictUtf8(bytes);
     value = JSON.parse(text);
   } catch (error) {
     return { problem: `is not UTF-8 JSON (${errorMessage(error)})` };

@@ -6,6 +6,7 @@
 // from whole lines, and a payload is handed on as bytes.
 
 import { log } from '../log';
+import { decodeUtf8 } from '../utf8';
 
 /** One parsed response. */
 export class VmixMessage {
@@ -36,7 +37,6 @@ const HANDED_OVER_PAYLOAD_BYTES = 64 * 1024;
 // Room made at once for an announced payload; a bigger one grows the buffer as it arrives.
 const PRESIZED_PAYLOAD_BYTES = 8 * 1024 * 1024;
 
-const decoder = new TextDecoder('utf-8');
 const encoder = new TextEncoder();
 
 /** What outgrew its cap. */
@@ -201,12 +201,12 @@ export class VmixFramer {
     if (firstSpace < 0) return this._drop(line, next, 'it has fewer than two words');
     const secondSpace = line.indexOf(SPACE, firstSpace + 1);
     const statusEnd = secondSpace < 0 ? line.length : secondSpace;
-    const command = decoder.decode(line.subarray(0, firstSpace));
+    const command = decodeUtf8(line.subarray(0, firstSpace));
     if (command.startsWith('HTTP/')) {
       return this._drop(line, next, 'the other side is a web server, not the vMix TCP API');
     }
-    const status = decoder.decode(line.subarray(firstSpace + 1, statusEnd));
-    const message = secondSpace < 0 ? '' : decoder.decode(line.subarray(secondSpace + 1));
+    const status = decodeUtf8(line.subarray(firstSpace + 1, statusEnd));
+    const message = secondSpace < 0 ? '' : decodeUtf8(line.subarray(secondSpace + 1));
     if (status === 'OK' || status === 'ER') {
       this._consumeTo(next);
       return new VmixMessage(command, status === 'ER', message, NO_DATA);
@@ -257,7 +257,7 @@ export class VmixFramer {
   }
 
   private _drop(line: Uint8Array, next: number, reason: string): undefined {
-    log.warn(`vMix: dropped a line that is no vMix response (${reason}): ${decoder.decode(line)}`);
+    log.warn(`vMix: dropped a line that is no vMix response (${reason}): ${decodeUtf8(line)}`);
     this._consumeTo(next);
     return undefined;
   }
@@ -270,6 +270,6 @@ export class VmixFramer {
 export function messageParser(text: string, remainder: (tail: string) => void): VmixMessage[] {
   const framer = new VmixFramer();
   const messages = framer.push(encoder.encode(text));
-  remainder(decoder.decode(framer.held));
+  remainder(decodeUtf8(framer.held));
   return messages;
 }

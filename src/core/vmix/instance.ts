@@ -7,8 +7,9 @@ import { nextTurn } from '../next-turn';
 import { HostUnreachableError, platform } from '../platform';
 import { config } from '../settings/config';
 import type { VmixShortcut } from '../shortcuts/shortcut';
+import { decodeUtf8 } from '../utf8';
 import type { VmixMessage } from './framing';
-import { type LinkObserver, VmixLink } from './link';
+import { type LinkObserver, type Timer, VmixLink } from './link';
 import { VmixConnectionStatus } from './model';
 import { VMIX_TCP_PORT } from './ports';
 import type { AnswerListener } from './request-queue';
@@ -25,8 +26,6 @@ export class VmixSettings {
   host = '0.0.0.0';
   port = VMIX_TCP_PORT;
 }
-
-type Timer = ReturnType<typeof setTimeout>;
 
 /** A line break would split one command into two on the wire. */
 function holdsLineBreak(text: string): boolean {
@@ -105,7 +104,7 @@ export class Vmix extends VmixState implements LinkObserver {
 
   /** Received text not yet cut into responses. */
   get receiveBuffer(): string {
-    return new TextDecoder('utf-8').decode(this.link.held);
+    return decodeUtf8(this.link.held);
   }
 
   /**

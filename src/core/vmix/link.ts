@@ -23,7 +23,7 @@ const HEARTBEAT_MS = 2000;
  */
 const DEAD_AFTER_MS = 5000;
 
-type Timer = ReturnType<typeof setTimeout>;
+export type Timer = ReturnType<typeof setTimeout>;
 
 /** What the link tells its owner, in the order it happened. */
 export interface LinkObserver {

@@ -1,6 +1,7 @@
 // The production state's side of the link: each vMix response applied to the model.
 
 import { log } from '../log';
+import { decodeUtf8 } from '../utf8';
 import type { VmixMessage } from './framing';
 import { VmixProduction } from './production';
 import { applyTally, handleAct } from './tally';
@@ -8,8 +9,6 @@ import { handleXML } from './xml-state';
 
 /** What a response did to the model, for whoever acts on top of it (snapshots, refreshes). */
 export type ResponseEffect = 'none' | 'tally' | 'tallyMismatch' | 'document' | 'act';
-
-const decoder = new TextDecoder('utf-8');
 
 export class VmixState extends VmixProduction {
   /**
@@ -40,7 +39,7 @@ export class VmixState extends VmixProduction {
         return this.applyTally(response.message) ? 'tally' : 'tallyMismatch';
       case 'XML':
         // Replacing malformed sequences keeps the rest of the state readable.
-        this.handleXML(decoder.decode(response.data));
+        this.handleXML(decodeUtf8(response.data));
         this.programSnapshot.value = undefined;
         return 'document';
       case 'ACTS':

@@ -6,6 +6,7 @@ import type {
   NetworkInterfaceInfo,
   NetworkService,
 } from '../../core/platform';
+import { decodeUtf8 } from '../../core/utf8';
 import { UPSTREAM_STATUS_HEADER } from '../../host/protocol';
 import { httpBridgeUrl, interfacesUrl, type PageAddress } from './bridge-address';
 
@@ -40,7 +41,7 @@ export function bridgeHttp(page: PageAddress): HttpService {
         const body = new Uint8Array(await response.arrayBuffer());
         const status = response.headers.get(UPSTREAM_STATUS_HEADER);
         // Without the header the host itself answered: a refusal, an error or a time-out.
-        if (status === null) throw new Error(`GET ${url}: ${new TextDecoder().decode(body)}`);
+        if (status === null) throw new Error(`GET ${url}: ${decodeUtf8(body)}`);
         return { status: Number(status), body };
       }),
   };

@@ -3,6 +3,7 @@
 
 import { errorMessage, log } from '../../core/log';
 import type { DocumentsService } from '../../core/platform';
+import { decodeStrictUtf8 } from '../../core/utf8';
 import { SETTINGS_KEY, TO_SECURE_KEY } from '../../host/handover';
 
 /** The parts of `window` the handover uses. */
@@ -31,7 +32,7 @@ function fromBase64Url(text: string): Uint8Array {
 /** Only a settings object is taken over: a crafted link cannot plant anything else. */
 function isSettingsFile(bytes: Uint8Array): boolean {
   try {
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    const value: unknown = JSON.parse(decodeStrictUtf8(bytes));
     return typeof value === 'object' && value !== null && !Array.isArray(value);
   } catch {
     return false;
