@@ -3,8 +3,8 @@
 
 import { errorMessage, log } from '../log';
 import { ChangeNotifier } from '../notifier';
-import { platform } from '../platform';
 import { ShortcutSet, VmixShortcut } from '../shortcuts/shortcut';
+import { TorchPresence } from '../torch-presence';
 import { asBoolean, asColor, asIntegerList, asList, asString } from './json-values';
 import { SettingsStore } from './store';
 
@@ -20,14 +20,16 @@ function argb(color: Color): number {
 export class Config extends ChangeNotifier {
   private _started: Promise<boolean> | undefined;
   private _storageReady = false;
-  private _torchAvailable = false;
   private _apiPageEnabled = false;
   private _hostControl = false;
   private _favorites: ShortcutSet | undefined;
   /** The completion of the latest change asked for; writes end in the order they were asked. */
   private _lastChange: Promise<void> = Promise.resolve();
 
-  constructor(readonly storage: SettingsStore = new SettingsStore('uvr')) {
+  constructor(
+    readonly storage: SettingsStore = new SettingsStore('uvr'),
+    private readonly _torch = new TorchPresence(),
+  ) {
     super();
     storage.onExternalChange = (keys) => {
       // The cache would hide the other tab's favourites for the rest of the run.
@@ -52,7 +54,7 @@ export class Config extends ChangeNotifier {
 
   get torchAvailable(): boolean {
     void this.ready;
-    return this._torchAvailable;
+    return this._torch.available;
   }
 
   /** Not stored: whether the home screen offers the API page. */
@@ -290,20 +292,10 @@ export class Config extends ChangeNotifier {
   }
 
   private async _start(): Promise<boolean> {
-    this._probeTorch();
+    this._torch.ask();
     const ready = await this.storage.ready;
     this._storageReady = ready;
     return ready;
-  }
-
-  /** Asks once per run; a failed or empty answer leaves the flashlight unavailable. */
-  private _probeTorch(): void {
-    const probe = async (): Promise<void> => {
-      this._torchAvailable = (await platform().torch.hasTorch()) === true;
-    };
-    probe().catch((error: unknown) => {
-      log.warn(`Settings: the flashlight query failed: ${errorMessage(error)}`);
-    });
   }
 }
 
