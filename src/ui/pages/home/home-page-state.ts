@@ -1,14 +1,7 @@
 // The home screen's state and actions, apart from how they are drawn.
 
-import {
-  ChangeNotifier,
-  config,
-  log,
-  platform,
-  vmix,
-  type Subscription,
-  type VmixInput,
-} from '../../../core';
+import { config, log, platform, vmix, type Subscription, type VmixInput } from '../../../core';
+import { ScreenState } from '../screen-state';
 import { errorMessage } from '../../../core/log';
 import { addressError, commasToDots } from './address';
 import { autoLaunchStep } from './auto-launch';
@@ -21,7 +14,7 @@ export interface HomePageNavigation {
 
 export type ColorSetting = 'colorPreview' | 'colorLive' | 'colorSafe';
 
-export class HomePageState extends ChangeNotifier implements ScanScreen {
+export class HomePageState extends ScreenState implements ScanScreen {
   targetIP = '';
   scanning = false;
   cancelScan = false;
@@ -30,25 +23,22 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
   tallyLaunched = false;
   connectionListener: Subscription | undefined;
   updateListener: Subscription | undefined;
-  private _mounted = false;
-  /** Another tab changed a setting (a colour, the proxy switch): show it. */
-  private readonly _settingsChanged = () => this.refresh();
 
   constructor(private readonly _navigation: HomePageNavigation) {
     super();
   }
 
   initState(): void {
-    this._mounted = true;
+    // Another tab's settings changes (a colour, the proxy switch) show as they come.
+    this.mount();
     platform()
       .chrome.setOrientations(['portraitUp'])
       .catch((error: unknown) => log.warn(`Orientation lock failed: ${errorMessage(error)}`));
     this.connectionListener = vmix.connectionStream.listen(() => this.connectionHandler());
     this.updateListener = vmix.updateStream.listen(() => void this.maybeLaunchTally());
-    config.addListener(this._settingsChanged);
     config.ready.then(
       (ready) => {
-        if (!ready || !this._mounted) return;
+        if (!ready || !this.mounted) return;
         this.targetIP = config.vmixIP;
         this.refresh();
         if (this.targetIP.trim() !== '') this.connect();
@@ -59,15 +49,7 @@ export class HomePageState extends ChangeNotifier implements ScanScreen {
   }
 
   dispose(): void {
-    this._mounted = false;
-    this.connectionListener?.cancel();
-    this.updateListener?.cancel();
-    config.removeListener(this._settingsChanged);
-  }
-
-  /** Rebuilds the screen while it is shown. */
-  refresh(): void {
-    if (this._mounted) this.notifyListeners();
+    this.unmount(this.connectionListener, this.updateListener);
   }
 
   connectionHandler(): void {

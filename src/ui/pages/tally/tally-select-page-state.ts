@@ -1,7 +1,6 @@
 // The tally selection screen's state and actions, apart from how they are drawn.
 
 import {
-  ChangeNotifier,
   config,
   log,
   platform,
@@ -10,6 +9,7 @@ import {
   type TorchAccess,
   type VmixInput,
 } from '../../../core';
+import { ScreenState } from '../screen-state';
 import { claimScreen } from './tally-page-state';
 import { watchedInputs, type OptionSetting, type OptionValues } from './tally-options';
 
@@ -23,7 +23,7 @@ export const TORCH_REFUSALS: Record<Exclude<TorchAccess, 'granted'>, string> = {
   refused: 'Camera access was refused, so the flashlight cannot be used.',
 };
 
-export class TallySelectPageState extends ChangeNotifier {
+export class TallySelectPageState extends ScreenState {
   connectionListener: Subscription | undefined;
   updateListener: Subscription | undefined;
   tallyListener: Subscription | undefined;
@@ -31,32 +31,20 @@ export class TallySelectPageState extends ChangeNotifier {
   torchPending = false;
   /** Why the flashlight switch went back off; empty when nothing is to be said. */
   torchMessage = '';
-  private _mounted = false;
-  /** Another tab changed a setting: show it. */
-  private readonly _settingsChanged = () => this.refresh();
 
   constructor(private readonly _navigation: TallySelectNavigation) {
     super();
   }
 
   initState(): void {
-    this._mounted = true;
+    this.mount();
     this.connectionListener = vmix.connectionStream.listen(() => this.refresh());
     this.updateListener = vmix.updateStream.listen(() => this.refresh());
     this.tallyListener = vmix.tallyStream.listen(() => this.refresh());
-    config.addListener(this._settingsChanged);
   }
 
   dispose(): void {
-    this._mounted = false;
-    this.tallyListener?.cancel();
-    this.connectionListener?.cancel();
-    this.updateListener?.cancel();
-    config.removeListener(this._settingsChanged);
-  }
-
-  refresh(): void {
-    if (this._mounted) this.notifyListeners();
+    this.unmount(this.tallyListener, this.connectionListener, this.updateListener);
   }
 
   /** The switches' values as they stand. */
