@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -32,6 +33,17 @@ function get(
     );
     request.on('error', reject);
     request.end();
+  });
+}
+
+/** Sends `request` as it is and gives the whole answer. */
+function rawRequest(request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(host.port, '127.0.0.60', () => socket.write(request));
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
   });
 }
 
@@ -146,27 +158,62 @@ describe('refused origins', () => {
   });
 
   it('refuses a WebSocket without an Origin', async () => {
-    const ws = new WebSocket(`ws://127.0.0.60:${host.port}/api/tcp?host=${TARGET}&port=8099`);
-    expect(await handshakeStatus(ws)).toBe(403);
+    const lines = await loggedBy(async () => {
+      const ws = new WebSocket(`ws://127.0.0.60:${host.port}/api/tcp?host=${TARGET}&port=8099`);
+      expect(await handshakeStatus(ws)).toBe(403);
+    });
+    expect(lines).toEqual([expect.stringContaining('no Origin')]);
+  });
+
+  it('refuses the WebSocket of this host and port under another scheme', async () => {
+    const lines = await loggedBy(async () => {
+      const ws = host.openSocket(`host=${TARGET}&port=8099`, `ws://127.0.0.60:${host.port}`);
+      expect(await handshakeStatus(ws)).toBe(403);
+    });
+    expect(lines).toEqual([expect.stringContaining('foreign Origin ws://')]);
   });
 
   it.each([
-    ['a foreign origin', { Origin: 'http://evil.example' }],
-    ['a cross-site request without Origin', { 'Sec-Fetch-Site': 'cross-site' }],
-    ['a foreign Host (DNS rebinding)', { Host: 'evil.example', Origin: 'http://evil.example' }],
-  ])('refuses API requests of %s', async (_what, headers) => {
+    ['a foreign origin', { Origin: 'http://evil.example' }, 'foreign Origin'],
+    [
+      'a cross-site request without Origin',
+      { 'Sec-Fetch-Site': 'cross-site' },
+      'no Origin, Sec-Fetch-Site cross-site',
+    ],
+    [
+      'a foreign Host (DNS rebinding)',
+      { Host: 'evil.example', Origin: 'http://evil.example' },
+      'foreign Host evil.example',
+    ],
+  ])('refuses API requests of %s', async (_what, headers, why) => {
     const lines = await loggedBy(async () => {
       expect((await get('/api/interfaces', headers)).status).toBe(403);
       expect((await get('/api/features', headers)).status).toBe(403);
       const query = new URLSearchParams({ host: TARGET, port: '8098', path: '/' });
       expect((await get(`/api/http?${query.toString()}`, headers)).status).toBe(403);
     });
-    expect(lines).toHaveLength(3);
+    expect(lines).toEqual(Array.from({ length: 3 }, () => expect.stringContaining(why)));
+  });
+
+  it.each([
+    ['no Host header', 'GET / HTTP/1.0\r\n\r\n', 'no Host header'],
+    [
+      'a Host that names no host',
+      'GET / HTTP/1.1\r\nHost: a b\r\nConnection: close\r\n\r\n',
+      'foreign Host a b',
+    ],
+  ])('serves nothing to a request with %s', async (_what, request, why) => {
+    const lines = await loggedBy(async () => {
+      const answer = await rawRequest(request);
+      expect(answer).toMatch(/^HTTP\/1\.[01] 403 /);
+    });
+    expect(lines).toEqual([expect.stringContaining(why)]);
   });
 
   it.each([
     ['its own origin', { Origin: `http://127.0.0.60` }],
     ['a same-origin GET without Origin', { 'Sec-Fetch-Site': 'same-origin' }],
+    ['an address typed into the address bar', { 'Sec-Fetch-Site': 'none' }],
     ['a client that sends neither', {}],
   ])('answers API requests of %s', async (_what, headers) => {
     const ownOrigin = { Origin: `http://127.0.0.60:${host.port}` };
