@@ -192,7 +192,8 @@ describe('refused origins', () => {
       const query = new URLSearchParams({ host: TARGET, port: '8098', path: '/' });
       expect((await get(`/api/http?${query.toString()}`, headers)).status).toBe(403);
     });
-    expect(lines).toEqual(Array.from({ length: 3 }, () => expect.stringContaining(why)));
+    expect(lines).toHaveLength(3);
+    for (const line of lines) expect(line).toContain(why);
   });
 
   it.each([
