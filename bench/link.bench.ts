@@ -5,9 +5,9 @@
 
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { FAULT_NAMESPACE_ENV, namespaceLauncher } from '../test/faults/support/network';
+import { FAULT_NAMESPACE_ENV, faultLauncher } from '../test/faults/support/network';
 
-const launcher = namespaceLauncher();
+const launcher = faultLauncher();
 if ('unavailable' in launcher) {
   console.log(`skipped: no network namespace of its own here (${launcher.unavailable})`);
 } else {

@@ -10,7 +10,10 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { projectRoot } from '../../src/host/build';
 import { chromiumPath, launchChromium } from './chromium';
-import { createNetworkNamespace, type NetworkNamespace } from './network-namespace';
+import {
+  createNetworkNamespace,
+  type NetworkNamespace,
+} from '../../test/support/network-namespace';
 
 /** What the host process prints once it listens. */
 export const HOST_READY = 'host ready';

@@ -4,10 +4,10 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FAULT_NAMESPACE_ENV, namespaceLauncher } from './support/network';
+import { FAULT_NAMESPACE_ENV, faultLauncher } from './support/network';
 
 const root = path.resolve(import.meta.dirname, '../..');
-const launcher = namespaceLauncher();
+const launcher = faultLauncher();
 const SUITE_MS = 300_000;
 
 function runInNamespace(prefix: string[]): Promise<{ code: number | null; output: string }> {

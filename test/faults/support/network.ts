@@ -2,8 +2,13 @@
 // veth pair for the host's page address, and an nftables set whose addresses lose every
 // packet, which cuts a link without a reset.
 
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import {
+  assertFreshNamespace,
+  namespaceLauncher,
+  type NamespaceLauncher,
+} from '../../support/network-namespace';
 
 const run = promisify(execFile);
 
@@ -32,52 +37,9 @@ table inet ${TABLE} {
 }
 `;
 
-const TOOLS = ['unshare', 'ip', 'nft'];
-
-function missingTools(): string[] {
-  return TOOLS.filter((tool) => {
-    try {
-      execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
-      return false;
-    } catch {
-      return true;
-    }
-  });
-}
-
-/** How to start a command in a namespace of its own, or why that cannot be done here. */
-export type NamespaceLauncher = { prefix: string[] } | { unavailable: string };
-
-/**
- * As root, `unshare -n`. Otherwise a user namespace of its own gives the rights to set up
- * the network, where the system allows one; when it does not, the suite cannot run.
- */
-export function namespaceLauncher(): NamespaceLauncher {
-  const missing = missingTools();
-  const root = process.getuid?.() === 0;
-  if (missing.length > 0) {
-    const why = `${missing.join(', ')} not found (Debian: apt-get install util-linux iproute2 nftables)`;
-    if (root) throw new Error(`The fault suite needs its own network namespace: ${why}`);
-    return { unavailable: why };
-  }
-  if (root) return { prefix: ['unshare', '-n', '--'] };
-  try {
-    execFileSync('unshare', ['-rn', 'nft', 'list', 'ruleset'], { stdio: 'ignore' });
-  } catch {
-    return {
-      unavailable: 'not root, and this system allows no user namespace with its own network',
-    };
-  }
-  return { prefix: ['unshare', '-rn', '--'] };
-}
-
-async function linkNames(): Promise<string[]> {
-  const { stdout } = await run('ip', ['-o', 'link', 'show']);
-  return stdout
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => (line.split(':')[1] ?? '').trim().replace(/@.*$/, ''));
-}
+/** The fault suite cuts links with nftables, so its namespace needs nft besides ip. */
+export const faultLauncher = (): NamespaceLauncher =>
+  namespaceLauncher(['unshare', 'ip', 'nft'], ['nft', 'list', 'ruleset']);
 
 /**
  * Sets up the network of a fresh namespace. It refuses anywhere else: a namespace that holds
@@ -87,10 +49,7 @@ export async function setUpFaultNetwork(): Promise<void> {
   if (process.env[FAULT_NAMESPACE_ENV] !== '1') {
     throw new Error(`The fault suite runs only in its own namespace (${FAULT_NAMESPACE_ENV}=1)`);
   }
-  const links = await linkNames();
-  if (links.join() !== 'lo') {
-    throw new Error(`Not a fresh network namespace (links: ${links.join(', ')}); nothing changed`);
-  }
+  await assertFreshNamespace();
   await run('ip', ['link', 'set', 'lo', 'up']);
   await run('ip', ['link', 'add', VETH.name, 'type', 'veth', 'peer', 'name', VETH.peer]);
   await run('ip', ['addr', 'add', VETH.address, 'dev', VETH.name]);
