@@ -107,11 +107,15 @@ export interface TorchService {
   off(): Promise<void>;
   /** The lamp is not wanted for a while: it goes off and the camera is let go. */
   release(): Promise<void>;
+  /** The lamp is known to be on now; platforms without one leave this out. */
+  isLit?(): boolean;
 }
 
 export interface WakeLockService {
   /** Keeps the screen on (or lets it sleep again); best effort. */
   keepAwake(on: boolean): Promise<void>;
+  /** The screen is kept on now (asked for and granted); platforms that cannot tell leave this out. */
+  isHeld?(): boolean;
 }
 
 export interface VibrationService {

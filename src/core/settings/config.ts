@@ -207,6 +207,15 @@ export class Config extends ChangeNotifier {
     void this._set('useSnapshotProxy', value);
   }
 
+  /** What the crew view calls this device; empty leaves it to the device's kind and id. */
+  get deviceName(): string {
+    return this._get('deviceName', '', asString);
+  }
+
+  set deviceName(value: string) {
+    void this._set('deviceName', value);
+  }
+
   /** The watched input numbers in stored order, without repeats; a fresh set at every read. */
   get selectedInputs(): Set<number> {
     return new Set(this._get('selectedInputs', [1], asIntegerList));

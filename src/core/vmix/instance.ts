@@ -50,6 +50,17 @@ export class Vmix extends VmixState implements LinkObserver {
   private _mismatchLogged = false;
   /** Moves on whenever the link is gone, dropping the program fetches not yet started. */
   private _connectionTurn = 0;
+  private readonly _snapshots: boolean;
+
+  /**
+   * `snapshots: false` makes a link that only follows the show (the crew view's): the snapshot
+   * proxy belongs to the app's own link to the stored address, so such a link neither looks
+   * for it nor fetches from it.
+   */
+  constructor({ snapshots = true }: { snapshots?: boolean } = {}) {
+    super();
+    this._snapshots = snapshots;
+  }
 
   get connectionStream(): Stream<VmixConnectionStatus> {
     return this._connectionController.stream;
@@ -62,7 +73,9 @@ export class Vmix extends VmixState implements LinkObserver {
   set status(value: VmixConnectionStatus) {
     // A proxy found over a link that is gone may belong to a computer no longer wanted; the
     // snapshot loop checks again once the link is back.
-    if (value !== VmixConnectionStatus.connected) VmixProxy.snapshotProxyDetected.value = false;
+    if (this._snapshots && value !== VmixConnectionStatus.connected) {
+      VmixProxy.snapshotProxyDetected.value = false;
+    }
     if (value === this._status) return;
     this._status = value;
     this._connectionController.add(value);
@@ -117,7 +130,7 @@ export class Vmix extends VmixState implements LinkObserver {
     this.status = VmixConnectionStatus.connecting;
     this._stopResumeWatch = platform().lifecycle.onResume(() => this.link.checkNow());
     this.link.start(this.settings.host);
-    startUnwaited('Snapshot proxy check', this.checkSnapshotProxyStatus());
+    if (this._snapshots) startUnwaited('Snapshot proxy check', this.checkSnapshotProxyStatus());
     return Promise.resolve();
   }
 
@@ -219,7 +232,7 @@ export class Vmix extends VmixState implements LinkObserver {
   }
 
   snapshotChecker({ getAll = false }: { getAll?: boolean } = {}): void {
-    snapshotChecker(this, getAll);
+    if (this._snapshots) snapshotChecker(this, getAll);
   }
 
   getProgramSnapshot(): Promise<void> {
@@ -273,6 +286,7 @@ export class Vmix extends VmixState implements LinkObserver {
 
   /** Started in a later task, so that it does not hold up the screens taking in the delivery. */
   private _programSnapshotSoon(): void {
+    if (!this._snapshots) return;
     const turn = this._connectionTurn;
     const start = () => (turn === this._connectionTurn ? this.getProgramSnapshot() : undefined);
     startUnwaited('Program snapshot', nextTurn().then(start));

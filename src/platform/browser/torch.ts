@@ -97,6 +97,10 @@ class CameraTorch implements TorchService {
     return this._request(false, true);
   }
 
+  isLit(): boolean {
+    return this._lit === true;
+  }
+
   release(): Promise<void> {
     return this._request(false, false);
   }

@@ -61,6 +61,7 @@ export function browserWakeLock(
   };
 
   return {
+    isHeld: () => held !== undefined && !held.released,
     async keepAwake(on: boolean): Promise<void> {
       wanted = on;
       if (on) {

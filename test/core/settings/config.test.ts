@@ -24,6 +24,7 @@ const settings: [Setting, unknown, unknown, string][] = [
   ['showMarks', true, false, 'false'],
   ['vibrateOnLive', false, true, 'true'],
   ['useSnapshotProxy', false, true, 'true'],
+  ['deviceName', '', 'Cam 3 «left»', '"Cam 3 «left»"'],
 ];
 
 const torch = (answer: () => Promise<boolean | null>) => ({

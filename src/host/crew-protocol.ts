@@ -1,0 +1,117 @@
+// The crew channel between every app and the host, and between the host and the crew view;
+// both sides import it. One WebSocket per app to /api/crew (same-origin checks as the bridge),
+// JSON text messages, each at most MAX_MESSAGE_BYTES.
+//
+// app -> host:   report (at least every 2 s and on every change), ack (of the current cue)
+// host -> app:   pong (answers each report: the app's round trip), identify, cue
+// crew view -> host (control only): view (sends every device, then each change), identify, cue
+// host -> crew view: devices (all, on view), device (one changed), gone (one removed)
+//
+// Devices never receive each other's reports: only a socket that asked for the view, with
+// control, is sent them.
+
+import type { VmixConnectionStatus } from '../core/vmix/model';
+
+export const CREW_CHANNEL_PATH = '/api/crew';
+export const CREW_PAGE_PATH = '/crew';
+
+/** A report with its envelope; larger messages end the socket. */
+export const MAX_MESSAGE_BYTES = 4096;
+/** Messages a socket may send per second; more are dropped, and twice as many end it. */
+export const MAX_MESSAGES_PER_SECOND = 5;
+export const MAX_DEVICES = 500;
+export const MAX_CUE_CHARS = 60;
+export const MAX_NAME_CHARS = 40;
+export const MAX_WATCHED_INPUTS = 64;
+/** Every app reports at least this often. */
+export const REPORT_EVERY_MS = 2000;
+/** A device silent this long is lost... */
+export const LOST_AFTER_MS = 6000;
+/** ...and this long, forgotten. */
+export const FORGET_AFTER_MS = 10 * 60_000;
+
+export const crewScreens = ['home', 'tallySelect', 'tally', 'apiPage', 'help'] as const;
+export type CrewScreen = (typeof crewScreens)[number];
+
+/** What the tally light shows now; null off the tally screen. */
+export const shownStates = ['live', 'preview', 'safe', 'disconnected'] as const;
+export type Shown = (typeof shownStates)[number];
+
+export const cueWords = ['STANDBY', 'GO', 'WRAP'] as const;
+
+export interface Battery {
+  /** 0 to 1. */
+  level: number;
+  charging: boolean;
+}
+
+export interface DeviceReport {
+  /** Random, made once per browser; letters, digits and "-". */
+  id: string;
+  /** As the user named the device; may be empty. */
+  name: string;
+  /** What the device is, from its user agent ("Android", "iPhone", "Linux"). */
+  kind: string;
+  screen: CrewScreen;
+  vmixAddress: string;
+  link: VmixConnectionStatus;
+  inputs: number[];
+  shown: Shown | null;
+  visible: boolean;
+  awake: boolean;
+  fullScreen: boolean;
+  flashlight: boolean;
+  /** Null where the browser does not tell. */
+  battery: Battery | null;
+  /** From the receipt of the last tally change to the end of the frame that painted it. */
+  paintMs: number | null;
+  /** The last report's round trip to the host. */
+  rttMs: number | null;
+}
+
+export interface Cue {
+  /** Made by the host; the acknowledgement names it. */
+  id: string;
+  text: string;
+}
+
+export type CrewTarget = { device: string } | { all: true };
+
+export type AppMessage =
+  | { type: 'report'; seq: number; report: DeviceReport }
+  | { type: 'ack'; cue: string }
+  | { type: 'view' }
+  | ({ type: 'identify' } & CrewTarget)
+  | ({ type: 'cue'; text: string } & CrewTarget)
+  | ({ type: 'clear' } & CrewTarget);
+
+/** A command for one device. */
+export type DeviceCommand = { type: 'identify' } | { type: 'cue'; cue: Cue | null };
+
+export type HostMessage = { type: 'pong'; seq: number } | DeviceCommand;
+
+/** A device as the host holds it, with times as ages at sending. */
+export interface CrewDevice {
+  report: DeviceReport;
+  /** The client address it reports from. */
+  address: string;
+  /** Since its last report. */
+  ageMs: number;
+  cue: { text: string; ageMs: number; ackedAgoMs: number | null } | null;
+}
+
+export type ViewMessage =
+  | { type: 'devices'; devices: CrewDevice[] }
+  | { type: 'device'; device: CrewDevice }
+  | { type: 'gone'; id: string };
+
+/** The first characters of the id, as the crew tells devices apart. */
+export function shortId(id: string): string {
+  return id.slice(0, 4).toUpperCase();
+}
+
+/** The device's name, or its kind and short id while it has none ("Android · 3F2A"). */
+export function deviceLabel(report: Pick<DeviceReport, 'id' | 'name' | 'kind'>): string {
+  const name = report.name.trim();
+  return name !== '' ? name : `${report.kind} · ${shortId(report.id)}`;
+}

@@ -1,0 +1,104 @@
+// What the crew puts over the tally light: the identify flashes and the cue band. Both lie over
+// the colour, which goes on following vMix underneath, so the light shows what it must the
+// moment they end.
+
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useNotifier } from '../hooks/use-notifier';
+import type { DeviceReporter } from './device-reporter';
+
+/** Three white flashes over 1.5 s, each held a sixth of it. */
+const IDENTIFY_MS = 1500;
+const flashes = keyframes`
+  0% { opacity: 1; }
+  16.667% { opacity: 0; }
+  33.333% { opacity: 1; }
+  50% { opacity: 0; }
+  66.667% { opacity: 1; }
+  83.333% { opacity: 0; }
+  100% { opacity: 0; }
+`;
+
+function IdentifyFlash({ count }: { count: number }) {
+  const [ended, setEnded] = useState(count);
+  if (count === ended) return null;
+  return (
+    <Box
+      // A new request starts the flashes over.
+      key={count}
+      data-testid="identify-flash"
+      onAnimationEnd={() => setEnded(count)}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: '#fff',
+        opacity: 0,
+        pointerEvents: 'none',
+        animation: `${flashes} ${IDENTIFY_MS}ms step-end`,
+      }}
+    />
+  );
+}
+
+function CueBand({ reporter }: { reporter: DeviceReporter }) {
+  const cue = reporter.cue;
+  if (cue === null) return null;
+  return (
+    <Box
+      role="alert"
+      data-testid="cue-band"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: '33.333%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 2,
+        bgcolor: 'rgba(0, 0, 0, 0.8)',
+        color: '#fff',
+      }}
+    >
+      <Typography
+        data-testid="cue-text"
+        sx={{
+          fontWeight: 900,
+          fontSize: 'clamp(24px, 9vmin, 72px)',
+          lineHeight: 1.1,
+          overflowWrap: 'anywhere',
+          minWidth: 0,
+        }}
+      >
+        {cue.text.toLocaleUpperCase()}
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={(event) => {
+          // The tap is for the cue, not for the light's full screen below.
+          event.stopPropagation();
+          reporter.acknowledge();
+        }}
+        sx={{ minWidth: 88, minHeight: 56, fontSize: 22, fontWeight: 900, flexShrink: 0 }}
+      >
+        OK
+      </Button>
+    </Box>
+  );
+}
+
+/** Drawn over the light; renders only when the crew sends something. */
+export function TallyCrewOverlay({ reporter }: { reporter: DeviceReporter }) {
+  useNotifier(reporter);
+  return (
+    <>
+      <IdentifyFlash count={reporter.identifies} />
+      <CueBand reporter={reporter} />
+    </>
+  );
+}
