@@ -111,8 +111,7 @@ const REPORT_FIELDS = [
 
 function report(value: unknown): DeviceReport {
   const r = object(value, 'report', REPORT_FIELDS);
-  const ms = (field: unknown, what: string) =>
-    nullable(field, (v) => number(v, what, 0, MAX_MS));
+  const ms = (field: unknown, what: string) => nullable(field, (v) => number(v, what, 0, MAX_MS));
   return {
     id: deviceId(r.id, 'id'),
     name: text(r.name, 'name', MAX_NAME_CHARS),

@@ -37,8 +37,6 @@ export type CrewScreen = (typeof crewScreens)[number];
 export const shownStates = ['live', 'preview', 'safe', 'disconnected'] as const;
 export type Shown = (typeof shownStates)[number];
 
-export const cueWords = ['STANDBY', 'GO', 'WRAP'] as const;
-
 export interface Battery {
   /** 0 to 1. */
   level: number;

@@ -5,6 +5,8 @@ import type { Duplex } from 'node:stream';
 import type { NetworkInterfaceInfo } from '../core/platform';
 import type { ControlKey } from './control-key';
 import { parseSnapshotQuery, type HttpBridge } from './http-bridge';
+import type { CrewChannel } from './crew-channel';
+import { CREW_CHANNEL_PATH, CREW_PAGE_PATH } from './crew-protocol';
 import { answerKeyPost, answerKeyScript, KEY_SCRIPT_PATH, refuseWithoutKey } from './key-routes';
 import type { OriginPolicy } from './origin-policy';
 import {
@@ -24,7 +26,6 @@ import type { TcpBridges } from './tcp-bridges';
 
 /** The method each API path answers. */
 /** The crew's page: its controls run the show, so only control clients may open it. */
-const CREW_PATH = '/crew';
 
 const API_METHODS = new Map([
   [INTERFACES_PATH, 'GET'],
@@ -43,6 +44,7 @@ export interface RouteContext {
   interfaces: () => Promise<NetworkInterfaceInfo[]>;
   httpBridge: HttpBridge;
   tcpBridges: TcpBridges;
+  crew: CrewChannel;
   serveStatic: StaticHandler;
   setupSource: SetupSource;
 }
@@ -125,8 +127,12 @@ export function createRoutes(context: RouteContext): Routes {
         return refuse(request, response, 403, hostProblem, text);
       }
       if (url.pathname === KEY_SCRIPT_PATH) return answerKeyScript(response);
-      if (url.pathname === CREW_PATH && refuseWithoutKey(request, response, context.controlKey)) {
-        return context.logRefusal(request, 'the crew page needs the control key');
+      if (url.pathname === CREW_PAGE_PATH) {
+        if (refuseWithoutKey(request, response, context.controlKey)) {
+          return context.logRefusal(request, 'the crew page needs the control key');
+        }
+        // The crew view is a page of the app itself.
+        return context.serveStatic(request, response, '/');
       }
       if (answerSetup(request, response, url.pathname, context.setupSource)) return;
       context.serveStatic(request, response, url.pathname);
@@ -135,11 +141,19 @@ export function createRoutes(context: RouteContext): Routes {
     upgrade(request, socket, head) {
       const url = parseRequestTarget(request.url);
       if (url === undefined) return refuse(request, socket, 400, 'not a path', 'Bad request');
-      if (url.pathname !== TCP_PATH) {
+      if (url.pathname !== TCP_PATH && url.pathname !== CREW_CHANNEL_PATH) {
         return refuse(request, socket, 404, 'no such endpoint', 'No such endpoint');
       }
       const problem = policy.checkRequest(request, 'websocket');
       if (problem !== undefined) return refuse(request, socket, 403, problem);
+      if (url.pathname === CREW_CHANNEL_PATH) {
+        return context.crew.open(
+          request,
+          socket,
+          head,
+          context.controlKey.isControlClient(request),
+        );
+      }
       context.tcpBridges.open(request, socket, head, url.searchParams);
     },
   };

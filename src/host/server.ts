@@ -15,6 +15,8 @@ import { HttpBridge } from './http-bridge';
 import { logValue, RefusalLog } from './log-lines';
 import { createOriginPolicy } from './origin-policy';
 import { sendText, sendTextOnSocket } from './responses';
+import { CrewChannel } from './crew-channel';
+import type { DevicesSummary } from './crew-registry';
 import { clientOf, createRoutes } from './routing';
 import { fingerprint } from './setup/authority-files';
 import type { SetupSource } from './setup/setup-routes';
@@ -47,6 +49,8 @@ export interface HostOptions {
   controlKey?: ControlKey;
   /** The secure address beside the plain one; none when left out. */
   https?: SecureAddressOptions;
+  /** The devices on the crew channel, whenever that changes. */
+  onDevices?: (summary: DevicesSummary) => void;
   /** After a refusal is logged, further ones of the same client are only counted this long. */
   refusalQuietMs?: number;
 }
@@ -101,6 +105,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const httpBridge = new HttpBridge();
   const apiPage = options.apiPage ?? false;
   const tcpBridges = new TcpBridges({ apiPage, controlKey, logRefusal });
+  const crew = new CrewChannel({
+    refuse: (client, line) => refusals.refuse(client, line),
+    onSummary: options.onDevices,
+  });
 
   let secure: SecureServer | undefined;
   let httpsPort: number | undefined;
@@ -127,6 +135,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     interfaces,
     httpBridge,
     tcpBridges,
+    crew,
     serveStatic: createStaticHandler(options.distDir ?? path.join(projectRoot, 'dist'), logRefusal),
     setupSource,
   });
@@ -175,6 +184,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   const close = async () => {
     tcpBridges.close();
+    crew.close();
     httpBridge.close();
     refusals.close();
     await Promise.all([

@@ -10,7 +10,10 @@ import {
   forwardToSecureAddress,
   takeOverCarriedSettings,
 } from '../platform/browser/settings-handover';
+import { CREW_PAGE_PATH } from '../host/crew-protocol';
 import { MyApp } from './app';
+import { startDeviceReporting } from './crew/start-reporting';
+import { CrewApp } from './pages/crew/crew-app';
 import { HostGate } from './host-gate';
 import './fonts/fonts.css';
 
@@ -33,6 +36,11 @@ async function start(): Promise<void> {
   registerServiceWorker(navigator, window.isSecureContext && window.location.protocol === 'https:');
   const root = document.getElementById('root');
   if (!root) return;
+  if (window.location.pathname === CREW_PAGE_PATH) {
+    createRoot(root).render(<CrewApp />);
+    return;
+  }
+  startDeviceReporting();
   createRoot(root).render(
     <HostGate
       probe={probe}

@@ -1,7 +1,7 @@
 // What the screens tell the crew channel: one call each, doing nothing where no reporter runs
 // (the crew view itself, component tests).
 
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 import type { CrewScreen, Shown } from '../../host/crew-protocol';
 import type { DeviceReporter } from './device-reporter';
 
@@ -20,16 +20,27 @@ export function useCrewScreen(screen: CrewScreen): void {
   useEffect(() => running?.enterScreen(screen), [screen]);
 }
 
+/** What the crew's hook reads of the tally screen. */
+export interface CrewTallySource {
+  readonly light: { onShown: ((shown: Shown) => void) | undefined };
+  readonly inputs: readonly { number: number }[];
+  readonly look: { status: Shown };
+}
+
 /**
- * The tally light tells what it shows once the colour is in the page, before the paint; the
- * inputs are the screen's own for its whole life.
+ * The tally light tells the reporter what it shows now and then each look it writes, for as
+ * long as it is open.
  */
-export function useCrewTally(shown: Shown, inputs: readonly { number: number }[]): void {
-  useLayoutEffect(() => {
-    running?.tallyShown(
-      shown,
-      inputs.map((input) => input.number),
-    );
-  }, [shown, inputs]);
-  useEffect(() => () => running?.tallyShown(null, null), []);
+export function useCrewTally(tally: CrewTallySource): void {
+  useEffect(() => {
+    const reporter = running;
+    if (reporter === undefined) return;
+    const numbers = tally.inputs.map((input) => input.number);
+    tally.light.onShown = (shown) => reporter.tallyShown(shown, numbers);
+    reporter.tallyShown(tally.look.status, numbers);
+    return () => {
+      tally.light.onShown = undefined;
+      reporter.tallyShown(null, null);
+    };
+  }, [tally]);
 }

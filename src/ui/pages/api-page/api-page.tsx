@@ -17,6 +17,7 @@ import { CollapsibleGroup } from './collapsible-group';
 import { queryWords, type ShortcutGroup } from './function-search';
 import { SearchResults } from './search-results';
 import { ShortcutListTile } from './shortcut-list-tile';
+import { useCrewScreen } from '../../crew/crew-hooks';
 
 /** How long the message bar stays after vMix's answer has come. */
 const ANSWER_SHOWN_MS = 6000;
@@ -81,6 +82,7 @@ function GroupList({
  * are stored.
  */
 export function ApiPage() {
+  useCrewScreen('apiPage');
   // Made once per visit, so a field always shows the value its entry sends.
   const [catalogue] = useState(getVmixShortcuts);
   const [state] = useState(() => new ApiPageState());

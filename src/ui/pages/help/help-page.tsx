@@ -10,6 +10,7 @@ import { PageScaffold } from '../../navigation/page-scaffold';
 import { ReadableColumn } from '../../widgets/readable-column';
 import { DeviceBox } from './device-box';
 import { NetworkStatusBox } from './network-status-box';
+import { useCrewScreen } from '../../crew/crew-hooks';
 
 const SETTINGS_PICTURE = `${import.meta.env.BASE_URL}assets/images/vmix-settings-screen-annotated.png`;
 
@@ -53,6 +54,7 @@ function OutsideLink({ href, children }: { href: string; children: string }) {
 
 /** How to set vMix up for the app, and the device's own network situation. */
 export function HelpPage() {
+  useCrewScreen('help');
   return (
     <PageScaffold
       title={

@@ -24,6 +24,7 @@ import { FloatingHelpButton } from './floating-help-button';
 import { HomePageState } from './home-page-state';
 import { FailureBox, InformationBox } from './notice-boxes';
 import { SnapshotProxyLine } from './snapshot-proxy-line';
+import { useCrewScreen } from '../../crew/crew-hooks';
 
 const HEADER_PICTURE = `${import.meta.env.BASE_URL}assets/header.png`;
 
@@ -53,6 +54,7 @@ function headline(state: HomePageState): string {
 
 /** The first screen: the connection to vMix, its address, the scan and the tally colours. */
 export function HomePage() {
+  useCrewScreen('home');
   const [state] = useState(
     () =>
       new HomePageState({

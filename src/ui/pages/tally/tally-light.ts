@@ -30,6 +30,8 @@ export function lightStyle(look: LightLook): { background: string; edge: string 
 export class TallyLight {
   private _element: LightElement | null = null;
   private _written = '';
+  /** Told each look as it is written, before the frame that paints it (the crew's report). */
+  onShown: ((status: LightLook['status']) => void) | undefined;
 
   /** `look` is read afresh at every paint: the light never shows what the model no longer holds. */
   constructor(private readonly _look: () => LightLook) {}
@@ -53,5 +55,6 @@ export class TallyLight {
     element.style.backgroundColor = background;
     element.style.boxShadow = edge;
     element.dataset.status = look.status;
+    this.onShown?.(look.status);
   }
 }

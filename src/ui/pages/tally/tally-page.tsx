@@ -6,6 +6,8 @@ import { memo, useEffect, useState } from 'react';
 import { config, vmix } from '../../../core';
 import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 import { PageScaffold } from '../../navigation/page-scaffold';
+import { deviceReporter, useCrewScreen, useCrewTally } from '../../crew/crew-hooks';
+import { TallyCrewOverlay } from '../../crew/tally-crew-overlay';
 import { MyClock } from './my-clock';
 import { OperatorInfo } from './operator-info';
 import { productionMarks } from './production-marks';
@@ -123,6 +125,9 @@ export function TallyPage(props: TallyPageProps) {
     return () => state.dispose();
   }, [state]);
 
+  useCrewScreen('tally');
+  useCrewTally(state);
+  const reporter = deviceReporter();
   const bigClock = config.showBigClock;
   const input = state.input;
   return (
@@ -146,6 +151,7 @@ export function TallyPage(props: TallyPageProps) {
           </Box>
         )}
       </Box>
+      {reporter && <TallyCrewOverlay reporter={reporter} />}
       <TitleBar bigClock={bigClock} />
       <TorchErrorBar failures={state.torchFailures} />
     </Box>

@@ -20,6 +20,8 @@ import { color } from './status-colors';
 import { inputsHeading, subtitleOf, visibleOptionRows, type OptionRow } from './tally-options';
 import { TallyPage } from './tally-page';
 import { TallySelectPageState } from './tally-select-page-state';
+import { useCrewScreen } from '../../crew/crew-hooks';
+import { DeviceNameRow } from '../../crew/device-name-row';
 
 function openTally(inputs: VmixInput[], useTorch: boolean, blinkOnPreview: boolean) {
   void launchPage(
@@ -114,6 +116,7 @@ function ConnectedBody({ state }: { state: TallySelectPageState }) {
   const rows = visibleOptionRows(options);
   return (
     <List sx={{ px: '20px', pb: '40px' }}>
+      <DeviceNameRow />
       {rows.map((row) => (
         <Fragment key={row.key}>
           {row.heading !== undefined && <SectionHeading text={row.heading} />}
@@ -146,6 +149,7 @@ function ConnectedBody({ state }: { state: TallySelectPageState }) {
 
 /** The tally options, the choice of watched inputs, and the way into the tally light. */
 export function TallySelectPage() {
+  useCrewScreen('tallySelect');
   const [state] = useState(() => new TallySelectPageState({ openTally }));
   useNotifierPerFrame(state);
   useEffect(() => {

@@ -1,0 +1,210 @@
+// The crew view in Chromium against the real host and the vMix simulator at 127.0.70.16: real
+// device pages on their tally lights, each in a browser context of its own (its own device id),
+// and the crew view on the host computer. Device colours are read from painted pixels.
+
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import { useAppHarness } from './harness';
+import { CrewPage } from './pages/crew-page';
+import { TallyPage } from './pages/tally-page';
+import { rgbOf } from './support/pixels';
+import { seedSettings } from './support/settings';
+
+const VMIX_AT = '127.0.70.16';
+const app = useAppHarness({ simulatorAddress: VMIX_AT, simulatorOptions: { inputs: 4 } });
+const production = () => app.simulator.production;
+const input = (number: number) => production().input(number);
+
+const LIVE = rgbOf(0xffc62828);
+const PREVIEW = rgbOf(0xff64b5f6);
+const WHITE = [255, 255, 255];
+/** A device stays lost-free for 6 s; LOST must show well within 8 s of its last report. */
+const LOST_TIMEOUT_MS = 8000 + 2000;
+
+/**
+ * The host keeps every device of the file's earlier tests (they are lost, not yet forgotten):
+ * each test names its own with a mark of its own.
+ */
+let mark = '';
+let tests = 0;
+const named = (name: string) => `${name} ${mark}`;
+
+beforeEach(async () => {
+  mark = `#${++tests}`;
+  production().batch(() => {
+    production().setProgram(undefined);
+    production().setPreview(undefined);
+  });
+  await app.simulator.listen();
+});
+
+interface Device {
+  context: BrowserContext;
+  page: Page;
+  tally: TallyPage;
+  /** Holds back what the host sends on the page's WebSocket `path` from now on. */
+  hold(path: 'tcp' | 'crew'): void;
+}
+
+/** A device page on its tally light, its WebSockets passing through a switch the test holds. */
+async function openDevice(name: string, selectedInputs: number[]): Promise<Device> {
+  name = named(name);
+  const context = await app.newContext({ width: 360, height: 640 });
+  const page = await context.newPage();
+  const held = new Set<string>();
+  const pass = (path: string) => (route: WebSocketRoute) => {
+    const server = route.connectToServer();
+    route.onMessage((message) => {
+      if (!held.has(path)) server.send(message);
+    });
+    server.onMessage((message) => {
+      if (!held.has(path)) route.send(message);
+    });
+  };
+  await page.routeWebSocket(/\/api\/tcp/, pass('tcp'));
+  await page.routeWebSocket(/\/api\/crew/, pass('crew'));
+  await seedSettings(page, {
+    vmixIP: VMIX_AT,
+    autoLaunchTally: true,
+    selectedInputs,
+    deviceName: name,
+  });
+  await page.goto(app.url);
+  return { context, page, tally: await TallyPage.waitFor(page), hold: (path) => held.add(path) };
+}
+
+/** The crew view, with the names of this test's devices without their mark. */
+async function openCrew() {
+  const crew = await CrewPage.open(await app.newPage({ width: 1280, height: 800 }), app.url);
+  const name = (text: string) => named(text);
+  return {
+    page: crew,
+    names: async () =>
+      (await crew.names())
+        .filter((n) => n.endsWith(` ${mark}`))
+        .map((n) => n.slice(0, -mark.length - 1)),
+    card: (text: string) => crew.card(name(text)),
+    shown: (text: string) => crew.shown(name(text)),
+    flag: (text: string, which: 'lost' | 'wrong') => crew.flag(name(text), which),
+    identify: (text: string) => crew.identify(name(text)),
+    toggleTarget: (text: string) => crew.toggleTarget(name(text)),
+    cueLine: (text: string) => crew.cueLine(name(text)),
+    cue: (word: 'STANDBY' | 'GO' | 'CLEAR' | 'WRAP') => crew.cue(word),
+    cueWithText: (text: string) => crew.cueWithText(text),
+    cueTarget: crew.cueTarget,
+  };
+}
+
+describe('crew view: the devices', () => {
+  it('shows each device with its name, watched inputs, colour and measured speed', async () => {
+    const crew = await openCrew();
+    await Promise.all([
+      openDevice('Cam 2', [2]),
+      openDevice('Talent', [1, 3]),
+      openDevice('Cam 1', [1]),
+    ]);
+    production().batch(() => {
+      production().setProgram(input(1));
+      production().setPreview(input(2));
+    });
+    // By watched input, then by name.
+    await expect.poll(() => crew.names()).toEqual(['Cam 1', 'Talent', 'Cam 2']);
+    await expect.poll(() => crew.shown('Cam 1')).toBe('live');
+    await expect.poll(() => crew.shown('Talent')).toBe('live');
+    await expect.poll(() => crew.shown('Cam 2')).toBe('preview');
+    const talent = crew.card('Talent');
+    expect(await talent.getByTestId('device-inputs').textContent()).toBe(
+      '1 • Camera 1, 3 • Clip 3',
+    );
+    await expect
+      .poll(() => crew.card('Cam 2').getByTestId('device-speed').textContent())
+      .toMatch(/^Paint \d+\.\d ms · Round trip \d+\.\d ms$/);
+    expect(await talent.getByRole('img', { name: 'vMix connected' }).count()).toBe(1);
+    expect(await talent.getByRole('img', { name: 'Visible' }).count()).toBe(1);
+    expect(await crew.flag('Cam 1', 'wrong')).toBe('false');
+  });
+
+  it.each([
+    ['closed', (device: Device) => device.context.close()],
+    [
+      'frozen by the debugger',
+      async (device: Device) => {
+        const cdp = await device.context.newCDPSession(device.page);
+        await cdp.send('Debugger.enable');
+        await cdp.send('Debugger.pause');
+      },
+    ],
+    ['cut off from the host', (device: Device) => device.hold('crew')],
+  ])('marks a device LOST once it is %s, and keeps the others', async (_, stop) => {
+    const crew = await openCrew();
+    const [gone] = await Promise.all([openDevice('Gone', [1]), openDevice('Stays', [2])]);
+    await expect.poll(() => crew.names()).toEqual(['Gone', 'Stays']);
+    await stop(gone);
+    await expect.poll(() => crew.flag('Gone', 'lost'), { timeout: LOST_TIMEOUT_MS }).toBe('true');
+    expect(await crew.card('Gone').textContent()).toMatch(/LOST \d+ s ago/);
+    expect(await crew.flag('Stays', 'lost')).toBe('false');
+  });
+
+  it('marks WRONG a light that no longer follows vMix', async () => {
+    const crew = await openCrew();
+    const stuck = await openDevice('Stuck', [1]);
+    await expect.poll(() => crew.shown('Stuck')).toBe('safe');
+    // Its link to vMix stays open but hears nothing more: its light stays as it is.
+    stuck.hold('tcp');
+    production().setProgram(input(1));
+    await expect.poll(() => crew.flag('Stuck', 'wrong')).toBe('true');
+    expect(await crew.card('Stuck').textContent()).toContain('WRONG: vMix says LIVE');
+  });
+});
+
+describe('crew view: identify and cues', () => {
+  it('identify flashes the light white, then shows what vMix says by then', async () => {
+    const crew = await openCrew();
+    const device = await openDevice('Cam 1', [1]);
+    production().setProgram(input(1));
+    await expect.poll(() => device.tally.color()).toEqual(LIVE);
+    await crew.identify('Cam 1');
+    await expect.poll(() => device.tally.color(), { interval: 20 }).toEqual(WHITE);
+    // The show goes on during the flashes.
+    production().batch(() => {
+      production().setProgram(input(2));
+      production().setPreview(input(1));
+    });
+    await device.page.getByTestId('identify-flash').waitFor({ state: 'detached' });
+    expect(await device.tally.color()).toEqual(PREVIEW);
+  });
+
+  it('a cue to one device, its acknowledgement, a cue to all, and CLEAR', async () => {
+    const crew = await openCrew();
+    const [one, other] = await Promise.all([openDevice('One', [1]), openDevice('Other', [2])]);
+    production().setProgram(input(1));
+    await expect.poll(() => crew.names()).toEqual(['One', 'Other']);
+
+    await crew.toggleTarget('One');
+    expect(await crew.cueTarget.textContent()).toBe(`To: ${named('One')}`);
+    await crew.cue('STANDBY');
+    const band = one.page.getByTestId('cue-band');
+    await expect.poll(() => band.getByTestId('cue-text').textContent()).toBe('STANDBY');
+    // The colour stays in sight above the band.
+    expect(await one.tally.color()).toEqual(LIVE);
+    await expect.poll(() => crew.cueLine('One')).toBe('Cue: STANDBY');
+    expect(await other.page.getByTestId('cue-band').count()).toBe(0);
+
+    await band.getByRole('button', { name: 'OK' }).click();
+    await band.waitFor({ state: 'detached' });
+    await expect.poll(() => crew.cueLine('One')).toMatch(/^STANDBY · ACKNOWLEDGED \d\d:\d\d:\d\d$/);
+
+    await crew.toggleTarget('One');
+    expect(await crew.cueTarget.textContent()).toBe('To: All devices');
+    await crew.cueWithText('back in 5');
+    for (const device of [one, other]) {
+      await expect.poll(() => device.page.getByTestId('cue-text').textContent()).toBe('BACK IN 5');
+    }
+    await expect.poll(() => crew.cueLine('Other')).toBe('Cue: BACK IN 5');
+    await crew.cue('CLEAR');
+    for (const device of [one, other]) {
+      await device.page.getByTestId('cue-band').waitFor({ state: 'detached' });
+    }
+    await expect.poll(() => crew.card('Other').getByTestId('device-cue').count()).toBe(0);
+  });
+});
