@@ -32,6 +32,8 @@ export interface CrewChannelOptions {
   /** The summary of the devices, whenever it changes (checked every second). */
   onSummary?(summary: DevicesSummary): void;
   now?: () => number;
+  /** Fewer than MAX_DEVICES, for tests. */
+  maxDevices?: number;
 }
 
 interface Peer {
@@ -57,10 +59,12 @@ export class CrewChannel {
   private readonly _now: () => number;
   private readonly _sweep: NodeJS.Timeout;
   private _lastSummary = '';
+  private readonly _maxDevices: number;
 
   constructor(private readonly _options: CrewChannelOptions) {
     this._now = _options.now ?? Date.now;
-    this.registry = new CrewRegistry(this._now);
+    this._maxDevices = _options.maxDevices ?? MAX_DEVICES;
+    this.registry = new CrewRegistry(this._now, this._maxDevices);
     this._sweep = setInterval(() => this._sweepNow(), SWEEP_MS);
     this._sweep.unref();
   }
@@ -175,7 +179,7 @@ export class CrewChannel {
       return;
     }
     if (!this.registry.report(report, peer.client, peer.line)) {
-      this._refuse(peer.client, `the host holds ${MAX_DEVICES} devices already, closed`);
+      this._refuse(peer.client, `the host holds ${this._maxDevices} devices already, closed`);
       peer.ws.close(CloseCode.refused, 'too many devices');
       return;
     }
