@@ -134,7 +134,13 @@ describe('crew view: the devices', () => {
         await cdp.send('Debugger.pause');
       },
     ],
-    ['cut off from the host', (device: Device) => device.hold('crew')],
+    [
+      'cut off from the host',
+      (device: Device) => {
+        device.hold('crew');
+        return Promise.resolve();
+      },
+    ],
   ])('marks a device LOST once it is %s, and keeps the others', async (_, stop) => {
     const crew = await openCrew();
     const [gone] = await Promise.all([openDevice('Gone', [1]), openDevice('Stays', [2])]);

@@ -58,7 +58,9 @@ async function connect(control = false): Promise<Client> {
   });
   sockets.push(ws);
   const received: Client['received'] = [];
-  ws.on('message', (data) => received.push(JSON.parse(String(data)) as HostMessage));
+  ws.on('message', (data) =>
+    received.push(JSON.parse((data as Buffer).toString('utf8')) as HostMessage),
+  );
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   return { ws, received, send: (message) => ws.send(JSON.stringify(message)), closed };

@@ -89,7 +89,7 @@ describe('crew messages', () => {
         expect(parseAppMessage(reportMessage(r))).toEqual({
           type: 'report',
           seq: 7,
-          report: JSON.parse(JSON.stringify(r)),
+          report: JSON.parse(JSON.stringify(r)) as unknown,
         });
       }),
       { numRuns: 200 },

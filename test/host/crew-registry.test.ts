@@ -57,7 +57,10 @@ describe('crew registry', () => {
     registry.report(report('AAAAAAAA'), 'a', first);
     registry.cue('AAAAAAAA', 'STANDBY');
     const [sent] = first.sent;
-    expect(sent).toEqual({ type: 'cue', cue: { id: expect.any(String), text: 'STANDBY' } });
+    expect(sent).toEqual({
+      type: 'cue',
+      cue: { id: expect.any(String) as unknown, text: 'STANDBY' },
+    });
     const cueId = sent?.type === 'cue' ? (sent.cue?.id ?? '') : '';
 
     const second = line();
