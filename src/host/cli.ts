@@ -4,6 +4,8 @@ import { describeError } from '../core/log';
 import { listInterfaces } from '../platform/node/network';
 import { appAddressLines, isEveryAddress, reachableAddresses } from './addresses';
 import { buildApp, buildNeeded } from './build';
+import { crewAddressLines, devicesStatus } from './crew-addresses';
+import type { DevicesSummary } from './crew-registry';
 import { parseCliArgs, USAGE, UsageError, type CliCommand } from './cli-args';
 import { controlAddressLines } from './control-address';
 import { keyFromFile, randomControlKey, type ControlKey } from './control-key';
@@ -67,8 +69,10 @@ async function main(): Promise<void> {
     return;
   }
   let host: RunningHost;
+  let devices: DevicesSummary | undefined;
   try {
     host = await startHost({
+      onDevices: (summary) => (devices = summary),
       port: command.port,
       host: command.host,
       apiPage: command.apiPage,
@@ -84,6 +88,7 @@ async function main(): Promise<void> {
     return;
   }
   showAddresses(terminal, command, host);
+  terminal.addStatus(() => devicesStatus(devices));
   terminal.start(process.stdin);
   let stopping = false;
   const stop = () => {
@@ -117,6 +122,7 @@ function showAddresses(terminal: HostTerminal, command: ServeCommand, host: Runn
   terminal.addSection(() => appAddressLines(reachable(), isEveryAddress(command.host)));
   terminal.addSection(() => controlAddressLines(reachable(), host.controlKey));
   terminal.addSection(() => secureAddressLines(reachable(), host));
+  terminal.addSection(() => crewAddressLines(reachable(), undefined));
   terminal.addSection(() => ['Ctrl-C stops Talbrio; r + Enter shows these addresses again.']);
   terminal.printAddresses();
 }

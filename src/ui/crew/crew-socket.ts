@@ -70,7 +70,7 @@ export class CrewSocket<In, Out> {
     try {
       ws = this._open(this._url);
     } catch (error) {
-      log(`Crew channel: ${String(error)}`);
+      log.warn(`Crew channel: ${String(error)}`);
       this._retry();
       return;
     }
