@@ -31,7 +31,13 @@ function CueBar({ state }: { state: CrewViewState }) {
   const to =
     'all' in target
       ? 'All devices'
-      : deviceLabel(state.cards.find((card) => card.device.report.id === target.device)?.device.report ?? { id: target.device, name: '', kind: '' });
+      : deviceLabel(
+          state.cards.find((card) => card.device.report.id === target.device)?.device.report ?? {
+            id: target.device,
+            name: '',
+            kind: '',
+          },
+        );
   const send = () => {
     const cue = text.trim();
     if (cue === '') return;
@@ -41,7 +47,14 @@ function CueBar({ state }: { state: CrewViewState }) {
     <Box
       component="section"
       aria-label="Cues"
-      sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', p: 2, bgcolor: '#121212' }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: 1,
+        alignItems: 'center',
+        p: 2,
+        bgcolor: '#121212',
+      }}
     >
       <Typography data-testid="cue-target" sx={{ fontWeight: 700, mr: 1, minWidth: 160 }}>
         To: {to}
@@ -73,7 +86,12 @@ function CueBar({ state }: { state: CrewViewState }) {
           slotProps={{ htmlInput: { maxLength: MAX_CUE_CHARS, autoComplete: 'off' } }}
           sx={{ flex: 1, minWidth: 0 }}
         />
-        <Button type="submit" variant="outlined" disabled={text.trim() === ''} sx={{ minHeight: 44 }}>
+        <Button
+          type="submit"
+          variant="outlined"
+          disabled={text.trim() === ''}
+          sx={{ minHeight: 44 }}
+        >
           SEND
         </Button>
       </Box>

@@ -77,7 +77,10 @@ function BatteryIcon({ battery }: { battery: Battery | null }) {
   const label = `Battery ${percent} %${battery.charging ? ', charging' : ''}`;
   return (
     <Health on label={label}>
-      <Icon fontSize="small" sx={{ color: percent <= 10 && !battery.charging ? '#ff5252' : 'inherit' }} />
+      <Icon
+        fontSize="small"
+        sx={{ color: percent <= 10 && !battery.charging ? '#ff5252' : 'inherit' }}
+      />
       <Typography component="span" sx={{ fontSize: 13 }}>
         {percent} %
       </Typography>
@@ -125,7 +128,14 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
         aria-pressed={selected}
         aria-label={`Cue target ${label}`}
         onClick={() => props.onSelect(report.id)}
-        sx={{ display: 'flex', gap: 1.5, justifyContent: 'flex-start', textAlign: 'left', minHeight: 48, borderRadius: 1 }}
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          minHeight: 48,
+          borderRadius: 1,
+        }}
       >
         <Box
           data-testid="device-swatch"
@@ -168,11 +178,25 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
         <Health on={report.visible} label={report.visible ? 'Visible' : 'Hidden'}>
           {report.visible ? <Visibility fontSize="small" /> : <VisibilityOff fontSize="small" />}
         </Health>
-        <Health on={report.fullScreen} label={report.fullScreen ? 'Full screen' : 'Not full screen'}>
-          {report.fullScreen ? <Fullscreen fontSize="small" /> : <FullscreenExit fontSize="small" />}
+        <Health
+          on={report.fullScreen}
+          label={report.fullScreen ? 'Full screen' : 'Not full screen'}
+        >
+          {report.fullScreen ? (
+            <Fullscreen fontSize="small" />
+          ) : (
+            <FullscreenExit fontSize="small" />
+          )}
         </Health>
-        <Health on={report.flashlight} label={report.flashlight ? 'Flashlight on' : 'Flashlight off'}>
-          {report.flashlight ? <FlashlightOn fontSize="small" /> : <FlashlightOff fontSize="small" />}
+        <Health
+          on={report.flashlight}
+          label={report.flashlight ? 'Flashlight on' : 'Flashlight off'}
+        >
+          {report.flashlight ? (
+            <FlashlightOn fontSize="small" />
+          ) : (
+            <FlashlightOff fontSize="small" />
+          )}
         </Health>
         <BatteryIcon battery={report.battery} />
       </Box>
