@@ -56,9 +56,18 @@ function CueBar({ state }: { state: CrewViewState }) {
         bgcolor: '#121212',
       }}
     >
-      <Typography data-testid="cue-target" sx={{ fontWeight: 700, mr: 1, minWidth: 160 }}>
-        To: {to}
-      </Typography>
+      <Box
+        sx={{ flex: '1 0 100%', display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'baseline' }}
+      >
+        <Typography data-testid="cue-target" sx={{ fontWeight: 700 }}>
+          To: {to}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: '#bbb' }}>
+          {'all' in target
+            ? "(tap a device's name to cue it alone)"
+            : '(tap its name again to cue all devices)'}
+        </Typography>
+      </Box>
       {CUE_BUTTONS.map((word) => (
         <Button
           key={word}

@@ -11,7 +11,6 @@ import Bedtime from '@mui/icons-material/Bedtime';
 import FlashlightOff from '@mui/icons-material/FlashlightOff';
 import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import Fullscreen from '@mui/icons-material/Fullscreen';
-import FullscreenExit from '@mui/icons-material/FullscreenExit';
 import LightMode from '@mui/icons-material/LightMode';
 import Link from '@mui/icons-material/Link';
 import LinkOff from '@mui/icons-material/LinkOff';
@@ -182,11 +181,7 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
           on={report.fullScreen}
           label={report.fullScreen ? 'Full screen' : 'Not full screen'}
         >
-          {report.fullScreen ? (
-            <Fullscreen fontSize="small" />
-          ) : (
-            <FullscreenExit fontSize="small" />
-          )}
+          <Fullscreen fontSize="small" />
         </Health>
         <Health
           on={report.flashlight}
