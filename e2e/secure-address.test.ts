@@ -53,7 +53,9 @@ describe('secure address', () => {
     world.tellSimulator('program 2');
     world.tellSimulator('preview 1');
     await expect.poll(() => tally.color(), { timeout: 15_000 }).toEqual(rgbOf(0xff64b5f6));
-    expect(sockets[0]).toMatch(new RegExp(`^wss://${world.namespace.address}:4021/api/tcp\\?`));
+    expect(sockets.find((url) => url.includes('/api/tcp'))).toMatch(
+      new RegExp(`^wss://${world.namespace.address}:4021/api/tcp\\?`),
+    );
   });
 
   it('is no secure context on the plain address, and the help screen says what is missing', async () => {

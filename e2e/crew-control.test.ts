@@ -1,0 +1,76 @@
+// Who may steer the crew, from a device on the network: Chromium in a namespace of the test's
+// own, reaching the host by its veth address (not loopback), so it holds no control.
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createNamespaceWorld, type NamespaceWorld } from './support/namespace-world';
+
+let world: NamespaceWorld;
+let browser: Browser;
+let contexts: BrowserContext[] = [];
+const REFUSAL_QUIET_MS = 1100;
+
+beforeAll(async () => {
+  world = await createNamespaceWorld();
+  browser = await world.launchTrustingBrowser();
+});
+
+// The host logs one refusal of a client a second: an earlier test's must have had its line.
+beforeEach(() => new Promise((resolve) => setTimeout(resolve, REFUSAL_QUIET_MS)));
+
+afterEach(async () => {
+  const closing = contexts;
+  contexts = [];
+  await Promise.all(closing.map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await world?.close();
+});
+
+async function newPage(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  contexts.push(context);
+  context.setDefaultTimeout(15_000);
+  return context.newPage();
+}
+
+/** Sends `message` on a crew channel of the page's own. */
+function sendOnCrewChannel(page: Page, message: object): Promise<void> {
+  return page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const ws = new WebSocket(`ws://${location.host}/api/crew`);
+        ws.onopen = () => {
+          ws.send(text);
+          resolve();
+        };
+        ws.onerror = () => reject(new Error('no crew channel'));
+      }),
+    JSON.stringify(message),
+  );
+}
+
+const hostSaid = (text: string) => () => world.hostLog.join('').includes(text);
+
+describe('crew control from the network', () => {
+  it('refuses the crew view without the control key', async () => {
+    const page = await newPage();
+    const response = await page.goto(`${world.plainUrl}crew`);
+    expect(response?.status()).toBe(403);
+    await expect
+      .poll(hostSaid('the crew view without the control key'), { timeout: 15_000 })
+      .toBe(true);
+  });
+
+  it.each([
+    [{ type: 'identify', all: true }, 'not allowed to identify a device without the control key'],
+    [{ type: 'cue', all: true, text: 'GO' }, 'not allowed to cue a device without the control key'],
+  ])('refuses %j without the control key', async (message, refusal) => {
+    const page = await newPage();
+    await page.goto(world.plainUrl);
+    await sendOnCrewChannel(page, message);
+    await expect.poll(hostSaid(refusal), { timeout: 15_000 }).toBe(true);
+  });
+});
