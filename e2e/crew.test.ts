@@ -6,9 +6,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { useAppHarness } from './harness';
 import { CrewPage } from './pages/crew-page';
+import { HomePage } from './pages/home-page';
+import { TallySelectPage } from './pages/tally-select-page';
 import { TallyPage } from './pages/tally-page';
 import { rgbOf } from './support/pixels';
-import { seedSettings } from './support/settings';
+import { seedSettings, storedSettings } from './support/settings';
 
 const VMIX_AT = '127.0.70.16';
 const app = useAppHarness({ simulatorAddress: VMIX_AT, simulatorOptions: { inputs: 4 } });
@@ -122,6 +124,27 @@ describe('crew view: the devices', () => {
     expect(await talent.getByRole('img', { name: 'vMix connected' }).count()).toBe(1);
     expect(await talent.getByRole('img', { name: 'Visible' }).count()).toBe(1);
     expect(await crew.flag('Cam 1', 'wrong')).toBe('false');
+  });
+
+  it('names a device by its kind and short id until it is named on the tally options', async () => {
+    const crew = await openCrew();
+    const page = await app.newPage({ width: 360, height: 640 });
+    await seedSettings(page, { vmixIP: VMIX_AT, selectedInputs: [4] });
+    await page.goto(app.url);
+    const select = await TallySelectPage.openFrom(new HomePage(page));
+    const field = page.getByRole('textbox', { name: 'Device Name' });
+    const unnamed = (await field.getAttribute('placeholder')) ?? '';
+    expect(unnamed).toMatch(/^Linux · [0-9A-F]{4}$/);
+    await expect.poll(() => crew.page.card(unnamed).count()).toBe(1);
+    expect(await crew.page.shown(unnamed)).toBe('none');
+    await field.fill(named('Cam 4'));
+    await expect.poll(() => crew.names()).toEqual(['Cam 4']);
+    expect(await storedSettings(page)).toMatchObject({ deviceName: named('Cam 4') });
+    // The first row of the options.
+    const first = select.page.getByRole('listitem').first();
+    expect(await first.getByRole('textbox').getAttribute('id')).toBe(
+      await field.getAttribute('id'),
+    );
   });
 
   it.each([

@@ -7,6 +7,8 @@ import { CREW_CHANNEL_PATH } from '../../host/crew-protocol';
 const FIRST_RETRY_MS = 2000;
 const RETRY_STEP_MS = 1000;
 const MAX_RETRY_MS = 5000;
+/** WebSocket.OPEN, which not every runtime names. */
+const OPEN = 1;
 
 export interface CrewSocketHandlers<In> {
   /** The socket is open; whatever the other side must know first is sent now. */
@@ -35,7 +37,7 @@ export class CrewSocket<In, Out> {
   ) {}
 
   get open(): boolean {
-    return this._ws?.readyState === WebSocket.OPEN;
+    return this._ws?.readyState === OPEN;
   }
 
   start(): void {

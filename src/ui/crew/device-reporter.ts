@@ -96,6 +96,8 @@ export class DeviceReporter extends ChangeNotifier {
   private _answeredAt = 0;
   private _lastSendAt = -Infinity;
   private _sendTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A report is on its way to being sent: changes meanwhile ride along. */
+  private _sendDue = false;
   private _everyTimer: ReturnType<typeof setInterval> | undefined;
   private readonly _socket: CrewSocket<HostMessage, AppMessage>;
 
@@ -135,6 +137,7 @@ export class DeviceReporter extends ChangeNotifier {
   stop(): void {
     clearInterval(this._everyTimer);
     clearTimeout(this._sendTimer);
+    this._sendDue = false;
     this._socket.stop();
   }
 
@@ -175,11 +178,16 @@ export class DeviceReporter extends ChangeNotifier {
 
   /** Something in the report changed: it goes soon, after the paint, within the rate. */
   changed(): void {
-    if (this._sendTimer !== undefined) return;
+    if (this._sendDue) return;
+    this._sendDue = true;
     const wait = Math.max(0, this._lastSendAt + MIN_GAP_MS - this._env.now());
     this._sendTimer = setTimeout(() => {
-      this._sendTimer = undefined;
-      this._env.afterPaint(() => this._sendNow());
+      this._env.afterPaint(() => {
+        // Stopped meanwhile.
+        if (!this._sendDue) return;
+        this._sendDue = false;
+        this._sendNow();
+      });
     }, wait);
   }
 

@@ -6,7 +6,8 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { platform } from '../../core';
 import { useNotifier } from '../hooks/use-notifier';
 import type { DeviceReporter } from './device-reporter';
 
@@ -22,8 +23,30 @@ const flashes = keyframes`
   100% { opacity: 0; }
 `;
 
-function IdentifyFlash({ count }: { count: number }) {
+/** The part of the tally screen's flashlight that identify drives. */
+export interface IdentifyLamp {
+  torch(on: boolean): void;
+  /** Back to what the tally says. */
+  doTorch(): void;
+}
+
+/** A lit lamp flashes with the light: off and on again at each sixth, then follows the tally. */
+function useLampFlashes(count: number, lamp: IdentifyLamp | undefined): void {
+  useEffect(() => {
+    if (count === 0 || lamp === undefined || platform().torch.isLit?.() !== true) return;
+    const step = IDENTIFY_MS / 6;
+    const timers = [1, 2, 3, 4, 5].map((n) => setTimeout(() => lamp.torch(n % 2 === 0), n * step));
+    const done = setTimeout(() => lamp.doTorch(), IDENTIFY_MS);
+    return () => {
+      for (const timer of [...timers, done]) clearTimeout(timer);
+      lamp.doTorch();
+    };
+  }, [count, lamp]);
+}
+
+function IdentifyFlash({ count, lamp }: { count: number; lamp: IdentifyLamp | undefined }) {
   const [ended, setEnded] = useState(count);
+  useLampFlashes(count === ended ? 0 : count, lamp);
   if (count === ended) return null;
   return (
     <Box
@@ -93,11 +116,18 @@ function CueBand({ reporter }: { reporter: DeviceReporter }) {
 }
 
 /** Drawn over the light; renders only when the crew sends something. */
-export function TallyCrewOverlay({ reporter }: { reporter: DeviceReporter }) {
+export function TallyCrewOverlay({
+  reporter,
+  lamp,
+}: {
+  reporter: DeviceReporter;
+  /** The screen's flashlight, when it drives one. */
+  lamp?: IdentifyLamp;
+}) {
   useNotifier(reporter);
   return (
     <>
-      <IdentifyFlash count={reporter.identifies} />
+      <IdentifyFlash count={reporter.identifies} lamp={lamp} />
       <CueBand reporter={reporter} />
     </>
   );

@@ -151,7 +151,12 @@ export function TallyPage(props: TallyPageProps) {
           </Box>
         )}
       </Box>
-      {reporter && <TallyCrewOverlay reporter={reporter} />}
+      {reporter && (
+        <TallyCrewOverlay
+          reporter={reporter}
+          lamp={props.useTorch ? state.flashlight : undefined}
+        />
+      )}
       <TitleBar bigClock={bigClock} />
       <TorchErrorBar failures={state.torchFailures} />
     </Box>

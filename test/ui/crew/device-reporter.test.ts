@@ -1,0 +1,140 @@
+// The app's reporter on fake time, over a fake WebSocket that records what goes out.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerPlatform } from '../../../src/core/platform';
+import type { AppMessage, HostMessage } from '../../../src/host/crew-protocol';
+import { DeviceReporter, type ReporterEnvironment } from '../../../src/ui/crew/device-reporter';
+import { createNodePlatform } from '../../../src/platform/node';
+
+class FakeSocket {
+  readyState = 0;
+  sent: AppMessage[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onclose: (() => void) | null = null;
+
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+
+  send(text: string): void {
+    this.sent.push(JSON.parse(text) as AppMessage);
+  }
+
+  receive(message: HostMessage): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+
+  close(): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    setTimeout(() => this.onclose?.(), 0);
+  }
+}
+
+let sockets: FakeSocket[];
+let reporter: DeviceReporter;
+let vibrations: number;
+
+function environment(): ReporterEnvironment {
+  return {
+    id: '0123456789ABCDEF',
+    kind: 'Android',
+    now: () => Date.now(),
+    visible: () => true,
+    fullScreen: () => false,
+    watchPage: () => undefined,
+    battery: () => Promise.resolve(null),
+    afterPaint: (callback) => setTimeout(callback, 16),
+    vibrate: () => vibrations++,
+  };
+}
+
+const socket = () => sockets.at(-1) ?? new FakeSocket();
+const reports = () => socket().sent.filter((m) => m.type === 'report');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  registerPlatform(createNodePlatform());
+  sockets = [];
+  vibrations = 0;
+  reporter = new DeviceReporter('ws://host/api/crew', environment(), () => {
+    const made = new FakeSocket();
+    sockets.push(made);
+    return made as unknown as WebSocket;
+  });
+  reporter.start();
+  socket().open();
+});
+
+afterEach(() => {
+  reporter.stop();
+  vi.useRealTimers();
+});
+
+describe('device reporter', () => {
+  it('reports at once on connecting, then every 2 s, and at most 4 a second however much changes', async () => {
+    expect(reports()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(reports()).toHaveLength(2);
+    const before = reports().length;
+    for (let i = 0; i < 100; i++) {
+      reporter.changed();
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    // A second of changes: four, and the last one's change rides on the next.
+    expect(reports().length - before).toBeLessThanOrEqual(5);
+    expect(reports().length - before).toBeGreaterThanOrEqual(3);
+  });
+
+  it('measures the round trip by the answer to its own report', async () => {
+    const [first] = reports();
+    await vi.advanceTimersByTimeAsync(30);
+    socket().receive({ type: 'pong', seq: 999 });
+    socket().receive({ type: 'pong', seq: first?.type === 'report' ? first.seq : -1 });
+    await vi.advanceTimersByTimeAsync(2100);
+    const last = reports().at(-1);
+    expect(last?.type === 'report' && last.report.rttMs).toBe(30);
+  });
+
+  it('takes a cue once, shows it until acknowledged, and is cleared by the crew', () => {
+    socket().receive({ type: 'cue', cue: { id: 'c1', text: 'standby' } });
+    socket().receive({ type: 'cue', cue: { id: 'c1', text: 'standby' } });
+    expect(reporter.cue).toEqual({ id: 'c1', text: 'standby' });
+    expect(vibrations).toBe(1);
+    reporter.acknowledge();
+    expect(reporter.cue).toBeNull();
+    expect(socket().sent.at(-1)).toEqual({ type: 'ack', cue: 'c1' });
+    socket().receive({ type: 'cue', cue: { id: 'c2', text: 'GO' } });
+    socket().receive({ type: 'cue', cue: null });
+    expect(reporter.cue).toBeNull();
+    socket().receive({ type: 'identify' });
+    expect(reporter.identifies).toBe(1);
+  });
+
+  it('opens a new socket when the host stops answering, and reports on it', async () => {
+    expect(sockets).toHaveLength(1);
+    // Reports go out every 2 s, and none is answered: at 8 s the socket is given up, and the
+    // next one opens 2 s on.
+    await vi.advanceTimersByTimeAsync(9900);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sockets).toHaveLength(2);
+    socket().open();
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('tries again after 2 s, then a second longer each time, never more than 5 s apart', async () => {
+    const opened: number[] = [];
+    const start = Date.now();
+    for (let i = 0; i < 5; i++) {
+      const count = sockets.length;
+      socket().close();
+      while (sockets.length === count) await vi.advanceTimersByTimeAsync(100);
+      opened.push(Date.now() - start);
+    }
+    const gaps = opened.map((at, i) => Math.round((at - (opened[i - 1] ?? 0)) / 1000));
+    expect(gaps).toEqual([2, 3, 4, 5, 5]);
+  });
+});
