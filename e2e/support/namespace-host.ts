@@ -4,9 +4,11 @@
 // "preview N".
 //   node --import tsx e2e/support/namespace-host.ts ADDRESS PORT HTTPS_PORT DATA_DIR SIMULATOR
 
+import path from 'node:path';
 import { startHost } from '../../src/host';
+import { keyFromFile } from '../../src/host/control-key';
 import { VmixSimulator } from '../../src/sim';
-import { HOST_READY } from './namespace-world';
+import { CONTROL_KEY_FILE, HOST_READY } from './namespace-world';
 
 const [address, port, httpsPort, dataDir, simulatorAt] = process.argv.slice(2);
 
@@ -19,6 +21,8 @@ async function main(): Promise<void> {
     port: Number(port),
     host: address,
     https: { port: Number(httpsPort), dataDir },
+    // As --key-file keeps it: the test reads the key from there.
+    controlKey: await keyFromFile(path.join(dataDir, CONTROL_KEY_FILE)),
     log: (line) => console.error(line),
   });
   process.once('SIGTERM', () => {

@@ -17,6 +17,8 @@ import {
 
 /** What the host process prints once it listens. */
 export const HOST_READY = 'host ready';
+/** The host's control key, in its data folder. */
+export const CONTROL_KEY_FILE = 'control.key';
 const PORT = 4020;
 const HTTPS_PORT = 4021;
 /** The simulator's loopback address inside the namespace. */
@@ -29,6 +31,8 @@ export interface NamespaceWorld {
   readonly dataDir: string;
   /** The host's own lines so far. */
   readonly hostLog: string[];
+  /** The host's control key. */
+  controlKey(): Promise<string>;
   /** Changes the simulator's production: "program N" or "preview N". */
   tellSimulator(line: string): void;
   /** Starts the host (and simulator) again after `stopHost`. */
@@ -98,6 +102,9 @@ export async function createNamespaceWorld(): Promise<NamespaceWorld> {
     secureUrl: `https://${namespace.address}:${HTTPS_PORT}/`,
     dataDir,
     hostLog,
+    async controlKey() {
+      return (await fs.readFile(path.join(dataDir, CONTROL_KEY_FILE), 'utf8')).trim();
+    },
     tellSimulator(line) {
       child?.stdin?.write(`${line}\n`);
     },
