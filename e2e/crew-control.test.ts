@@ -3,7 +3,10 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createNamespaceWorld, type NamespaceWorld } from './support/namespace-world';
+import { CrewPage } from './pages/crew-page';
+import { TallyPage } from './pages/tally-page';
+import { createNamespaceWorld, SIMULATOR_AT, type NamespaceWorld } from './support/namespace-world';
+import { seedSettings } from './support/settings';
 
 let world: NamespaceWorld;
 let browser: Browser;
@@ -60,7 +63,7 @@ describe('crew control from the network', () => {
     const response = await page.goto(`${world.plainUrl}crew`);
     expect(response?.status()).toBe(403);
     await expect
-      .poll(hostSaid('the crew view without the control key'), { timeout: 15_000 })
+      .poll(hostSaid('the crew page needs the control key'), { timeout: 15_000 })
       .toBe(true);
   });
 
@@ -72,5 +75,26 @@ describe('crew control from the network', () => {
     await page.goto(world.plainUrl);
     await sendOnCrewChannel(page, message);
     await expect.poll(hostSaid(refusal), { timeout: 15_000 }).toBe(true);
+  });
+
+  it('lets a device that opened the address with the key see the crew and identify', async () => {
+    const device = await newPage();
+    await seedSettings(device, {
+      vmixIP: SIMULATOR_AT,
+      autoLaunchTally: true,
+      selectedInputs: [1],
+      deviceName: 'Network cam',
+    });
+    await device.goto(world.plainUrl);
+    await TallyPage.waitFor(device);
+    const operator = await newPage();
+    // The 403 page hands the key over and opens the crew view again with it.
+    await operator.goto(`${world.plainUrl}crew#key=${await world.controlKey()}`);
+    const crew = new CrewPage(operator);
+    await operator.getByRole('heading', { name: 'CREW' }).waitFor();
+    expect(new URL(operator.url()).hash).toBe('');
+    await expect.poll(() => crew.names(), { timeout: 15_000 }).toContain('Network cam');
+    await crew.identify('Network cam');
+    await device.getByTestId('identify-flash').waitFor();
   });
 });

@@ -122,7 +122,7 @@ function showAddresses(terminal: HostTerminal, command: ServeCommand, host: Runn
   terminal.addSection(() => appAddressLines(reachable(), isEveryAddress(command.host)));
   terminal.addSection(() => controlAddressLines(reachable(), host.controlKey));
   terminal.addSection(() => secureAddressLines(reachable(), host));
-  terminal.addSection(() => crewAddressLines(reachable(), undefined));
+  terminal.addSection(() => crewAddressLines(reachable(), host.controlKey.key));
   terminal.addSection(() => ['Ctrl-C stops Talbrio; r + Enter shows these addresses again.']);
   terminal.printAddresses();
 }

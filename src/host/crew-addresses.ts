@@ -4,11 +4,12 @@
 import { phoneAddress, qrLines, type Reachable } from './addresses';
 import { CREW_PAGE_PATH } from './crew-protocol';
 import { devicesLine, type DevicesSummary } from './crew-registry';
+import { KEY_FRAGMENT } from './protocol';
 
 /** The crew view at `url` (an address of the app), the key in the fragment when given. */
 export function crewUrlOf(url: string, key?: string): string {
   const crew = new URL(CREW_PAGE_PATH, url);
-  if (key !== undefined) crew.hash = `key=${key}`;
+  if (key !== undefined) crew.hash = `${KEY_FRAGMENT}=${key}`;
   return crew.href;
 }
 
