@@ -17,6 +17,9 @@ const terminal = new HostTerminal(process.stdout);
 
 type ServeCommand = Extract<CliCommand, { help: false }>;
 
+/** A stop ends the process within this, closed or not. */
+const STOP_DEADLINE_MS = 4000;
+
 function startFailure(error: unknown, command: { port: number; host: string | undefined }): string {
   const where = command.host ?? 'this computer';
   const code = error instanceof Error && 'code' in error ? error.code : undefined;
@@ -99,10 +102,10 @@ async function main(): Promise<void> {
     stopping = true;
     terminal.line('Stopping Talbrio...');
     terminal.close();
-    void host.close().then(() => {
-      process.off('SIGINT', stop);
-      process.off('SIGTERM', stop);
-    });
+    // Whatever is still open (a handshake, a flush to a peer that does not read) does not
+    // hold the stop up.
+    setTimeout(() => process.exit(0), STOP_DEADLINE_MS).unref();
+    void host.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,9 +1,11 @@
 // Who may use the host. The bridge opens connections into the local network, so only the
 // app's own pages may call it:
-// - The Host header must name this host by an IP address, "localhost", a ".local" name, the
-//   machine's name or a name the host was told to listen on. A page of a foreign site whose
-//   DNS name was re-pointed at this machine (DNS rebinding) is same-origin with itself, and
-//   this is what refuses it.
+// - The Host header (one, not several) must name this host: the address the client
+//   connected to, a loopback address, "localhost", the machine's name with or without
+//   ".local", or the name the host was told to listen on. A page of a foreign site whose DNS
+//   name was re-pointed at this machine (DNS rebinding, also through a ".local" name that any
+//   device of the network can announce) is same-origin with itself, and this is what refuses
+//   it.
 // - Origin, when sent, must be the origin of the Host header. Browsers send it on every
 //   WebSocket handshake (so a handshake without it is refused) and on cross-origin requests,
 //   but not on same-origin GETs; they send it on every POST too, so a POST without it is
@@ -31,21 +33,46 @@ function hostHeaderName(hostHeader: string): string | undefined {
   }
 }
 
+/** The names this machine goes by: as given, its first label, and that label in ".local". */
+export function ownNames(machineName: string, listenHost: string | undefined): string[] {
+  const name = machineName.toLowerCase();
+  const label = name.split('.')[0] ?? name;
+  const names = ['localhost', name, label, `${label}.local`];
+  if (listenHost !== undefined && net.isIP(listenHost) === 0) names.push(listenHost.toLowerCase());
+  return names;
+}
+
+/** The address as the URL parser writes it, so that spellings of one address compare equal. */
+function canonicalAddress(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  if (mapped !== undefined) return mapped;
+  return net.isIPv6(address) ? new URL(`http://[${address}]`).hostname.slice(1, -1) : address;
+}
+
+/** Whether `address` is one this request could have reached the host by. */
+function isOwnAddress(request: IncomingMessage, address: string): boolean {
+  const canonical = canonicalAddress(address);
+  if (canonical === '::1' || (net.isIPv4(canonical) && canonical.startsWith('127.'))) return true;
+  const local = request.socket.localAddress;
+  return local !== undefined && canonicalAddress(local) === canonical;
+}
+
 export function createOriginPolicy(acceptedNames: string[]): OriginPolicy {
   const accepted = new Set(acceptedNames.map((name) => name.toLowerCase()));
-  const isOwnName = (name: string) =>
-    net.isIP(name) !== 0 ||
-    name === 'localhost' ||
-    name.endsWith('.localhost') ||
-    name.endsWith('.local') ||
-    accepted.has(name);
 
   const checkHostHeader = (request: IncomingMessage): string | undefined => {
     const hostHeader = request.headers.host;
     if (hostHeader === undefined) return 'no Host header';
+    let count = 0;
+    for (let i = 0; i < request.rawHeaders.length; i += 2) {
+      if (request.rawHeaders[i]?.toLowerCase() === 'host') count += 1;
+    }
+    if (count > 1) return 'more than one Host header';
     const name = hostHeaderName(hostHeader);
-    if (name === undefined || !isOwnName(name)) return `foreign Host ${hostHeader}`;
-    return undefined;
+    const own =
+      name !== undefined &&
+      (net.isIP(name) !== 0 ? isOwnAddress(request, name) : accepted.has(name));
+    return own ? undefined : `foreign Host ${hostHeader}`;
   };
 
   return {

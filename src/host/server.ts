@@ -13,7 +13,9 @@ import { isEveryAddress, urlOf } from './addresses';
 import { projectRoot } from './build';
 import { HttpBridge } from './http-bridge';
 import { logValue, RefusalLog } from './log-lines';
-import { createOriginPolicy } from './origin-policy';
+import { Connections } from './connections';
+import { createOriginPolicy, ownNames } from './origin-policy';
+import { HTTP_SERVER_OPTIONS } from './server-limits';
 import { sendText, sendTextOnSocket } from './responses';
 import { CrewChannel } from './crew-channel';
 import type { DevicesSummary } from './crew-registry';
@@ -85,10 +87,7 @@ function hostUrl(host: string | undefined, port: number): string {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.log(line));
   const interfaces = options.interfaces ?? (() => Promise.resolve(listInterfaces()));
-  const policy = createOriginPolicy([
-    os.hostname(),
-    ...(options.host === undefined ? [] : [options.host]),
-  ]);
+  const policy = createOriginPolicy(ownNames(os.hostname(), options.host));
   const controlKey = options.controlKey ?? randomControlKey();
   const refusals = new RefusalLog(log, options.refusalQuietMs ?? REFUSAL_QUIET_MS);
   const logRefusal = (request: IncomingMessage, why: string) =>
@@ -102,6 +101,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       `Host: ${logValue(request.method ?? '?')} ${logValue(request.url ?? '?')} failed: ` +
         describeError(error),
     );
+  const connections = new Connections();
   const httpBridge = new HttpBridge();
   const apiPage = options.apiPage ?? false;
   const tcpBridges = new TcpBridges({ apiPage, controlKey, logRefusal });
@@ -142,6 +142,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   // The last guards: whatever a handler throws ends that request only.
   const handleRequest = (request: IncomingMessage, response: ServerResponse) => {
+    connections.used(request.socket, false);
     try {
       routes.answer(request, response);
     } catch (error) {
@@ -154,6 +155,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     // A client gone during the handshake must not take the host down.
     socket.on('error', () => socket.destroy());
+    connections.used(request.socket, true);
     try {
       routes.upgrade(request, socket, head);
     } catch (error) {
@@ -174,7 +176,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   };
 
-  const server = http.createServer(handleRequest);
+  const server = http.createServer(HTTP_SERVER_OPTIONS, handleRequest);
+  connections.watch(server);
   server.on('upgrade', handleUpgrade);
   server.on('clientError', handleClientError);
   const closeServer = (which: http.Server) =>
@@ -187,6 +190,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     crew.close();
     httpBridge.close();
     refusals.close();
+    connections.destroyAll();
     await Promise.all([
       closeServer(server),
       secure && closeServer(secure.server),
@@ -207,6 +211,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         onUpgrade: handleUpgrade,
       });
       secure.server.on('clientError', handleClientError);
+      connections.watch(secure.server);
       httpsPort = await listen(secure.server, options.https.port, options.host, log);
       authority = { fingerprint: fingerprint(secure.authority), covers: secure.covers };
     } catch (error) {

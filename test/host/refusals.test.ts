@@ -222,25 +222,59 @@ describe('refused origins', () => {
     expect((await get('/api/interfaces', sent)).status).toBe(200);
   });
 
-  it('serves no app page under a foreign Host', async () => {
-    expect((await get('/', { Host: 'evil.example' })).status).toBe(403);
-    expect((await get('/', { Host: 'talbrio.local:4020' })).status).toBe(200);
+  // Names and addresses that are not this machine's, a rebinding page's among them: any
+  // device of the network can announce a ".local" name.
+  it.each([
+    ['a foreign name', 'evil.example'],
+    ['a foreign .local name', 'evil.local'],
+    ['a .localhost name', 'talbrio.localhost'],
+    ['an address the client did not connect to', '192.168.1.20'],
+    ['an IPv6 address the client did not connect to', '[fd00::20]'],
+    ['localhost with a trailing dot', 'localhost.'],
+  ])('serves no app page and answers no API under %s', async (_what, name) => {
+    const Host = `${name}:${host.port}`;
+    expect((await get('/', { Host })).status).toBe(403);
+    expect((await get('/api/interfaces', { Host, Origin: `http://${Host}` })).status).toBe(403);
   });
 
-  // A phone opens the host by the address of the interface it reached, which is not the one
-  // the host listens on when it listens on all of them, or by the machine's name.
+  // A phone opens the host by the address it reached it at (localAddress; the LAN case is in
+  // lan-clients.test.ts), or by the machine's name.
+  const machine = os.hostname().split('.')[0] ?? os.hostname();
   it.each([
-    ['another IPv4 address', '192.168.1.20'],
-    ['an IPv6 address', '[fd00::20]'],
+    ['the address it listens on', '127.0.0.60'],
+    ['another loopback address', '127.0.0.1'],
     ['IPv6 loopback', '[::1]'],
     ['localhost', 'localhost'],
-    ['a .localhost name', 'talbrio.localhost'],
     ["the machine's name", os.hostname()],
     ["the machine's name in capitals", os.hostname().toUpperCase()],
+    ["the machine's name in .local", `${machine}.local`],
   ])('serves the app and answers the API under %s', async (_what, name) => {
     const Host = `${name}:${host.port}`;
     expect((await get('/', { Host })).status).toBe(200);
     expect((await get('/api/interfaces', { Host, Origin: `http://${Host}` })).status).toBe(200);
+  });
+
+  it('refuses a request with two Host headers, the first its own', async () => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.60',
+          port: host.port,
+          path: '/',
+          headers: [
+            ['Host', `127.0.0.60:${host.port}`],
+            ['Host', 'evil.example'],
+          ] as unknown as http.OutgoingHttpHeaders,
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect(answer).toBe(403);
   });
 
   it('answers only GET on the API', async () => {

@@ -7,6 +7,7 @@ import net from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { NetworkInterfaceInfo } from '../../core/platform';
+import { HTTP_SERVER_OPTIONS, TLS_CONTEXT_OPTIONS, TLS_SERVER_OPTIONS } from '../server-limits';
 import { defaultDataDir, ServerCredentials } from './credentials';
 import { secureAddressNames } from './names';
 
@@ -45,8 +46,9 @@ export interface SecureServer {
 }
 
 /** The server's certificate with the authority behind it, as the server presents them. */
-function tlsContext(credentials: ServerCredentials): { key: string; cert: string } {
+function tlsContext(credentials: ServerCredentials) {
   return {
+    ...TLS_CONTEXT_OPTIONS,
     key: credentials.server.key,
     cert: `${credentials.server.certificate.trimEnd()}\n${credentials.authority}`,
   };
@@ -69,7 +71,10 @@ export async function createSecureServer(setup: SecureServerSetup): Promise<Secu
     },
     await names(),
   );
-  const server = https.createServer(tlsContext(credentials), setup.onRequest);
+  const server = https.createServer(
+    { ...HTTP_SERVER_OPTIONS, ...TLS_SERVER_OPTIONS, ...tlsContext(credentials) },
+    setup.onRequest,
+  );
   server.on('upgrade', setup.onUpgrade);
   // A browser that does not trust the certificate yet ends the handshake: nothing to log.
   server.on('tlsClientError', () => undefined);
