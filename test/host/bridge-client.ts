@@ -20,8 +20,10 @@ export async function exchange(
 ): Promise<Exchange> {
   const ws = new WebSocket(url, options);
   const bridge = watchBridge(ws);
+  const failed = new Promise<never>((_resolve, reject) => ws.once('error', reject));
+  failed.catch(() => undefined);
   try {
-    await bridge.connected();
+    await Promise.race([bridge.connected(), failed]);
     const framer = new VmixFramer();
     const answers: VmixMessage[] = [];
     let seen = 0;
