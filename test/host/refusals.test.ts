@@ -119,10 +119,13 @@ describe('refused destinations', () => {
     expect((await tcp.closed).code).toBe(4400);
   });
 
-  it.each(['0', '-1', '1e3', '100.5', 'abc', '60001'])('refuses timeoutMs %j', async (timeout) => {
-    const tcp = watchBridge(host.openSocket(`host=${TARGET}&port=8099&timeoutMs=${timeout}`));
-    expect((await tcp.closed).code).toBe(4400);
-  });
+  it.each(['0', '-1', '1e3', '100.5', 'abc', '10001', '60000'])(
+    'refuses timeoutMs %j',
+    async (timeout) => {
+      const tcp = watchBridge(host.openSocket(`host=${TARGET}&port=8099&timeoutMs=${timeout}`));
+      expect((await tcp.closed).code).toBe(4400);
+    },
+  );
 
   it.each([
     ['port', { port: '8099' }],
