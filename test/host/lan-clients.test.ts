@@ -9,7 +9,7 @@ import readline from 'node:readline';
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../src/host/build';
-import { createNetworkNamespace, type NetworkNamespace } from '../../e2e/support/network-namespace';
+import { createNetworkNamespace, type NetworkNamespace } from '../support/network-namespace';
 import type { LanReply, LanRequest, LanWorldStarted } from './lan/lan-protocol';
 
 let namespace: NetworkNamespace;
