@@ -25,8 +25,6 @@ import type { StaticHandler } from './static-files';
 import type { TcpBridges } from './tcp-bridges';
 
 /** The method each API path answers. */
-/** The crew's page: its controls run the show, so only control clients may open it. */
-
 const API_METHODS = new Map([
   [INTERFACES_PATH, 'GET'],
   [HTTP_PATH, 'GET'],

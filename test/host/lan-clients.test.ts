@@ -189,7 +189,7 @@ describe('the key from the LAN', () => {
     const refused = await crew({});
     expect(refused.status).toBe(403);
     expect(refused.text).toContain('<script src="/key-handover.js">');
-    // Past the gate: the crew page is not part of this build of the app.
+    // Past the gate: the app's page, which this test's app folder does not hold.
     expect((await crew({ Cookie: cookie() })).status).toBe(404);
     const script = await httpAsk({ url: `${plain()}/key-handover.js` });
     expect(script.status).toBe(200);
