@@ -1,5 +1,6 @@
-// What the tally benchmark puts in the pages: a watcher of painted frames, and the floor, a
-// bare page that sets its colour straight from the bridge's WebSocket.
+// What the tally benchmark puts in the pages: a watcher of painted frames, a watcher of the
+// light's style writes against the WebSocket messages, and the floor, a bare page that sets its
+// colour straight from the bridge's WebSocket.
 
 /**
  * Records, for every painted frame whose colour (or tally state) differs from the frame
@@ -35,6 +36,51 @@ export const FRAME_WATCHER = `
     watch.running = true;
     look();
   };
+})();
+`;
+
+/**
+ * Records every WebSocket message's arrival (a listener added as the socket is made, so ahead
+ * of the page's own) and when the task that handled it was done (a task posted from it runs
+ * right after), and every change of the watched element's inline background with the message
+ * before it, all on the shared clock.
+ */
+export const STYLE_WATCHER = `
+(() => {
+  const watch = { writes: [], lastMessage: undefined };
+  window.talbrioStyles = watch;
+  const clock = () => performance.timeOrigin + performance.now();
+  const PageSocket = window.WebSocket;
+  const afterTask = new MessageChannel();
+  const waiting = [];
+  afterTask.port1.onmessage = () => {
+    const message = waiting.shift();
+    if (message !== undefined) message.doneAt = clock();
+  };
+  window.WebSocket = function (...args) {
+    const socket = new PageSocket(...args);
+    socket.addEventListener('message', () => {
+      const message = { at: clock(), doneAt: NaN };
+      watch.lastMessage = message;
+      waiting.push(message);
+      afterTask.port2.postMessage(null);
+    });
+    return socket;
+  };
+  window.WebSocket.prototype = PageSocket.prototype;
+  Object.assign(window.WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 });
+  // Inline style is no accessor that could be wrapped; its attribute's mutations are seen in
+  // the microtask after the write, before the task goes on to anything queued after it.
+  let lastValue = '';
+  new MutationObserver((records) => {
+    const at = clock();
+    const element = document.querySelector(window.talbrioFrames?.selector || '#none');
+    if (element === null || !records.some((record) => record.target === element)) return;
+    const value = element.style.backgroundColor || element.style.background;
+    if (value === lastValue) return;
+    lastValue = value;
+    watch.writes.push({ at, message: watch.lastMessage, value });
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
 })();
 `;
 

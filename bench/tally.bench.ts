@@ -1,40 +1,35 @@
-// The tally light's speed, in Chromium through the real host: from the simulator writing a
-// tally change (ACTS lines, then TALLY, as vMix sends them) to the first painted frame whose
-// colour differs, against the floor (the same host and a simulator of its own, with a bare page
-// that sets its colour straight from the bridge's WebSocket). Samples alternate between the
-// two, 300 ms apart plus a random part of a frame, so that every frame phase is sampled.
-// Then: a burst of 100 changes in one second, and the page's main-thread time over 10 s
-// without a tally event (clock with seconds on).
+// The tally light's speed, in Chromium through the real host, against the floor (the same
+// host and a simulator of its own, with a bare page that sets its colour straight from the
+// bridge's WebSocket): from the simulator writing a tally change (ACTS lines, then TALLY, as
+// vMix sends them) to the first painted frame at least 85 % of the way to the new colour in
+// every channel, and, in the page, from the WebSocket message to the light's style written.
+// Rounds of samples alternate between the two pages, with gaps drawn at random so that the
+// writes do not lock to the frame clock. Then: a burst of 100 changes in one second, and the
+// page's main-thread time over 10 s without a tally event (clock with seconds on).
 
 import { rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
+import { leastProgress } from '../e2e/support/pixels';
 import { buildAppInto, startBenchHost } from './app-host';
 import { VmixSimulator } from '../src/sim';
-import { FLOOR_HTML, FLOOR_JS, FRAME_WATCHER } from './tally-pages';
+import { figures, figuresLine, ms, parseRgb, type Figures } from './tally-figures';
+import { FLOOR_HTML, FLOOR_JS, FRAME_WATCHER, STYLE_WATCHER } from './tally-pages';
 
-const SAMPLES = 64;
-const GAP_MS = 300;
+const ROUNDS = 5;
+const SAMPLES_PER_ROUND = 50;
+/** Long enough for the 200 ms ease to end; the random part spans several frames. */
+const GAP_MS = 260;
+const GAP_SPREAD_MS = 90;
 const FRAME_MS = 1000 / 60;
+const NEAR = 0.85;
 const BURST = 100;
 const IDLE_MS = 10_000;
 const TALBRIO_VMIX = '127.0.72.5';
 const FLOOR_VMIX = '127.0.72.6';
-const QUIET_VMIX = '127.0.72.7';
-/**
- * What the link does besides the tally at every change, taken out to see the screens' own
- * share: the console lines (which the browser under test also sends to the test driver, far
- * dearer than on a phone with no debugger attached) and the program snapshot GET that follows
- * every TALLY and ACTS message (answered here at once, without the host).
- */
-const WITHOUT_SIDE_WORK = `
-console.log = () => undefined;
-console.error = () => undefined;
-const realFetch = window.fetch.bind(window);
-window.fetch = (url, init) =>
-  String(url).includes('/api/http') ? Promise.reject(new Error('left out')) : realFetch(url, init);
-`;
+const LIGHT = '[data-testid="tally-light"]';
 
 interface FrameChange {
   at: number;
@@ -42,19 +37,44 @@ interface FrameChange {
   status: string;
 }
 
+interface StyleWrite {
+  at: number;
+  /** The WebSocket message before the write, and when the task that handled it was done. */
+  message?: { at: number; doneAt: number };
+  value: string;
+}
+
 interface Watched {
+  name: string;
   page: Page;
   sim: VmixSimulator;
 }
 
+interface Sample {
+  /** Write to the first frame that differs. */
+  firstFrame: number;
+  /** Write to the first frame at least 85 % of the way. */
+  nearFrame: number;
+  /** In the page, the message to the light's style written; NaN where it was not seen. */
+  styleWritten: number;
+  /** In the page, the message to the end of the task that handled it. */
+  taskDone: number;
+}
+
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const load = () =>
+  `load ${os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ')} (1, 5, 15 min) on ${os.cpus().length} CPUs`;
 
-function frames(page: Page): Promise<FrameChange[]> {
+function pageRecord<T>(page: Page, name: 'talbrioFrames' | 'talbrioStyles', field: string) {
   return page.evaluate(
-    () =>
-      (window as unknown as { talbrioFrames: { changes: FrameChange[] } }).talbrioFrames.changes,
-  );
+    ([record, key]) =>
+      (window as unknown as Record<string, Record<string, unknown>>)[record]?.[key] ?? [],
+    [name, field] as const,
+  ) as Promise<T[]>;
 }
 
 /** Input 1 on program, or nothing on program. */
@@ -63,48 +83,52 @@ function cut(sim: VmixSimulator, live: boolean): void {
   production.setProgram(live ? production.input(1) : undefined);
 }
 
-/** Milliseconds from the write of one change to the first frame painted differently. */
-async function sample({ page, sim }: Watched, live: boolean): Promise<number> {
-  const before = (await frames(page)).length;
+async function sample({ page, sim }: Watched, live: boolean): Promise<Sample> {
+  const framesBefore = (await pageRecord<FrameChange>(page, 'talbrioFrames', 'changes')).length;
+  const writesBefore = (await pageRecord<StyleWrite>(page, 'talbrioStyles', 'writes')).length;
+  const previous = (await pageRecord<FrameChange>(page, 'talbrioFrames', 'changes')).at(-1);
   const writtenAt = now();
   cut(sim, live);
-  await sleep(GAP_MS + Math.random() * FRAME_MS);
-  const changed = (await frames(page)).slice(before).find((change) => change.at >= writtenAt);
-  if (changed === undefined) throw new Error('no frame changed within the gap');
-  return changed.at - writtenAt;
-}
-
-function stats(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-  const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
-  return { p50: at(0.5), p90: at(0.9), p99: at(0.99), max: sorted.at(-1) ?? NaN, mean };
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-function line(name: string, values: number[]): ReturnType<typeof stats> {
-  const s = stats(values);
-  console.log(
-    `${name}: p50 ${ms(s.p50)}  p90 ${ms(s.p90)}  p99 ${ms(s.p99)}  max ${ms(s.max)}  ` +
-      `mean ${ms(s.mean)}  (${values.length} samples)`,
+  await sleep(GAP_MS + Math.random() * GAP_SPREAD_MS);
+  const frames = (await pageRecord<FrameChange>(page, 'talbrioFrames', 'changes'))
+    .slice(framesBefore)
+    .filter((change) => change.at >= writtenAt);
+  const writes = (await pageRecord<StyleWrite>(page, 'talbrioStyles', 'writes')).slice(
+    writesBefore,
   );
-  return s;
+  const from = parseRgb(previous?.color ?? '');
+  const to = parseRgb(frames.at(-1)?.color ?? '');
+  if (from === undefined || to === undefined || frames.length === 0) {
+    throw new Error('no frame changed within the gap');
+  }
+  const near = frames.find((change) => {
+    const color = parseRgb(change.color);
+    return color !== undefined && leastProgress(from, to, color) >= NEAR;
+  });
+  const write = writes.find((each) => each.at >= writtenAt);
+  const message = write?.message;
+  return {
+    firstFrame: (frames[0]?.at ?? NaN) - writtenAt,
+    nearFrame: (near?.at ?? NaN) - writtenAt,
+    styleWritten: write === undefined || message === undefined ? NaN : write.at - message.at,
+    taskDone: message === undefined ? NaN : message.doneAt - message.at,
+  };
 }
 
-async function openTalbrio(page: Page, url: string, vmixAt: string): Promise<void> {
+async function openTalbrio(page: Page, url: string): Promise<void> {
   await page.addInitScript({ content: FRAME_WATCHER });
+  await page.addInitScript({ content: STYLE_WATCHER });
   await page.addInitScript(
     (text) => window.localStorage.setItem('talbrio/documents/uvr', text),
     JSON.stringify({
-      vmixIP: vmixAt,
+      vmixIP: TALBRIO_VMIX,
       autoLaunchTally: true,
       selectedInputs: [1],
       showClockSeconds: true,
     }),
   );
   await page.goto(url);
-  await page.getByTestId('tally-light').waitFor();
+  await page.locator(LIGHT).waitFor();
 }
 
 function startWatching(page: Page, selector: string): Promise<void> {
@@ -119,30 +143,39 @@ function startWatching(page: Page, selector: string): Promise<void> {
 
 async function openFloor(page: Page, url: string): Promise<void> {
   await page.addInitScript({ content: FRAME_WATCHER });
+  await page.addInitScript({ content: STYLE_WATCHER });
   await page.goto(`${url}floor.html?vmix=${FLOOR_VMIX}`);
   await startWatching(page, '#light');
 }
 
-/** A burst of changes 10 ms apart; the time from the last write to the frame that shows it. */
+/**
+ * 100 changes 10 ms apart, live and safe in turn, the last one to preview, which no change
+ * before it shows: the time from that last write to the first frame showing preview.
+ */
 async function burst({ page, sim }: Watched) {
-  const before = (await frames(page)).length;
-  let live = false;
+  const before = (await pageRecord<FrameChange>(page, 'talbrioFrames', 'changes')).length;
+  const production = sim.production;
   let lastAt = 0;
   for (let i = 0; i < BURST; i++) {
-    live = !live;
     lastAt = now();
-    cut(sim, live);
+    if (i === BURST - 1) {
+      production.batch(() => {
+        production.setProgram(undefined);
+        production.setPreview(production.input(1));
+      });
+    } else {
+      cut(sim, i % 2 === 0);
+    }
     await sleep(1000 / BURST);
   }
-  const finalStatus = live ? 'live' : 'safe';
   await sleep(GAP_MS * 2);
-  const seen = (await frames(page)).slice(before);
+  const seen = (await pageRecord<FrameChange>(page, 'talbrioFrames', 'changes')).slice(before);
+  const shown = seen.find((change) => change.at >= lastAt && change.status === 'preview');
   const statuses = seen.filter((change, i) => change.status !== seen[i - 1]?.status);
-  const shown = statuses.find((change) => change.at >= lastAt && change.status === finalStatus);
-  const settled = seen.at(-1);
+  production.setPreview(undefined);
   return {
     lastToFrame: shown === undefined ? NaN : shown.at - lastAt,
-    rightAtEnd: settled?.status === finalStatus,
+    rightAtEnd: seen.at(-1)?.status === 'preview',
     framesWithNewState: statuses.length,
   };
 }
@@ -163,12 +196,26 @@ async function idleShare(page: Page): Promise<number> {
   return busy / ((now() - startedAt) / 1000);
 }
 
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const column = (samples: Sample[], key: keyof Sample) =>
+  samples.map((each) => each[key]).filter((value) => Number.isFinite(value));
+
+function compare(ours: Figures, floor: Figures): string {
+  const mean = ours.mean - floor.mean;
+  const p99 = ours.p99 - floor.p99;
+  return (
+    `adds ${ms(mean)} to the floor's mean (target <= 1.0 ms: ${met(mean <= 1)}), ` +
+    `${ms(ours.p50 - floor.p50)} to its median; p99 ${ms(p99)} over the floor's ` +
+    `(target <= one frame, 16.7 ms: ${met(p99 <= FRAME_MS)})`
+  );
+}
+
 const distDir = await buildAppInto('talbrio-tally-bench-');
 const sims: VmixSimulator[] = [];
 try {
   await writeFile(path.join(distDir, 'floor.html'), FLOOR_HTML);
   await writeFile(path.join(distDir, 'floor.js'), FLOOR_JS);
-  for (const host of [TALBRIO_VMIX, FLOOR_VMIX, QUIET_VMIX]) {
+  for (const host of [TALBRIO_VMIX, FLOOR_VMIX]) {
     const sim = await VmixSimulator.start({ host, inputs: 4 });
     sim.production.batch(() => {
       cut(sim, false);
@@ -176,62 +223,83 @@ try {
     });
     sims.push(sim);
   }
-  const [talbrioSim, floorSim, quietSim] = sims as [VmixSimulator, VmixSimulator, VmixSimulator];
+  const [talbrioSim, floorSim] = sims as [VmixSimulator, VmixSimulator];
   const host = await startBenchHost(distDir);
   const browser = await launchChromium();
   try {
     const newPage = async () => (await browser.newContext()).newPage();
-    const talbrio: Watched = { page: await newPage(), sim: talbrioSim };
-    const floor: Watched = { page: await newPage(), sim: floorSim };
-    const quiet: Watched = { page: await newPage(), sim: quietSim };
-    await quiet.page.addInitScript({ content: WITHOUT_SIDE_WORK });
-    for (const [subject, vmixAt, name] of [
-      [talbrio, TALBRIO_VMIX, 'Talbrio'],
-      [quiet, QUIET_VMIX, 'without console lines and snapshot GETs'],
-    ] as const) {
-      await openTalbrio(subject.page, host.url, vmixAt);
-      await sleep(2000);
-      const share = await idleShare(subject.page);
-      console.log(
-        `Idle tally screen (clock with seconds), ${IDLE_MS / 1000} s without a tally event, ` +
-          `${name}: main thread busy ${(share * 100).toFixed(2)} % of the time (target < 1 %: ` +
-          `${share < 0.01 ? 'met' : 'MISSED'})`,
-      );
-      await startWatching(subject.page, '[data-testid="tally-light"]');
-    }
+    const talbrio: Watched = { name: 'Talbrio', page: await newPage(), sim: talbrioSim };
+    const floor: Watched = { name: 'floor', page: await newPage(), sim: floorSim };
+    console.log(`Machine at the start: ${load()}`);
+    await openTalbrio(talbrio.page, host.url);
+    await sleep(2000);
+    const share = await idleShare(talbrio.page);
+    console.log(
+      `Idle tally screen (clock with seconds), ${IDLE_MS / 1000} s without a tally event: ` +
+        `main thread busy ${(share * 100).toFixed(2)} % of the time ` +
+        `(target < 1 %: ${met(share < 0.01)}); ${load()}`,
+    );
+    await startWatching(talbrio.page, LIGHT);
     await openFloor(floor.page, host.url);
     await sleep(1000);
 
-    const times = { talbrio: [] as number[], quiet: [] as number[], floor: [] as number[] };
-    for (let i = 0; i < SAMPLES; i++) {
-      const live = i % 2 === 0;
-      times.talbrio.push(await sample(talbrio, live));
-      times.floor.push(await sample(floor, live));
-      times.quiet.push(await sample(quiet, live));
-    }
-    console.log('Tally change written by the simulator -> first painted frame that differs:');
-    const ours = line('Talbrio', times.talbrio);
-    const base = line('floor', times.floor);
-    const hushed = line('Talbrio without console lines and snapshot GETs', times.quiet);
-    for (const [name, figures] of [
-      ['Talbrio', ours],
-      ['without console lines and snapshot GETs', hushed],
-    ] as const) {
-      const added = figures.mean - base.mean;
-      const p99 = figures.p99 - base.p99;
+    const all = { talbrio: [] as Sample[], floor: [] as Sample[] };
+    console.log(
+      `${ROUNDS} rounds of ${SAMPLES_PER_ROUND} samples per page, alternating, ` +
+        `${GAP_MS} to ${GAP_MS + GAP_SPREAD_MS} ms apart at random:`,
+    );
+    for (let round = 1; round <= ROUNDS; round++) {
+      const ours: Sample[] = [];
+      const base: Sample[] = [];
+      for (let i = 0; i < SAMPLES_PER_ROUND; i++) {
+        const live = i % 2 === 0;
+        // Which page goes first changes at random too.
+        const order = Math.random() < 0.5 ? [talbrio, floor] : [floor, talbrio];
+        for (const subject of order) {
+          (subject === talbrio ? ours : base).push(await sample(subject, live));
+        }
+      }
+      all.talbrio.push(...ours);
+      all.floor.push(...base);
+      const near = figures(column(ours, 'nearFrame'));
+      const floorNear = figures(column(base, 'nearFrame'));
       console.log(
-        `${name}: adds ${ms(added)} to the mean (target <= 1.5 ms: ${added <= 1.5 ? 'met' : 'MISSED'}), ` +
-          `${ms(figures.p50 - base.p50)} to the median; ` +
-          `p99 ${ms(p99)} over the floor's (target <= one frame, 16.7 ms: ` +
-          `${p99 <= FRAME_MS ? 'met' : 'MISSED'})`,
+        `round ${round}: to the frame >= 85 %: Talbrio mean ${ms(near.mean)} p99 ${ms(near.p99)}, ` +
+          `floor mean ${ms(floorNear.mean)} p99 ${ms(floorNear.p99)}; message -> style written: ` +
+          `Talbrio median ${ms(figures(column(ours, 'styleWritten')).p50)}; ${load()}`,
       );
     }
 
+    console.log('Tally change written by the simulator -> first painted frame that differs:');
+    const firstOurs = figures(column(all.talbrio, 'firstFrame'));
+    const firstFloor = figures(column(all.floor, 'firstFrame'));
+    console.log(figuresLine('Talbrio', firstOurs));
+    console.log(figuresLine('floor', firstFloor));
+    console.log(
+      'Tally change written by the simulator -> first painted frame >= 85 % of the way in every channel:',
+    );
+    const nearOurs = figures(column(all.talbrio, 'nearFrame'));
+    const nearFloor = figures(column(all.floor, 'nearFrame'));
+    console.log(figuresLine('Talbrio', nearOurs));
+    console.log(figuresLine('floor', nearFloor));
+    console.log(`Talbrio ${compare(nearOurs, nearFloor)}`);
+    console.log("WebSocket message in the page -> the light's style written:");
+    const styleOurs = figures(column(all.talbrio, 'styleWritten'));
+    console.log(
+      `${figuresLine('Talbrio', styleOurs)} (target median <= 0.3 ms: ${met(styleOurs.p50 <= 0.3)})`,
+    );
+    console.log(figuresLine('floor', figures(column(all.floor, 'styleWritten'))));
+    console.log('WebSocket message in the page -> the end of the task that handled it:');
+    console.log(figuresLine('Talbrio', figures(column(all.talbrio, 'taskDone'))));
+    console.log(figuresLine('floor', figures(column(all.floor, 'taskDone'))));
+
     const burstResult = await burst(talbrio);
+    const noBacklog = burstResult.lastToFrame <= 2 * FRAME_MS + 5;
     console.log(
       `${BURST} changes in one second: the last shows ${ms(burstResult.lastToFrame)} after its ` +
-        `write, in ${burstResult.framesWithNewState} frames of changed state; ` +
-        `right state at the end: ${burstResult.rightAtEnd ? 'yes' : 'NO'}`,
+        `write, in ${burstResult.framesWithNewState} frames of changed state; right state at ` +
+        `the end: ${burstResult.rightAtEnd ? 'yes' : 'NO'}; no backlog (within two frames): ` +
+        `${noBacklog ? 'yes' : 'NO'}; ${load()}`,
     );
   } finally {
     await Promise.allSettled([browser.close(), host.close()]);

@@ -9,8 +9,8 @@ import { useAppHarness } from './harness';
 import { HomePage } from './pages/home-page';
 import { TallyPage } from './pages/tally-page';
 import { TallySelectPage } from './pages/tally-select-page';
-import { rgbOf, type Rgb } from './support/pixels';
-import { frameColors, leastProgress, startScreencast } from './support/screencast';
+import { leastProgress, rgbOf, type Rgb } from './support/pixels';
+import { frameColors, startScreencast } from './support/screencast';
 import { seedSettings } from './support/settings';
 
 const VMIX_AT = '127.0.73.5';

@@ -24,3 +24,15 @@ export async function pixelAt(page: Page, x: number, y: number): Promise<Rgb> {
 export function rgbOf(argb: number): Rgb {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
+
+/** How far `color` has come from `from` to `to`, in the channel where it has come least. */
+export function leastProgress(from: Rgb, to: Rgb, color: Rgb): number {
+  let least = 1;
+  for (let i = 0; i < 3; i++) {
+    const start = from[i] ?? 0;
+    const span = (to[i] ?? 0) - start;
+    if (span === 0) continue;
+    least = Math.min(least, ((color[i] ?? 0) - start) / span);
+  }
+  return least;
+}

@@ -49,15 +49,3 @@ export function frameColors(page: Page, frames: string[], at: { x: number; y: nu
     { pngs: frames, point: at },
   );
 }
-
-/** How far `color` is from `from` towards `to`, in the channel where it is least far (0 to 1). */
-export function leastProgress(from: Rgb, to: Rgb, color: Rgb): number {
-  let least = 1;
-  for (let i = 0; i < 3; i++) {
-    const start = from[i] ?? 0;
-    const span = (to[i] ?? 0) - start;
-    if (span === 0) continue;
-    least = Math.min(least, ((color[i] ?? 0) - start) / span);
-  }
-  return least;
-}

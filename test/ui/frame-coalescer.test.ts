@@ -22,22 +22,23 @@ function frames() {
   };
 }
 
-describe('one rebuild per frame', () => {
-  it('passes a lone change on at once and folds a burst into the next frame', () => {
+describe('one rebuild per frame, after its paint', () => {
+  it('folds every change until the frame is painted into one rebuild after it', () => {
     const scheduler = frames();
     let rebuilds = 0;
     const coalescer = new FrameCoalescer(() => (rebuilds += 1), scheduler);
     coalescer.notify();
-    expect(rebuilds).toBe(1);
+    expect(rebuilds).toBe(0);
     for (let i = 0; i < 100; i++) coalescer.notify();
+    expect(scheduler.waiting).toBe(1);
+    scheduler.start();
     expect(rebuilds).toBe(1);
     scheduler.start();
-    expect(rebuilds).toBe(2);
-    scheduler.start();
-    expect(rebuilds).toBe(2);
+    expect(rebuilds).toBe(1);
     expect(scheduler.waiting).toBe(0);
     coalescer.notify();
-    expect(rebuilds).toBe(3);
+    scheduler.start();
+    expect(rebuilds).toBe(2);
   });
 
   it('drops what is pending when cancelled', () => {
@@ -45,9 +46,11 @@ describe('one rebuild per frame', () => {
     let rebuilds = 0;
     const coalescer = new FrameCoalescer(() => (rebuilds += 1), scheduler);
     coalescer.notify();
-    coalescer.notify();
     coalescer.cancel();
     expect(scheduler.waiting).toBe(0);
+    scheduler.start();
+    expect(rebuilds).toBe(0);
+    coalescer.notify();
     scheduler.start();
     expect(rebuilds).toBe(1);
   });

@@ -1,15 +1,17 @@
-// Rebuilds at most once per animation frame. The first change after a quiet frame is passed on
-// at once, so a lone tally change costs no wait; changes that follow it before the next frame
-// are folded into one rebuild at that frame, which then reads the latest state.
+// Rebuilds at most once per frame, after that frame has been painted: whatever changes until
+// then is folded into one rebuild, which reads the latest state. The tally light's colour is
+// written straight to its element (TallyLight) and so is painted in the frame itself; a
+// render in the same task would hold that frame back by as long as it takes, whichever screen
+// it is for (a covered screen too).
 
 export interface FrameScheduler {
+  /** Runs `callback` once the next frame has been painted. */
   request(callback: () => void): number;
   cancel(handle: number): void;
 }
 
 export class FrameCoalescer {
   private _frame: number | undefined;
-  private _pending = false;
 
   constructor(
     private readonly _onChange: () => void,
@@ -17,25 +19,15 @@ export class FrameCoalescer {
   ) {}
 
   notify(): void {
-    if (this._frame !== undefined) {
-      this._pending = true;
-      return;
-    }
-    this._onChange();
-    this._frame = this._frames.request(() => this._frameStarted());
+    if (this._frame !== undefined) return;
+    this._frame = this._frames.request(() => {
+      this._frame = undefined;
+      this._onChange();
+    });
   }
 
   cancel(): void {
     if (this._frame !== undefined) this._frames.cancel(this._frame);
     this._frame = undefined;
-    this._pending = false;
-  }
-
-  private _frameStarted(): void {
-    this._frame = undefined;
-    if (!this._pending) return;
-    this._pending = false;
-    // Passed on now and then quiet until the frame after, like a first change.
-    this.notify();
   }
 }
