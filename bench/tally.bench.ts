@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
-import { leastProgress } from '../e2e/support/pixels';
+import { leastProgress, type Rgb } from '../e2e/support/pixels';
 import { buildAppInto, startBenchHost } from './app-host';
 import { VmixSimulator } from '../src/sim';
 import { figures, figuresLine, ms, parseRgb, type Figures } from './tally-figures';
@@ -59,6 +59,10 @@ interface Sample {
   styleWritten: number;
   /** In the page, the message to the end of the task that handled it. */
   taskDone: number;
+  /** The write to the WebSocket message in the page. */
+  arrival: number;
+  /** In the page, the light's style written to the first frame painted after it. */
+  writeToFrame: number;
 }
 
 const now = () => performance.timeOrigin + performance.now();
@@ -83,24 +87,31 @@ function cut(sim: VmixSimulator, live: boolean): void {
   production.setProgram(live ? production.input(1) : undefined);
 }
 
+const LIVE: Rgb = [198, 40, 40];
+const SAFE: Rgb = [0, 0, 0];
+const SETTLE_TIMEOUT_MS = 5000;
+
 async function sample({ page, sim }: Watched, live: boolean): Promise<Sample> {
   const framesBefore = (await pageRecord<FrameChange>(page, 'talbrioFrames', 'changes')).length;
   const writesBefore = (await pageRecord<StyleWrite>(page, 'talbrioStyles', 'writes')).length;
-  const previous = (await pageRecord<FrameChange>(page, 'talbrioFrames', 'changes')).at(-1);
+  const [from, to] = live ? [SAFE, LIVE] : [LIVE, SAFE];
   const writtenAt = now();
   cut(sim, live);
   await sleep(GAP_MS + Math.random() * GAP_SPREAD_MS);
-  const frames = (await pageRecord<FrameChange>(page, 'talbrioFrames', 'changes'))
-    .slice(framesBefore)
-    .filter((change) => change.at >= writtenAt);
+  let frames: FrameChange[] = [];
+  // A busy machine may take longer: the sample waits until the new colour has settled.
+  const settled = () => frames.some((change) => parseRgb(change.color)?.join() === to.join());
+  for (const giveUpAt = now() + SETTLE_TIMEOUT_MS; ; await sleep(50)) {
+    frames = (await pageRecord<FrameChange>(page, 'talbrioFrames', 'changes'))
+      .slice(framesBefore)
+      .filter((change) => change.at >= writtenAt);
+    if (settled()) break;
+    if (now() > giveUpAt)
+      throw new Error(`the page did not show the change in ${SETTLE_TIMEOUT_MS} ms`);
+  }
   const writes = (await pageRecord<StyleWrite>(page, 'talbrioStyles', 'writes')).slice(
     writesBefore,
   );
-  const from = parseRgb(previous?.color ?? '');
-  const to = parseRgb(frames.at(-1)?.color ?? '');
-  if (from === undefined || to === undefined || frames.length === 0) {
-    throw new Error('no frame changed within the gap');
-  }
   const near = frames.find((change) => {
     const color = parseRgb(change.color);
     return color !== undefined && leastProgress(from, to, color) >= NEAR;
@@ -112,6 +123,8 @@ async function sample({ page, sim }: Watched, live: boolean): Promise<Sample> {
     nearFrame: (near?.at ?? NaN) - writtenAt,
     styleWritten: write === undefined || message === undefined ? NaN : write.at - message.at,
     taskDone: message === undefined ? NaN : message.doneAt - message.at,
+    arrival: message === undefined ? NaN : message.at - writtenAt,
+    writeToFrame: write === undefined ? NaN : (frames[0]?.at ?? NaN) - write.at,
   };
 }
 
@@ -289,6 +302,12 @@ try {
       `${figuresLine('Talbrio', styleOurs)} (target median <= 0.3 ms: ${met(styleOurs.p50 <= 0.3)})`,
     );
     console.log(figuresLine('floor', figures(column(all.floor, 'styleWritten'))));
+    console.log('Tally change written by the simulator -> its WebSocket message in the page:');
+    console.log(figuresLine('Talbrio', figures(column(all.talbrio, 'arrival'))));
+    console.log(figuresLine('floor', figures(column(all.floor, 'arrival'))));
+    console.log("The light's style written -> the first frame painted after it:");
+    console.log(figuresLine('Talbrio', figures(column(all.talbrio, 'writeToFrame'))));
+    console.log(figuresLine('floor', figures(column(all.floor, 'writeToFrame'))));
     console.log('WebSocket message in the page -> the end of the task that handled it:');
     console.log(figuresLine('Talbrio', figures(column(all.talbrio, 'taskDone'))));
     console.log(figuresLine('floor', figures(column(all.floor, 'taskDone'))));

@@ -31,3 +31,27 @@ export class FrameCoalescer {
     this._frame = undefined;
   }
 }
+
+/** A frame's callbacks run before it is painted; a task they post runs once it is. */
+export function afterNextPaint(): FrameScheduler {
+  const tasks = new Map<number, ReturnType<typeof setTimeout>>();
+  return {
+    request(callback) {
+      const frame = requestAnimationFrame(() => {
+        tasks.set(
+          frame,
+          setTimeout(() => {
+            tasks.delete(frame);
+            callback();
+          }, 0),
+        );
+      });
+      return frame;
+    },
+    cancel(frame) {
+      cancelAnimationFrame(frame);
+      clearTimeout(tasks.get(frame));
+      tasks.delete(frame);
+    },
+  };
+}

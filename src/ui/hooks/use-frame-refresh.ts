@@ -1,30 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../../core';
-import { FrameCoalescer, type FrameScheduler } from './frame-coalescer';
-
-/** A frame's callbacks run before it is painted; a task they post runs once it is. */
-function afterNextPaint(): FrameScheduler {
-  const tasks = new Map<number, ReturnType<typeof setTimeout>>();
-  return {
-    request(callback) {
-      const frame = requestAnimationFrame(() => {
-        tasks.set(
-          frame,
-          setTimeout(() => {
-            tasks.delete(frame);
-            callback();
-          }, 0),
-        );
-      });
-      return frame;
-    },
-    cancel(frame) {
-      cancelAnimationFrame(frame);
-      clearTimeout(tasks.get(frame));
-      tasks.delete(frame);
-    },
-  };
-}
+import { afterNextPaint, FrameCoalescer } from './frame-coalescer';
 
 /**
  * Renders again when the notifier notifies, at most once per animation frame and after it

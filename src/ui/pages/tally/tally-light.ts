@@ -1,10 +1,16 @@
 // The one place where the tally light's colour is written. A tally event writes it straight
 // to the element in the task that applied the event, so the next painted frame already has
-// it; React's render, held to one per frame, draws everything else on the light.
+// it; React's render, held until after that frame, draws everything else on the light.
+//
+// A change is shown in two steps. First the colour 90 % of the way there, without any
+// transition, so the next frame shows it as a plain switch would, whatever a browser makes of
+// a transition that starts; once that frame is painted, the last tenth eases in over 180 ms,
+// so the whole move takes the 200 ms of a colour animation and the eye reads a switch.
 
-import { pink, red } from '@mui/material/colors';
+import { red } from '@mui/material/colors';
 import type { Color, VmixTallyStatus } from '../../../core';
 import { cssColor } from '../../theme';
+import { afterNextPaint } from '../../hooks/frame-coalescer';
 
 /** What the light says: a tally status in its colour, or that vMix is not connected. */
 export type LightLook =
@@ -12,34 +18,61 @@ export type LightLook =
 
 /** The parts of the light's element that are written here. */
 export interface LightElement {
-  readonly style: { backgroundColor: string; boxShadow: string };
-  readonly dataset: { status?: string };
+  readonly style: { backgroundColor: string; boxShadow: string; transition: string };
+  readonly dataset: { status?: string; color?: string };
 }
 
-const NOT_CONNECTED_COLOR = pink[900];
+/** Runs a callback once the next frame has been painted. */
+export type AfterPaint = (callback: () => void) => void;
+
+/** Material pink 900. */
+const NOT_CONNECTED_COLOR: Color = 0xff880e4f;
 /** A 1-pixel red edge drawn over the light's own edge. */
 const NOT_CONNECTED_EDGE = `inset 0 0 0 1px ${red[500]}`;
+const FIRST_STEP = 0.9;
+const EASE = 'background-color 180ms cubic-bezier(0.2, 0, 0, 1)';
 
-/** The written form of a look: its background, its edge and its status word. */
-export function lightStyle(look: LightLook): { background: string; edge: string } {
-  return look.status === 'disconnected'
-    ? { background: NOT_CONNECTED_COLOR, edge: NOT_CONNECTED_EDGE }
-    : { background: cssColor(look.color), edge: 'none' };
+/** The colour `share` of the way from `from` to `to`, channel by channel, opaque. */
+export function colorBetween(from: Color, to: Color, share: number): Color {
+  let mixed = 0xff000000;
+  for (const shift of [16, 8, 0]) {
+    const start = (from >>> shift) & 0xff;
+    const end = (to >>> shift) & 0xff;
+    mixed |= Math.round(start + (end - start) * share) << shift;
+  }
+  return mixed >>> 0;
 }
+
+/** The colour and edge of a look. */
+export function lightStyle(look: LightLook): { color: Color; edge: string } {
+  return look.status === 'disconnected'
+    ? { color: NOT_CONNECTED_COLOR, edge: NOT_CONNECTED_EDGE }
+    : { color: look.color, edge: 'none' };
+}
+
+const afterFrames = afterNextPaint();
 
 export class TallyLight {
   private _element: LightElement | null = null;
+  /** The colour last written as the light's target; none on a fresh element. */
+  private _target: Color | undefined;
   private _written = '';
   /** Told each look as it is written, before the frame that paints it (the crew's report). */
   onShown: ((status: LightLook['status']) => void) | undefined;
+  /** Counts writes, so that an ease for an older one does nothing. */
+  private _turn = 0;
 
   /** `look` is read afresh at every paint: the light never shows what the model no longer holds. */
-  constructor(private readonly _look: () => LightLook) {}
+  constructor(
+    private readonly _look: () => LightLook,
+    private readonly _afterPaint: AfterPaint = (callback) => void afterFrames.request(callback),
+  ) {}
 
   /** React's ref: the element came (and is painted at once) or went. */
   readonly attach = (element: LightElement | null): void => {
     this._element = element;
     this._written = '';
+    this._target = undefined;
     this.paint();
   };
 
@@ -48,13 +81,25 @@ export class TallyLight {
     const element = this._element;
     if (element === null) return;
     const look = this._look();
-    const { background, edge } = lightStyle(look);
-    const written = `${look.status} ${background} ${edge}`;
+    const { color, edge } = lightStyle(look);
+    const written = `${look.status} ${color} ${edge}`;
     if (written === this._written) return;
     this._written = written;
-    element.style.backgroundColor = background;
-    element.style.boxShadow = edge;
+    const from = this._target;
+    this._target = color;
+    const turn = ++this._turn;
     element.dataset.status = look.status;
+    element.dataset.color = cssColor(color);
+    element.style.boxShadow = edge;
+    element.style.transition = 'none';
+    const eased = from !== undefined && from !== color;
+    element.style.backgroundColor = cssColor(eased ? colorBetween(from, color, FIRST_STEP) : color);
     this.onShown?.(look.status);
+    if (!eased) return;
+    this._afterPaint(() => {
+      if (turn !== this._turn || this._element !== element) return;
+      element.style.transition = EASE;
+      element.style.backgroundColor = cssColor(color);
+    });
   }
 }

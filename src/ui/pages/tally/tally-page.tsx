@@ -18,13 +18,6 @@ export type { TallyPageProps };
 
 const TORCH_ERROR = 'Flashlight Error: Flashlight could not be used and will be disabled.';
 
-/**
- * The colour moves over 200 ms, but its first frame is already 90 % of the way there in every
- * channel, so the eye reads a switch in one frame; the last tenth eases in. A browser without
- * this curve drops the whole transition and switches at once.
- */
-const COLOR_TRANSITION = 'background-color 200ms linear(0.9, 0.96 25%, 0.99 55%, 1)';
-
 const TorchErrorBar = memo(function TorchErrorBar({ failures }: { failures: number }) {
   const [closedAt, setClosedAt] = useState(0);
   return (
@@ -99,7 +92,6 @@ const LIGHT_STYLE = {
   alignItems: 'center',
   justifyContent: 'center',
   overflowY: 'auto',
-  transition: COLOR_TRANSITION,
 } as const;
 
 function NotConnected({ down, reconnecting }: TallyPageState['outageTexts']) {

@@ -117,7 +117,7 @@ function colourOf(status: VmixTallyStatus): string {
 }
 
 const element = (): LightElement => ({
-  style: { backgroundColor: '', boxShadow: '' },
+  style: { backgroundColor: '', boxShadow: '', transition: '' },
   dataset: {},
 });
 /** The queued microtasks, where the streams deliver; no timer, no frame. */
@@ -157,9 +157,9 @@ describe('the tally light under random event orders', () => {
                 const status = statusOf(watched);
                 expected = { status, color: colourOf(status) };
               }
-              const shown = { status: light.dataset.status, color: light.style.backgroundColor };
+              const shown = { status: light.dataset.status, color: light.dataset.color };
               if (vmix.connected && confirmed) expect(shown).toEqual(expected);
-              else expect(shown).toEqual({ status: 'disconnected', color: '#880e4f' });
+              else expect(shown).toEqual({ status: 'disconnected', color: 'rgba(136, 14, 79, 1)' });
             }
           } finally {
             state.dispose();
@@ -172,34 +172,54 @@ describe('the tally light under random event orders', () => {
 });
 
 describe('the light element', () => {
-  it('is painted when it comes, and written only when what it shows changes', () => {
-    let look: { status: VmixTallyStatus; color: number } = { status: 'live', color: 0xffc62828 };
-    const light = new TallyLight(() => look);
-    const writes: string[] = [];
+  it('is painted when it comes, steps 90 % of the way at once and eases the rest after the paint', () => {
+    let look: { status: VmixTallyStatus; color: number } = { status: 'live', color: 0xffc82828 };
+    const painted: (() => void)[] = [];
+    const light = new TallyLight(
+      () => look,
+      (callback) => painted.push(callback),
+    );
     const target = element();
-    const style = target.style;
-    const watchedStyle: LightElement = {
-      dataset: target.dataset,
-      style: {
-        get backgroundColor() {
-          return style.backgroundColor;
-        },
-        set backgroundColor(value: string) {
-          writes.push(value);
-          style.backgroundColor = value;
-        },
-        boxShadow: '',
-      },
-    };
+    const shown = () => [target.style.backgroundColor, target.style.transition];
     light.paint();
-    expect(writes).toEqual([]);
-    light.attach(watchedStyle);
+    expect(target.dataset.status).toBeUndefined();
+    light.attach(target);
+    expect(shown()).toEqual(['rgba(200, 40, 40, 1)', 'none']);
+    expect(painted).toHaveLength(0);
+    look = { status: 'preview', color: 0xff64b4f6 };
     light.paint();
-    look = { status: 'preview', color: 0xff64b5f6 };
     light.paint();
-    light.attach(null);
+    expect(shown()).toEqual(['rgba(110, 166, 225, 1)', 'none']);
+    expect([target.dataset.status, target.dataset.color]).toEqual([
+      'preview',
+      'rgba(100, 180, 246, 1)',
+    ]);
+    expect(painted).toHaveLength(1);
+    painted.shift()?.();
+    expect(shown()).toEqual([
+      'rgba(100, 180, 246, 1)',
+      'background-color 180ms cubic-bezier(0.2, 0, 0, 1)',
+    ]);
+  });
+
+  it('lets an ease of an overtaken change do nothing', () => {
+    let look: { status: VmixTallyStatus; color: number } = { status: 'safe', color: 0xff000000 };
+    const painted: (() => void)[] = [];
+    const light = new TallyLight(
+      () => look,
+      (callback) => painted.push(callback),
+    );
+    const target = element();
+    light.attach(target);
+    look = { status: 'live', color: 0xffc82828 };
     light.paint();
-    expect(writes).toEqual(['rgba(198, 40, 40, 1)', 'rgba(100, 181, 246, 1)']);
-    expect(target.dataset.status).toBe('preview');
+    look = { status: 'safe', color: 0xff000000 };
+    light.paint();
+    // Back from 90 % of the way to live: the step is measured from live.
+    expect(target.style.backgroundColor).toBe('rgba(20, 4, 4, 1)');
+    painted.shift()?.();
+    expect(target.style.transition).toBe('none');
+    painted.shift()?.();
+    expect(target.style.backgroundColor).toBe('rgba(0, 0, 0, 1)');
   });
 });
