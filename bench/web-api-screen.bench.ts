@@ -1,7 +1,8 @@
 // The API screen's largest group: from the tap on "Input" to the first frame painted after its
-// last row is in the page, with the CPU as it is and four times slower. The app is built
-// afresh into a temporary folder and served by the host with the API page on, connected to
-// the vMix simulator.
+// last row is in the page; and its search: from each keystroke of a query typed into the
+// search field to the first frame painted with the list it filtered. Both with the CPU as it
+// is and four times slower. The app is built afresh into a temporary folder and served by the
+// host with the API page on, connected to the vMix simulator.
 
 import { rm } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
@@ -14,10 +15,14 @@ const RUNS = 7;
 const VMIX_AT = '127.0.7.5';
 const INPUT_ROWS = 98;
 const TARGET_SLOW_MS = 300;
+/** Typed a key at a time: the first key turns the groups into a search, the rest narrow it. */
+const QUERY = 'volume';
+const SEARCH_TARGET_SLOW_MS = 100;
 
 declare global {
   interface Window {
     inputGroupTimes?: { tappedAt: number; paintedAt?: number };
+    keystrokeTimes?: number[];
   }
 }
 
@@ -70,6 +75,50 @@ async function timeToInputRows(browser: Browser, url: string, cpuSlowdown: numbe
   }
 }
 
+/** Milliseconds from each keystroke of `QUERY` to the frame that shows its filtered list. */
+async function keystrokesToList(browser: Browser, url: string, cpuSlowdown: number) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(
+      (text) => window.localStorage.setItem('talbrio/documents/uvr', text),
+      JSON.stringify({ vmixIP: VMIX_AT }),
+    );
+    await page.goto(url);
+    await page.getByRole('button', { name: 'API PAGE' }).click();
+    const search = page.getByRole('searchbox', { name: 'Search functions' });
+    await search.waitFor();
+    // The field is controlled, so a keystroke's list is drawn within the task of its key (the
+    // update flushes before that task ends); the frame after it shows the list. Timed inside
+    // the page.
+    await search.evaluate((field) => {
+      const times: number[] = [];
+      window.keystrokeTimes = times;
+      field.addEventListener(
+        'keydown',
+        (event) => {
+          requestAnimationFrame(() =>
+            setTimeout(() => times.push(performance.now() - event.timeStamp)),
+          );
+        },
+        { capture: true },
+      );
+    });
+    if (cpuSlowdown !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await search.focus();
+    for (const [index, key] of [...QUERY].entries()) {
+      await page.keyboard.press(key);
+      await page.waitForFunction((count) => (window.keystrokeTimes?.length ?? 0) > count, index);
+    }
+    return page.evaluate(() => window.keystrokeTimes ?? []);
+  } finally {
+    await context.close();
+  }
+}
+
 const distDir = await buildAppInto('talbrio-api-bench-');
 try {
   const simulator = await VmixSimulator.start({ host: VMIX_AT });
@@ -89,6 +138,25 @@ try {
         `API screen, tap on Input to its ${INPUT_ROWS} rows painted, CPU ` +
           `${slowdown === 1 ? 'as is' : `${slowdown}x slower`}: median ` +
           `${median(times).toFixed(0)} ms of ${RUNS} [${times.map((t) => t.toFixed(0)).join(', ')}]` +
+          verdict,
+      );
+    }
+    for (const slowdown of [1, 4]) {
+      const runs: number[][] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        runs.push(await keystrokesToList(browser, host.url, slowdown));
+      }
+      // The median of each keystroke over the runs: the first one also puts the groups away.
+      const perKey = [...QUERY].map((_, key) => median(runs.map((times) => times[key] ?? NaN)));
+      const worst = Math.max(...perKey);
+      const verdict =
+        slowdown === 4
+          ? ` (target < ${SEARCH_TARGET_SLOW_MS} ms: ${worst < SEARCH_TARGET_SLOW_MS ? 'met' : 'MISSED'})`
+          : '';
+      console.log(
+        `API screen search, each keystroke of "${QUERY}" to its filtered list painted, CPU ` +
+          `${slowdown === 1 ? 'as is' : `${slowdown}x slower`}: medians of ${RUNS} ` +
+          `[${perKey.map((t) => t.toFixed(0)).join(', ')}] ms` +
           verdict,
       );
     }

@@ -77,7 +77,8 @@ describe('API screen: answers and search', () => {
     await expect
       .poll(() => api.matchCount.textContent(), EVENTUALLY)
       .toBe(`${all.length} functions match`);
-    expect(await api.listedNames()).toEqual(all.slice(0, 30));
+    // A screenful at once, the first 30 as soon as the typing pauses.
+    await expect.poll(() => api.listedNames(), EVENTUALLY).toEqual(all.slice(0, 30));
     await api.page.getByRole('button', { name: 'SHOW ALL' }).click();
     await expect.poll(() => api.listedNames(), EVENTUALLY).toEqual(all);
     // Words of descriptions count as names do.

@@ -1,10 +1,7 @@
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { config, getVmixShortcuts, log, platform, type VmixShortcut } from '../../../core';
@@ -14,8 +11,8 @@ import { useNotifier } from '../../hooks/use-notifier';
 import { PageScaffold } from '../../navigation/page-scaffold';
 import { ApiPageState } from './api-page-state';
 import { CollapsibleGroup } from './collapsible-group';
-import { queryWords, type ShortcutGroup } from './function-search';
-import { SearchResults } from './search-results';
+import { FunctionSearch } from './function-search';
+import type { ShortcutGroup } from './shortcut-search';
 import { ShortcutListTile } from './shortcut-list-tile';
 import { useCrewScreen } from '../../crew/crew-hooks';
 
@@ -86,7 +83,6 @@ export function ApiPage() {
   // Made once per visit, so a field always shows the value its entry sends.
   const [catalogue] = useState(getVmixShortcuts);
   const [state] = useState(() => new ApiPageState());
-  const [query, setQuery] = useState('');
   useNotifier(state);
   useEffect(() => {
     state.initState();
@@ -101,7 +97,6 @@ export function ApiPage() {
       : []),
     ...[...catalogue].map(([title, shortcuts]) => ({ title, shortcuts, showParameters: true })),
   ];
-  const words = queryWords(query);
   return (
     <PageScaffold
       title={
@@ -123,31 +118,9 @@ export function ApiPage() {
     >
       <Box component="main">
         {!config.hostControl && <NoControlNotice />}
-        <Box sx={{ p: '12px 16px 4px' }}>
-          <TextField
-            type="search"
-            label="Search functions"
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            fullWidth
-            autoComplete="off"
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </Box>
-        {words.length === 0 ? (
+        <FunctionSearch groups={groups} onFavoritesChanged={refresh} onSend={send}>
           <GroupList groups={groups} onFavoritesChanged={refresh} onSend={send} />
-        ) : (
-          <SearchResults groups={groups} words={words} onFavoritesChanged={refresh} onSend={send} />
-        )}
+        </FunctionSearch>
         <Box sx={{ height: 10 }} />
       </Box>
       <Snackbar

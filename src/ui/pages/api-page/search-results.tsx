@@ -3,14 +3,16 @@ import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import type { VmixShortcut } from '../../../core';
-import { searchShortcuts, type ShortcutGroup } from './function-search';
+import { searchShortcuts, type ShortcutGroup } from './shortcut-search';
 import { ShortcutListTile } from './shortcut-list-tile';
 
+/** Drawn within the keystroke: a screenful, few enough for a slow phone to keep up with typing. */
+const SCREENFUL = 10;
 /**
- * How many matches are drawn at first: few enough that a keystroke shows its list at once on
- * a slow phone, and more than a narrowed search needs.
+ * Drawn right after, in a render that the next keystroke interrupts: more than a narrowed
+ * search needs.
  */
 const FIRST_MATCHES = 30;
 
@@ -27,7 +29,10 @@ export function SearchResults({ groups, words, onFavoritesChanged, onSend }: Sea
   const query = words.join(' ');
   const [everyMatchFor, setEveryMatchFor] = useState<string | undefined>(undefined);
   const everyMatch = everyMatchFor === query;
-  const result = searchShortcuts(groups, words, everyMatch ? Infinity : FIRST_MATCHES);
+  // Behind the typing until the keystrokes pause; empty at first, so the first draw is short too.
+  const settled = useDeferredValue(query, '') === query;
+  const limit = everyMatch ? Infinity : settled ? FIRST_MATCHES : SCREENFUL;
+  const result = searchShortcuts(groups, words, limit);
   const shown = result.groups.reduce((count, group) => count + group.shortcuts.length, 0);
   if (result.total === 0) {
     return (

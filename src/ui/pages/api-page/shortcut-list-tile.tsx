@@ -2,7 +2,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import type { VmixShortcut } from '../../../core';
 import { ExpandIcon } from './collapsible-group';
 import { EntryButton, EntryDescription, EntryItem, EntryName, EntryTexts } from './entry-row';
@@ -127,11 +127,17 @@ function ExpandableTile({
   );
 }
 
-/** One entry of the API screen's lists. */
-export function ShortcutListTile({ showParameters, ...tile }: ShortcutListTileProps) {
+/**
+ * One entry of the API screen's lists. A keystroke in the search draws again only the entries
+ * it adds; a rebuild of the screen (new callbacks) draws every one again, hearts included.
+ */
+export const ShortcutListTile = memo(function ShortcutListTile({
+  showParameters,
+  ...tile
+}: ShortcutListTileProps) {
   return showParameters && tile.shortcut.params.size > 0 ? (
     <ExpandableTile {...tile} />
   ) : (
     <PlainTile {...tile} />
   );
-}
+});
