@@ -157,6 +157,8 @@ export type DeviceFeature =
 export type FeatureReason =
   /** Available, nothing to do. */
   | 'ready'
+  /** A secure page, though plain http: it came from this computer (localhost). */
+  | 'thisComputer'
   /** Available; the browser asks for the permission when the feature is first used. */
   | 'askOnFirstUse'
   /** The app already runs installed. */

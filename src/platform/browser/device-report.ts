@@ -20,6 +20,7 @@ export interface InstallPrompt {
 /** The parts of `window` the report reads. */
 export interface DeviceWindow {
   readonly isSecureContext: boolean;
+  readonly location: { readonly protocol: string };
   readonly navigator: {
     readonly mediaDevices?: { getUserMedia?: unknown };
     readonly wakeLock?: unknown;
@@ -86,7 +87,12 @@ export function browserDevice(
       else if (offered !== undefined) installApp = state(true, 'installPrompt');
       else installApp = state(true, os === 'ios' ? 'addToHomeScreen' : 'browserInstall');
       return {
-        secureConnection: secure ? READY : PLAIN_ADDRESS,
+        // Browsers count a plain page from this computer itself (localhost) as secure.
+        secureConnection: !secure
+          ? PLAIN_ADDRESS
+          : win.location.protocol === 'http:'
+            ? state(true, 'thisComputer')
+            : READY,
         flashlight: !secure
           ? PLAIN_ADDRESS
           : typeof nav.mediaDevices?.getUserMedia !== 'function'

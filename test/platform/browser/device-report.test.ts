@@ -4,6 +4,7 @@ import { browserDevice, type DeviceWindow } from '../../../src/platform/browser/
 
 interface Situation {
   secure?: boolean;
+  protocol?: 'https:' | 'http:';
   camera?: boolean;
   wakeLock?: boolean;
   serviceWorker?: boolean;
@@ -17,6 +18,7 @@ interface Situation {
 function deviceIn(situation: Situation) {
   const {
     secure = true,
+    protocol = secure ? 'https:' : 'http:',
     camera = true,
     wakeLock = true,
     serviceWorker = true,
@@ -29,6 +31,7 @@ function deviceIn(situation: Situation) {
   const listeners: ((event: Event) => void)[] = [];
   const win: DeviceWindow = {
     isSecureContext: secure,
+    location: { protocol },
     navigator: {
       ...(camera ? { mediaDevices: { getUserMedia: () => undefined } } : {}),
       ...(wakeLock ? { wakeLock: {} } : {}),
@@ -79,6 +82,17 @@ describe('device report', () => {
         keepAwake: '+silentVideo',
         fullScreen: '+ready',
         installApp: '-plainAddress',
+      },
+    ],
+    [
+      'a plain page from this computer itself (localhost)',
+      { protocol: 'http:' },
+      {
+        secureConnection: '+thisComputer',
+        flashlight: '+askOnFirstUse',
+        keepAwake: '+ready',
+        fullScreen: '+ready',
+        installApp: '+browserInstall',
       },
     ],
     [

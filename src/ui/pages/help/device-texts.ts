@@ -29,6 +29,9 @@ const NEEDS_SECURE = 'Needs the secure address (see above).';
 
 const TEXTS: Partial<Record<`${DeviceFeature}/${FeatureReason}`, string>> = {
   'secureConnection/ready': 'This page came over the secure address.',
+  'secureConnection/thisComputer':
+    'This page came from this computer (localhost), which browsers treat as secure. Phones ' +
+    'and tablets need the secure address.',
   'secureConnection/plainAddress': 'This page came over the plain address.',
   'flashlight/askOnFirstUse':
     "The camera's light is switched while an input is live. The browser asks for the camera " +

@@ -2,26 +2,30 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { log, platform, type NetworkInterfaceInfo } from '../../../core';
+import { log, platform, vmix, type NetworkInterfaceInfo } from '../../../core';
 import { errorMessage } from '../../../core/log';
+import { useNotifier } from '../../hooks/use-notifier';
 import { cssColor } from '../../theme';
 import {
   NO_NETWORK_TEXT,
   OTHER_NETWORKS_TEXT,
   SCANNING_TEXT,
   networkStatus,
+  vmixConnectedText,
   type NetworkStatus,
 } from './network-status';
 
-/** Material red at alpha 100 of 255. */
+/** Material red, and green while vMix is connected, at alpha 100 of 255. */
 const BOX_COLOR = cssColor(0x64f44336);
+const CONNECTED_BOX_COLOR = cssColor(0x644caf50);
 
-function StatusContent({ status }: { status: NetworkStatus }) {
+function StatusContent({ status, connected }: { status: NetworkStatus; connected: boolean }) {
   switch (status.kind) {
     case 'scanning':
       return <Typography>{SCANNING_TEXT}</Typography>;
     case 'none':
-      return <Typography>{NO_NETWORK_TEXT}</Typography>;
+      // A link to vMix is a network connection: "not found" would be untrue then.
+      return connected ? null : <Typography>{NO_NETWORK_TEXT}</Typography>;
     case 'connected':
       return (
         <Box sx={{ my: '10px', whiteSpace: 'pre-wrap', '& p': { fontSize: 18 } }}>
@@ -44,8 +48,13 @@ function StatusContent({ status }: { status: NetworkStatus }) {
   }
 }
 
-/** The device's own network situation, asked for afresh each time the screen opens. */
+/**
+ * The network situation of the Talbrio computer, asked for afresh each time the screen opens,
+ * and whether vMix is connected now.
+ */
 export function NetworkStatusBox() {
+  useNotifier(vmix);
+  const connected = vmix.connected;
   const [interfaces, setInterfaces] = useState<NetworkInterfaceInfo[] | undefined>(undefined);
   useEffect(() => {
     let open = true;
@@ -69,7 +78,12 @@ export function NetworkStatusBox() {
       elevation={10}
       role="region"
       aria-labelledby="network-status-heading"
-      sx={{ mt: '10px', p: '10px', bgcolor: BOX_COLOR, backgroundImage: 'none' }}
+      sx={{
+        mt: '10px',
+        p: '10px',
+        bgcolor: connected ? CONNECTED_BOX_COLOR : BOX_COLOR,
+        backgroundImage: 'none',
+      }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <Typography
@@ -79,7 +93,12 @@ export function NetworkStatusBox() {
         >
           YOUR CURRENT NETWORK STATUS:
         </Typography>
-        <StatusContent status={networkStatus(interfaces)} />
+        {connected && (
+          <Typography sx={{ my: '10px', fontSize: 18 }}>
+            {vmixConnectedText(vmix.settings.host)}
+          </Typography>
+        )}
+        <StatusContent status={networkStatus(interfaces)} connected={connected} />
       </Box>
     </Paper>
   );

@@ -7,6 +7,11 @@ export const SCANNING_TEXT = 'scanning network...';
 export const NO_NETWORK_TEXT = 'network connection not found...';
 export const OTHER_NETWORKS_TEXT = 'The Talbrio computer is also connected to these networks:\n';
 
+/** While the link is up: the one thing about the network that is known for sure. */
+export function vmixConnectedText(host: string): string {
+  return `Talbrio is connected to vMix at ${host}.`;
+}
+
 export type NetworkStatus =
   | { kind: 'scanning' }
   | { kind: 'none' }
