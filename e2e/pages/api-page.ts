@@ -20,7 +20,7 @@ export class ApiPage {
     this.backButton = page.getByRole('button', { name: 'Back' });
     this.search = page.getByRole('searchbox', { name: 'Search functions' });
     this.results = new ShortcutGroup(page, page.getByRole('main'));
-    this.matchCount = page.getByRole('main').getByRole('status');
+    this.matchCount = page.getByRole('main').getByText(/^\d+ functions? match(es)?$/);
     this.answerBar = page.getByRole('alert');
   }
 

@@ -2,7 +2,7 @@
 // loopback and the real host on the namespace's address, plain and secure. Prints one line
 // when both listen; ends on SIGTERM. Lines on stdin change the production: "program N",
 // "preview N".
-//   node --import tsx e2e/support/namespace-host.ts ADDRESS PORT HTTPS_PORT DATA_DIR SIMULATOR
+//   node --import tsx e2e/support/namespace-host.ts ADDRESS PORT HTTPS_PORT DATA_DIR SIMULATOR [api-page]
 
 import path from 'node:path';
 import { startHost } from '../../src/host';
@@ -10,7 +10,7 @@ import { keyFromFile } from '../../src/host/control-key';
 import { VmixSimulator } from '../../src/sim';
 import { CONTROL_KEY_FILE, HOST_READY } from './namespace-world';
 
-const [address, port, httpsPort, dataDir, simulatorAt] = process.argv.slice(2);
+const [address, port, httpsPort, dataDir, simulatorAt, apiPage] = process.argv.slice(2);
 
 async function main(): Promise<void> {
   if (address === undefined || simulatorAt === undefined || dataDir === undefined) {
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     // As --key-file keeps it: the test reads the key from there.
     controlKey: await keyFromFile(path.join(dataDir, CONTROL_KEY_FILE)),
     log: (line) => console.error(line),
+    apiPage: apiPage === 'api-page',
   });
   process.once('SIGTERM', () => {
     void Promise.all([host.close(), simulator.close()]).then(() => process.exit(0));

@@ -49,7 +49,8 @@ function spkiHash(pem: string): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
-export async function createNamespaceWorld(): Promise<NamespaceWorld> {
+/** `apiPage`: the host offers the API page, as `npm start -- --api-page` does. */
+export async function createNamespaceWorld({ apiPage = false } = {}): Promise<NamespaceWorld> {
   const namespace = await createNetworkNamespace();
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-world-'));
   const hostLog: string[] = [];
@@ -67,6 +68,7 @@ export async function createNamespaceWorld(): Promise<NamespaceWorld> {
         String(HTTPS_PORT),
         dataDir,
         SIMULATOR_AT,
+        ...(apiPage ? ['api-page'] : []),
       ],
       { cwd: projectRoot, stdio: ['pipe', 'pipe', 'pipe'] },
     );

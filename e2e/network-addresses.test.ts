@@ -1,6 +1,8 @@
-// The help screen says true things on every address the app is opened by, while connected to
-// vMix: the plain and the secure address of a host on a network of its own (a namespace whose
+// What a device sees on each address the app is opened by, while connected to vMix: the plain
+// and the secure address of a host (API page on) on a network of its own (a namespace whose
 // interface is 198.18.0.10), and localhost of a host on this computer with no network at all.
+// The help screen says true things on each; a device without the control key is told the
+// host's refusal of a function as it is told vMix's answers.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -9,16 +11,17 @@ import { HelpPage } from './pages/help-page';
 import { HomePage } from './pages/home-page';
 import { createNamespaceWorld, SIMULATOR_AT, type NamespaceWorld } from './support/namespace-world';
 import { seedSettings } from './support/settings';
+import { goToApiPage } from './support/api-screen';
 
 const LOCAL_VMIX_AT = '127.0.19.12';
 const app = useAppHarness({ simulatorAddress: LOCAL_VMIX_AT, interfaces: [] });
 
 let world: NamespaceWorld;
 let trusting: Browser;
-let contexts: BrowserContext[] = [];
+const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  world = await createNamespaceWorld();
+  world = await createNamespaceWorld({ apiPage: true });
   trusting = await world.launchTrustingBrowser();
 });
 
@@ -109,5 +112,20 @@ describe.each(VIEWPORTS)('help screen at $width x $height, connected', (viewport
       await help.networkStatus.evaluate((box) => getComputedStyle(box).backgroundColor),
     ).toMatch(/^rgba\(76, 175, 80, 0\.39/);
     await help.deviceBox.getByText(address.secureLine, { exact: true }).waitFor();
+  });
+});
+
+describe('API screen on the plain LAN address, without the control key', () => {
+  it('shows the host`s refusal of a function in the message bar', async () => {
+    const page = await worldPage({ width: 360, height: 640 });
+    await seedSettings(page, { vmixIP: SIMULATOR_AT });
+    await page.goto(world.plainUrl);
+    const api = await goToApiPage(page);
+    await page.getByRole('status', { name: 'No control' }).waitFor();
+    await api.search.fill('FadeToBlack');
+    await api.results.entry('FadeToBlack').click();
+    await expect
+      .poll(() => api.answerBar.textContent(), { timeout: 15_000 })
+      .toMatch(/^FadeToBlack: ER Talbrio host: .*control key/);
   });
 });
