@@ -7,8 +7,8 @@ import { HelpPage } from './pages/help-page';
 import { HomePage } from './pages/home-page';
 
 // No simulator: the home screen's scan over these networks finds nothing, which is all the
-// help screen needs. Every injected network is one of this file's own (127.0.3.x, 127.0.13.x).
-const app = useAppHarness({ interfaces: [ipv4Interface('eth0', '127.0.3.30')] });
+// help screen needs. Every injected network is one of this file's own (127.0.53.x, 127.0.63.x).
+const app = useAppHarness({ interfaces: [ipv4Interface('eth0', '127.0.53.30')] });
 
 /** Long enough for a loaded machine; a correct screen settles within a few frames. */
 const SETTLED = { timeout: 5000 };
@@ -26,36 +26,36 @@ describe('help screen', () => {
     const help = await openHelp();
     await expect
       .poll(() => help.statusTexts(), SETTLED)
-      .toEqual([summary('1 local network', '127.0.3.xxx')]);
+      .toEqual([summary('1 local network', '127.0.53.xxx')]);
     expect(await help.pictureLoaded()).toBe(true);
   });
 
   it('counts and lists the other networks, leaving out radio and IPv6-first interfaces', async () => {
     app.setInterfaces([
-      ipv4Interface('wlan0', '127.0.3.30'),
-      ipv4Interface('rmnet_radio0', '127.0.3.40'),
+      ipv4Interface('wlan0', '127.0.53.30'),
+      ipv4Interface('rmnet_radio0', '127.0.53.40'),
       {
         name: 'eth1',
         addresses: [
           { address: 'fd00::3', family: 'IPv6' },
-          { address: '127.0.3.50', family: 'IPv4' },
+          { address: '127.0.53.50', family: 'IPv4' },
         ],
       },
-      ipv4Interface('eth2', '127.0.13.60'),
+      ipv4Interface('eth2', '127.0.63.60'),
     ]);
     const help = await openHelp();
     await expect
       .poll(() => help.statusTexts(), SETTLED)
       .toEqual([
-        summary('2 local networks', '127.0.3.xxx'),
+        summary('2 local networks', '127.0.53.xxx'),
         'The Talbrio computer is also connected to these networks:\n',
-        '127.0.13.xxx',
+        '127.0.63.xxx',
       ]);
   });
 
   it.each([
     ['no interface at all', []],
-    ['only a cellular link', [ipv4Interface('radio1', '127.0.3.30')]],
+    ['only a cellular link', [ipv4Interface('radio1', '127.0.53.30')]],
   ])('says that no network was found with %s', async (_case, interfaces) => {
     app.setInterfaces(interfaces);
     const help = await openHelp();
