@@ -352,7 +352,9 @@ describe('host with damaged authority files', () => {
     });
     cleanups.push(() => host.close());
     const before = await contents(dataDir);
-    await fs.rm(dataDir, { recursive: true });
+    // Gone at once, as a check of the host may write into it at any moment.
+    await fs.rename(dataDir, `${dataDir}.gone`);
+    await fs.rm(`${dataDir}.gone`, { recursive: true });
     await expect
       .poll(() => contents(dataDir).catch(() => ({})), { timeout: 10_000 })
       .toEqual(before);
