@@ -27,8 +27,9 @@ function errorCode(error: unknown): string | undefined {
 function damaged(file: string, why: string): AuthorityProblem {
   return new AuthorityProblem(
     `No secure address: ${file} ${why}. Devices that trust this computer's certificate ` +
-      `authority need it: restore the file from a backup, or run "${NEW_AUTHORITY}" to make a ` +
-      'new authority (the old files are kept aside, dated) and trust that on every device again.',
+      'authority need it: restore the file from a backup and start Talbrio again, or run ' +
+      `"${NEW_AUTHORITY}" to make a new authority (the old files are kept aside, dated) and ` +
+      'trust that on every device again.',
   );
 }
 
