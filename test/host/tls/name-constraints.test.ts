@@ -119,12 +119,63 @@ describe('the authority signs only for the local network', () => {
     }
   });
 
-  it('reads back what it wrote', () => {
+  it('reads back what it wrote, whatever the lengths, as openssl reads it', async () => {
     const constraints = networkConstraints('Studio.Example.Org');
     expect(constraints.dns).toEqual(['localhost', 'local', 'studio.example.org']);
     expect(decodeNameConstraints(encodeNameConstraints(constraints))).toEqual(constraints);
     // A machine name that is no DNS name cannot be a constraint.
     expect(networkConstraints('my_pc').dns).toEqual(['localhost', 'local']);
+    // DER lengths of one byte, at the edge of two forms, of two bytes.
+    const label = (length: number) => `${'a'.repeat(length - 6)}.local`;
+    const long = { dns: [label(127), label(128), label(255), label(256)], ip: ['10.0.0.0/8'] };
+    expect(decodeNameConstraints(encodeNameConstraints(long))).toEqual(long);
+    const made = await createAuthority('studio', long);
+    const file = path.join(dir, 'long.crt');
+    await fs.writeFile(file, made.certificate);
+    const { stdout } = await run('openssl', [
+      'x509',
+      '-in',
+      file,
+      '-noout',
+      '-ext',
+      'nameConstraints',
+    ]);
+    expect(stdout.match(/DNS:\S+/g)).toEqual(long.dns.map((name) => `DNS:${name}`));
+  });
+
+  it.each([
+    ['cut short', Uint8Array.from([0x30, 20, 0xa0, 5, 0x30, 3, 0x82, 1, 0x61])],
+    ['without a length', Uint8Array.from([0x30])],
+  ])('refuses an extension %s', (_, value) => {
+    expect(() => decodeNameConstraints(value)).toThrow('name constraints cut short');
+  });
+
+  it('reads only permitted DNS names and address ranges', () => {
+    const subtree = (tag: number, bytes: number[]) => [
+      0x30,
+      bytes.length + 2,
+      tag,
+      bytes.length,
+      ...bytes,
+    ];
+    const permitted = [
+      ...subtree(0x82, [0x61]),
+      ...subtree(0x87, [10, 0, 0, 1]),
+      ...subtree(0x81, [0x62]),
+    ];
+    const excluded = subtree(0x82, [0x63]);
+    const value = Uint8Array.from([
+      0x30,
+      permitted.length + excluded.length + 4,
+      0xa0,
+      permitted.length,
+      ...permitted,
+      0xa1,
+      excluded.length,
+      ...excluded,
+    ]);
+    // An address without its mask is no range; an e-mail name and the excluded part are not read.
+    expect(decodeNameConstraints(value)).toEqual({ dns: ['a'], ip: [] });
   });
 
   it('leaves names outside the constraints out of the server certificate, and says so', async () => {
