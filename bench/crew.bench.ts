@@ -21,7 +21,7 @@ const DEVICES = 200;
 const CHANGES = 100;
 const CHANGE_GAP_MS = 300;
 const REPORT_EVERY_MS = 2000;
-const SAMPLES = 48;
+const SAMPLES = 64;
 const GAP_MS = 300;
 const FRAME_MS = 1000 / 60;
 const CREW_VMIX = '127.0.73.1';
@@ -138,17 +138,35 @@ class BenchDevice {
   }
 }
 
-async function busyShare(page: Page, during: () => Promise<void>): Promise<number> {
+/**
+ * The page's main-thread time in tasks (wall-clock, so a busy machine inflates it) and the CPU
+ * time of every renderer process (all their threads, so it counts more than the main thread),
+ * each as a share of the time `during` took. Only the crew view's renderer runs meanwhile.
+ */
+async function busyShare(page: Page, during: () => Promise<void>) {
   const cdp = await page.context().newCDPSession(page);
+  const browserCdp = await page.context().browser()?.newBrowserCDPSession();
   await cdp.send('Performance.enable');
   const taskDuration = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
   };
-  const start = await taskDuration();
-  const startedAt = now();
+  const rendererCpu = async () => {
+    if (browserCdp === undefined) return NaN;
+    const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; cpuTime: number }[];
+    };
+    return processInfo
+      .filter((process) => process.type === 'renderer')
+      .reduce((sum, process) => sum + process.cpuTime, 0);
+  };
+  const start = { task: await taskDuration(), cpu: await rendererCpu(), at: now() };
   await during();
-  return ((await taskDuration()) - start) / ((now() - startedAt) / 1000);
+  const seconds = (now() - start.at) / 1000;
+  return {
+    task: ((await taskDuration()) - start.task) / seconds,
+    cpu: ((await rendererCpu()) - start.cpu) / seconds,
+  };
 }
 
 type HostStats = () => Promise<{ cpuUs: number; rss: number }>;
@@ -275,8 +293,9 @@ try {
       `target p99 <= 100 ms: ${p99 <= 100 && load.missing === 0 ? 'met' : 'MISSED'})`,
   );
   console.log(
-    `  crew view main thread busy ${(load.share * 100).toFixed(1)} % of the time ` +
-      `(target < 25 %: ${load.share < 0.25 ? 'met' : 'MISSED'})`,
+    `  crew view main thread busy ${(load.share.task * 100).toFixed(1)} % of the time ` +
+      `(target < 25 %: ${load.share.task < 0.25 ? 'met' : 'MISSED'}); its renderer's CPU time, ` +
+      `all threads: ${(load.share.cpu * 100).toFixed(1)} %`,
   );
 
   const on = await (await browser.newContext()).newPage();

@@ -25,6 +25,8 @@ const MAX_SOCKETS_PER_CLIENT = 8;
 /** Every device, plus a few crew views and reconnects not yet noticed. */
 const MAX_SOCKETS = MAX_DEVICES + 50;
 const SWEEP_MS = 1000;
+/** A burst of reports (every device at one cut) reaches the crew views as one message. */
+const UPDATE_BATCH_MS = 10;
 
 export interface CrewChannelOptions {
   /** Logs one refusal of `client` (the host's rate-limited refusal log). */
@@ -59,6 +61,8 @@ export class CrewChannel {
   private readonly _now: () => number;
   private readonly _sweep: NodeJS.Timeout;
   private _lastSummary = '';
+  private readonly _pending = new Set<string>();
+  private _flushTimer: NodeJS.Timeout | undefined;
   private readonly _maxDevices: number;
 
   constructor(private readonly _options: CrewChannelOptions) {
@@ -101,6 +105,7 @@ export class CrewChannel {
 
   close(): void {
     clearInterval(this._sweep);
+    clearTimeout(this._flushTimer);
     for (const ws of this._wss.clients) ws.terminate();
     this._wss.close();
   }
@@ -201,10 +206,16 @@ export class CrewChannel {
     return [];
   }
 
+  /** The views hear of changes a few milliseconds late, many devices in one message. */
   private _changed(id: string): void {
     if (this._views.size === 0) return;
-    const device = this.registry.view(id);
-    if (device !== undefined) this._toViews({ type: 'device', device });
+    this._pending.add(id);
+    this._flushTimer ??= setTimeout(() => {
+      this._flushTimer = undefined;
+      const devices = [...this._pending].flatMap((changed) => this.registry.view(changed) ?? []);
+      this._pending.clear();
+      if (devices.length > 0) this._toViews({ type: 'update', devices });
+    }, UPDATE_BATCH_MS);
   }
 
   private _toViews(message: ViewMessage): void {
@@ -213,7 +224,10 @@ export class CrewChannel {
   }
 
   private _sweepNow(): void {
-    for (const id of this.registry.sweep()) this._toViews({ type: 'gone', id });
+    for (const id of this.registry.sweep()) {
+      this._pending.delete(id);
+      this._toViews({ type: 'gone', id });
+    }
     const summary = this.registry.summary();
     const key = JSON.stringify(summary);
     if (key === this._lastSummary) return;

@@ -5,7 +5,8 @@
 // app -> host:   report (at least every 2 s and on every change), ack (of the current cue)
 // host -> app:   pong (answers each report: the app's round trip), identify, cue
 // crew view -> host (control only): view (sends every device, then each change), identify, cue
-// host -> crew view: devices (all, on view), device (one changed), gone (one removed)
+// host -> crew view: devices (all, on view), update (those changed, a few ms' worth at a time),
+//   gone (one removed)
 //
 // Devices never receive each other's reports: only a socket that asked for the view, with
 // control, is sent them.
@@ -100,7 +101,8 @@ export interface CrewDevice {
 
 export type ViewMessage =
   | { type: 'devices'; devices: CrewDevice[] }
-  | { type: 'device'; device: CrewDevice }
+  /** The devices that changed since the last message. */
+  | { type: 'update'; devices: CrewDevice[] }
   | { type: 'gone'; id: string };
 
 /** The first characters of the id, as the crew tells devices apart. */

@@ -99,7 +99,9 @@ describe('crew channel', () => {
     ]);
     expect(a.received).toEqual([{ type: 'pong', seq: 1 }]);
     await until(() =>
-      view.received.some((m) => m.type === 'device' && m.device.report.name === 'Cam 9'),
+      view.received.some(
+        (m) => m.type === 'update' && m.devices.some((d) => d.report.name === 'Cam 9'),
+      ),
     );
     const late = await connect(true);
     late.send({ type: 'view' });
@@ -124,7 +126,8 @@ describe('crew channel', () => {
     await until(() =>
       view.received.some(
         (m) =>
-          m.type === 'device' && m.device.report.id === a.id && m.device.cue?.ackedAgoMs != null,
+          m.type === 'update' &&
+          m.devices.some((d) => d.report.id === a.id && d.cue?.ackedAgoMs != null),
       ),
     );
     expect(b.received.some((m) => m.type === 'identify')).toBe(false);

@@ -32,6 +32,7 @@ export class CrewViewState extends ChangeNotifier {
   private readonly _socket: CrewSocket<ViewMessage, AppMessage>;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _hostAnswers = false;
+  private _drawnSecond = 0;
   /** The device the cues go to; all when undefined. */
   selected: string | undefined;
 
@@ -79,7 +80,7 @@ export class CrewViewState extends ChangeNotifier {
 
   start(): void {
     this._socket.start();
-    this._timer = setInterval(() => this._judge(), TICK_MS);
+    this._timer = setInterval(() => this._tick(), TICK_MS);
   }
 
   stop(): void {
@@ -119,15 +120,15 @@ export class CrewViewState extends ChangeNotifier {
         this._cards.clear();
         for (const device of message.devices) this._take(device);
         break;
-      case 'device':
-        this._take(message.device);
+      case 'update':
+        for (const device of message.devices) this._take(device);
         break;
       case 'gone':
         this._cards.delete(message.id);
         break;
     }
     this._followAddresses();
-    this._judge();
+    this._draw();
   }
 
   private _take(device: CrewDevice): void {
@@ -168,7 +169,7 @@ export class CrewViewState extends ChangeNotifier {
   private _addLink(address: string): void {
     const vmix = new Vmix({ snapshots: false });
     vmix.settings.host = address;
-    const judge = () => this._judge();
+    const judge = () => this._draw();
     this._links.set(address, {
       vmix,
       subscriptions: [vmix.tallyStream.listen(judge), vmix.connectionStream.listen(judge)],
@@ -184,12 +185,33 @@ export class CrewViewState extends ChangeNotifier {
     this._links.delete(address);
   }
 
-  private _judge(): void {
+  /** Draws again only when a card's flags or the whole seconds of the ages moved on. */
+  private _tick(): void {
+    const second = Math.floor(this._now() / 1000);
+    const flagsMoved = this._judge();
+    if (flagsMoved || second !== this._drawnSecond) this._notify();
+  }
+
+  private _notify(): void {
+    this._drawnSecond = Math.floor(this._now() / 1000);
+    this.notifyListeners();
+  }
+
+  private _draw(): void {
+    this._judge();
+    this._notify();
+  }
+
+  /** Looks at every light again; true when a WRONG flag came or went. */
+  private _judge(): boolean {
     const now = this._now();
+    let moved = false;
     for (const card of this._cards.values()) {
+      const wasWrong = isWrong(card.wrongSince, now);
       const expected = this.expected(card);
       card.wrongSince = disagreeingSince(card.wrongSince, card.device.report.shown, expected, now);
+      if (isWrong(card.wrongSince, now) !== wasWrong) moved = true;
     }
-    this.notifyListeners();
+    return moved;
   }
 }

@@ -20,8 +20,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
-import { deviceLabel, shortId, type Battery, type CrewDevice } from '../../../host/crew-protocol';
+import type { VmixConnectionStatus } from '../../../core';
+import {
+  deviceLabel,
+  shortId,
+  type Battery,
+  type CrewDevice,
+  type Shown,
+} from '../../../host/crew-protocol';
 import { ageText, clockText, swatchOf } from './crew-texts';
 
 export interface DeviceCardProps {
@@ -36,8 +44,8 @@ export interface DeviceCardProps {
   /** When its cue was acknowledged, as a wall-clock time in ms. */
   ackedAt: number | undefined;
   selected: boolean;
-  onSelect(id: string): void;
-  onIdentify(id: string): void;
+  onSelect: (id: string) => void;
+  onIdentify: (id: string) => void;
 }
 
 function Health({ on, label, children }: { on: boolean; label: string; children: ReactNode }) {
@@ -100,133 +108,192 @@ function Badge({ text, color }: { text: string; color: string }) {
 
 const ms = (value: number | null) => (value === null ? '–' : `${value.toFixed(1)} ms`);
 
+// A card is drawn again for every report of its device: each part is drawn again only when
+// what it shows changed, and the static styles are made once.
+const Card = styled('article')({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
+  padding: 12,
+  borderRadius: 8,
+  background: '#1e1e1e',
+  // With hundreds of cards, those off screen are kept out of style, layout and paint.
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 330px',
+});
+const Row = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 12, alignItems: 'center' });
+const Small = styled('div')({ fontSize: 13, color: '#bbb' });
+const SWATCH_STYLE = {
+  flex: 'none',
+  width: 64,
+  height: 44,
+  borderRadius: 1,
+  display: 'grid',
+  placeItems: 'center',
+  fontSize: 11,
+  fontWeight: 900,
+  color: '#fff',
+} as const;
+const HEAD_STYLE = {
+  display: 'flex',
+  gap: 1.5,
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+  minHeight: 48,
+  borderRadius: 1,
+} as const;
+
+const Head = memo(function Head(props: {
+  id: string;
+  label: string;
+  kind: string;
+  address: string;
+  shown: Shown | null;
+  selected: boolean;
+  onSelect: (id: string) => void;
+}) {
+  const swatch = swatchOf(props.shown);
+  return (
+    <ButtonBase
+      aria-pressed={props.selected}
+      aria-label={`Cue target ${props.label}`}
+      onClick={() => props.onSelect(props.id)}
+      sx={HEAD_STYLE}
+    >
+      <Box
+        data-testid="device-swatch"
+        data-shown={props.shown ?? 'none'}
+        sx={SWATCH_STYLE}
+        style={{ background: swatch.color, boxShadow: swatch.edge }}
+      >
+        {swatch.text}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography data-testid="device-name" noWrap sx={{ fontWeight: 900, fontSize: 17 }}>
+          {props.label}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: '#bbb' }}>
+          {props.kind} · {shortId(props.id)} · {props.address}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+});
+
+const HealthRow = memo(function HealthRow(props: {
+  link: VmixConnectionStatus;
+  awake: boolean;
+  visible: boolean;
+  fullScreen: boolean;
+  flashlight: boolean;
+  level: number | undefined;
+  charging: boolean | undefined;
+}) {
+  const battery =
+    props.level === undefined ? null : { level: props.level, charging: props.charging === true };
+  return (
+    <Row>
+      <Health on={props.link === 'connected'} label={`vMix ${props.link}`}>
+        {props.link === 'connected' ? <Link fontSize="small" /> : <LinkOff fontSize="small" />}
+      </Health>
+      <Health on={props.awake} label={props.awake ? 'Kept awake' : 'May sleep'}>
+        {props.awake ? <LightMode fontSize="small" /> : <Bedtime fontSize="small" />}
+      </Health>
+      <Health on={props.visible} label={props.visible ? 'Visible' : 'Hidden'}>
+        {props.visible ? <Visibility fontSize="small" /> : <VisibilityOff fontSize="small" />}
+      </Health>
+      <Health on={props.fullScreen} label={props.fullScreen ? 'Full screen' : 'Not full screen'}>
+        <Fullscreen fontSize="small" />
+      </Health>
+      <Health on={props.flashlight} label={props.flashlight ? 'Flashlight on' : 'Flashlight off'}>
+        {props.flashlight ? <FlashlightOn fontSize="small" /> : <FlashlightOff fontSize="small" />}
+      </Health>
+      <BatteryIcon battery={battery} />
+    </Row>
+  );
+});
+
+const Seen = memo(function Seen(props: {
+  lost: boolean;
+  ageS: number;
+  wrong: boolean;
+  expected: string | undefined;
+}) {
+  return (
+    <Row style={{ gap: 8, minHeight: 24 }}>
+      {props.lost ? (
+        <Badge text={`LOST ${ageText(props.ageS)}`} color="#c62828" />
+      ) : (
+        <Small data-testid="last-seen">Last seen {ageText(props.ageS)}</Small>
+      )}
+      {props.wrong && (
+        <Badge text={`WRONG: vMix says ${(props.expected ?? '').toUpperCase()}`} color="#e65100" />
+      )}
+    </Row>
+  );
+});
+
+const IdentifyButton = memo(function IdentifyButton(props: {
+  id: string;
+  onIdentify: (id: string) => void;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      onClick={() => props.onIdentify(props.id)}
+      sx={{ alignSelf: 'flex-start', minHeight: 44, fontWeight: 700 }}
+    >
+      IDENTIFY
+    </Button>
+  );
+});
+
 export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
   const { device, lost, wrong, selected } = props;
   const { report, cue } = device;
   const label = deviceLabel(report);
-  const swatch = swatchOf(report.shown);
+  const outline = selected ? '3px solid #64b5f6' : lost ? '2px solid #ff5252' : '1px solid #333';
   return (
-    <Box
-      component="article"
+    <Card
       aria-label={label}
       data-testid="device-card"
       data-lost={lost}
       data-wrong={wrong}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        p: 1.5,
-        borderRadius: 2,
-        bgcolor: '#1e1e1e',
-        outline: selected ? '3px solid #64b5f6' : lost ? '2px solid #ff5252' : '1px solid #333',
-        opacity: lost ? 0.75 : 1,
-      }}
+      style={{ outline, opacity: lost ? 0.75 : 1 }}
     >
-      <ButtonBase
-        aria-pressed={selected}
-        aria-label={`Cue target ${label}`}
-        onClick={() => props.onSelect(report.id)}
-        sx={{
-          display: 'flex',
-          gap: 1.5,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          minHeight: 48,
-          borderRadius: 1,
-        }}
-      >
-        <Box
-          data-testid="device-swatch"
-          data-shown={report.shown ?? 'none'}
-          sx={{
-            flex: 'none',
-            width: 64,
-            height: 44,
-            borderRadius: 1,
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: swatch.color,
-            boxShadow: swatch.edge,
-            fontSize: 11,
-            fontWeight: 900,
-            color: '#fff',
-          }}
-        >
-          {swatch.text}
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography data-testid="device-name" noWrap sx={{ fontWeight: 900, fontSize: 17 }}>
-            {label}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: '#bbb' }}>
-            {report.kind} · {shortId(report.id)} · {device.address}
-          </Typography>
-        </Box>
-      </ButtonBase>
-      <Typography data-testid="device-inputs" sx={{ fontSize: 14 }}>
+      <Head
+        id={report.id}
+        label={label}
+        kind={report.kind}
+        address={device.address}
+        shown={report.shown}
+        selected={selected}
+        onSelect={props.onSelect}
+      />
+      <div data-testid="device-inputs" style={{ fontSize: 14 }}>
         {props.inputs === '' ? 'No input watched' : props.inputs}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
-        <Health on={report.link === 'connected'} label={`vMix ${report.link}`}>
-          {report.link === 'connected' ? <Link fontSize="small" /> : <LinkOff fontSize="small" />}
-        </Health>
-        <Health on={report.awake} label={report.awake ? 'Kept awake' : 'May sleep'}>
-          {report.awake ? <LightMode fontSize="small" /> : <Bedtime fontSize="small" />}
-        </Health>
-        <Health on={report.visible} label={report.visible ? 'Visible' : 'Hidden'}>
-          {report.visible ? <Visibility fontSize="small" /> : <VisibilityOff fontSize="small" />}
-        </Health>
-        <Health
-          on={report.fullScreen}
-          label={report.fullScreen ? 'Full screen' : 'Not full screen'}
-        >
-          <Fullscreen fontSize="small" />
-        </Health>
-        <Health
-          on={report.flashlight}
-          label={report.flashlight ? 'Flashlight on' : 'Flashlight off'}
-        >
-          {report.flashlight ? (
-            <FlashlightOn fontSize="small" />
-          ) : (
-            <FlashlightOff fontSize="small" />
-          )}
-        </Health>
-        <BatteryIcon battery={report.battery} />
-      </Box>
-      <Typography data-testid="device-speed" sx={{ fontSize: 13, color: '#bbb' }}>
+      </div>
+      <HealthRow
+        link={report.link}
+        awake={report.awake}
+        visible={report.visible}
+        fullScreen={report.fullScreen}
+        flashlight={report.flashlight}
+        level={report.battery?.level}
+        charging={report.battery?.charging}
+      />
+      <Small data-testid="device-speed">
         Paint {ms(report.paintMs)} · Round trip {ms(report.rttMs)}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', minHeight: 24 }}>
-        {lost ? (
-          <Badge text={`LOST ${ageText(props.ageS)}`} color="#c62828" />
-        ) : (
-          <Typography data-testid="last-seen" sx={{ fontSize: 13, color: '#bbb' }}>
-            Last seen {ageText(props.ageS)}
-          </Typography>
-        )}
-        {wrong && (
-          <Badge
-            text={`WRONG: vMix says ${(props.expected ?? '').toUpperCase()}`}
-            color="#e65100"
-          />
-        )}
-      </Box>
+      </Small>
+      <Seen lost={lost} ageS={props.ageS} wrong={wrong} expected={props.expected} />
       {cue !== null && (
-        <Typography data-testid="device-cue" sx={{ fontSize: 14, fontWeight: 700 }}>
+        <div data-testid="device-cue" style={{ fontSize: 14, fontWeight: 700 }}>
           {props.ackedAt === undefined
             ? `Cue: ${cue.text.toLocaleUpperCase()}`
             : `${cue.text.toLocaleUpperCase()} · ACKNOWLEDGED ${clockText(new Date(props.ackedAt))}`}
-        </Typography>
+        </div>
       )}
-      <Button
-        variant="outlined"
-        onClick={() => props.onIdentify(report.id)}
-        sx={{ alignSelf: 'flex-start', minHeight: 44, fontWeight: 700 }}
-      >
-        IDENTIFY
-      </Button>
-    </Box>
+      <IdentifyButton id={report.id} onIdentify={props.onIdentify} />
+    </Card>
   );
 });
