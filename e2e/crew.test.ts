@@ -22,6 +22,8 @@ const PREVIEW = rgbOf(0xff64b5f6);
 const WHITE = [255, 255, 255];
 /** A device stays lost-free for 6 s; LOST must show well within 8 s of its last report. */
 const LOST_TIMEOUT_MS = 8000 + 2000;
+/** Three pages and six silent seconds, on a busy machine. */
+const LOST_TEST_TIMEOUT_MS = 45_000;
 
 /**
  * The host keeps every device of the file's earlier tests (they are lost, not yet forgotten):
@@ -164,15 +166,19 @@ describe('crew view: the devices', () => {
         return Promise.resolve();
       },
     ],
-  ])('marks a device LOST once it is %s, and keeps the others', async (_, stop) => {
-    const crew = await openCrew();
-    const [gone] = await Promise.all([openDevice('Gone', [1]), openDevice('Stays', [2])]);
-    await expect.poll(() => crew.names()).toEqual(['Gone', 'Stays']);
-    await stop(gone);
-    await expect.poll(() => crew.flag('Gone', 'lost'), { timeout: LOST_TIMEOUT_MS }).toBe('true');
-    expect(await crew.card('Gone').textContent()).toMatch(/LOST \d+ s ago/);
-    expect(await crew.flag('Stays', 'lost')).toBe('false');
-  });
+  ])(
+    'marks a device LOST once it is %s, and keeps the others',
+    async (_, stop) => {
+      const crew = await openCrew();
+      const [gone] = await Promise.all([openDevice('Gone', [1]), openDevice('Stays', [2])]);
+      await expect.poll(() => crew.names()).toEqual(['Gone', 'Stays']);
+      await stop(gone);
+      await expect.poll(() => crew.flag('Gone', 'lost'), { timeout: LOST_TIMEOUT_MS }).toBe('true');
+      expect(await crew.card('Gone').textContent()).toMatch(/LOST \d+ s ago/);
+      expect(await crew.flag('Stays', 'lost')).toBe('false');
+    },
+    LOST_TEST_TIMEOUT_MS,
+  );
 
   it('marks WRONG a light that no longer follows vMix', async () => {
     const crew = await openCrew();

@@ -177,7 +177,8 @@ describe('crew channel', () => {
     const id = newId();
     const client = await connect();
     for (let seq = 1; seq <= 8; seq++) client.send(report(id, seq));
-    await until(() => refusals.length === 3);
+    // The host logs the refusals before its answers reach the client.
+    await until(() => refusals.length === 3 && client.received.length >= 5);
     expect(client.received.map((m) => m.type === 'pong' && m.seq)).toEqual([1, 2, 3, 4, 5]);
     for (let seq = 9; seq <= 12; seq++) client.send(report(id, seq));
     expect(await client.closed).toBe(4400);
