@@ -206,21 +206,22 @@ describe('VmixFramer', () => {
   });
 
   it.each([
-    ['fewer than two words', 'NONSENSE'],
+    ['fewer than two words', 'NONSENSE', 'fewer than two words'],
     // Not a payload header: it would swallow the lines behind it.
-    ['one word that is a number', '12'],
-    ['an empty line', ''],
-    ['a status word that is neither OK, ER nor a count', 'TALLY  OK 0121'],
-    ['a count below 2', 'XML 1'],
-    ['a count of 0', 'XML 0'],
-    ['a web server status line', 'HTTP/1.1 400 Bad Request'],
-  ])('drops a line with %s, logs it and goes on', (_, line) => {
+    ['one word that is a number', '12', 'fewer than two words'],
+    ['an empty line', '', 'fewer than two words'],
+    ['a status word that is neither OK, ER nor a count', 'TALLY  OK 0121', 'no OK, ER or count'],
+    ['a count below 2', 'XML 1', 'payload count 1 is too small'],
+    ['a count of 0', 'XML 0', 'payload count 0 is too small'],
+    ['a web server status line', 'HTTP/1.1 400 Bad Request', 'a web server'],
+  ])('drops a line with %s, logs it and goes on', (_, line, why) => {
     const framer = new VmixFramer();
     const wire = `${line}\r\n${status('TALLY', 'OK', '01')}${status('ACTS', 'OK', 'Input 1 1')}`;
     expect(framer.push(encoder.encode(wire)).map((m) => m.command)).toEqual(['TALLY', 'ACTS']);
     expect(framer.held.length).toBe(0);
     expect(logged).toHaveLength(1);
     expect(logged[0]).toContain(line);
+    expect(logged[0]).toContain(why);
   });
 
   it('keeps a lone CR inside a line and waits for a CR LF split between deliveries', () => {
