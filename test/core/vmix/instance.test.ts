@@ -100,6 +100,24 @@ describe('Vmix dispatch', () => {
     expect(link.simulator.received).toEqual(['SUBSCRIBE TALLY', 'SUBSCRIBE ACTS', 'XML', 'TALLY']);
   });
 
+  it('asks for no second document when a TALLY of the wrong length comes while one is on the wire', async () => {
+    link.simulator.faults.unanswered = ['XML'];
+    void link.vmix.connect();
+    await link.simulator.waitForLine('XML');
+    link.simulator.send('TALLY OK 0121\r\n');
+    await waitUntil(
+      () => link.logged.some((line) => line.startsWith('TALLY has 4 digits for 0 inputs')),
+      'the mismatch',
+    );
+    link.simulator.faults.unanswered = [];
+    const document = `${buildXmlDocument(link.simulator.production)}\r\n`;
+    link.simulator.send(`XML ${byteLength(document)}\r\n${document}`);
+    await waitUntil(() => link.vmix.inputsList.length === 4, 'the state document');
+    await waitUntil(link.allAnswered, 'the answers');
+    await pause(30);
+    expect(link.simulator.received).toEqual(['SUBSCRIBE TALLY', 'SUBSCRIBE ACTS', 'XML', 'TALLY']);
+  });
+
   it('asks for a document that still disagrees with the tally at most every 5 s, logging once', async () => {
     link.simulator.faults.tallySuffix = '0';
     void link.vmix.connect();
