@@ -1,6 +1,8 @@
 // Mutation testing of one source file (or a few) against the tests that import it:
 //   npm run mutate -- src/core/vmix/framing.ts
 //   npm run mutate -- src/core/vmix/framing.ts:120-180     (only those lines)
+//   npm run mutate -- src/core/vmix/xml/reader.ts --tests test/core/vmix/xml-reader.test.ts
+//                                       (only against those tests: quicker, for a first look)
 // Each mutant is type-checked first, then run against the tests that cover it; the survivors
 // are printed, and reports/mutation/mutation.html shows them in the source. Tests open real
 // sockets on loopback, so run it inside a network namespace of its own when others share the
@@ -11,13 +13,18 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const isTarget = (argument: string) => /\.tsx?(:\d+(-\d+)?)?$/.test(argument);
-const targets = process.argv.slice(2).filter(isTarget);
+const args = process.argv.slice(2);
+const testsAt = args.indexOf('--tests');
+const tests = testsAt < 0 ? [] : args.splice(testsAt, 2).slice(1).join().split(',');
+const isTarget = (argument: string) => /^src\/.*\.tsx?(:\d+(-\d+)?)?$/.test(argument);
+const targets = args.filter(isTarget);
 // Anything else goes to Stryker as it is, e.g. --concurrency 2.
-const options = process.argv.slice(2).filter((argument) => !isTarget(argument));
+const options = args.filter((argument) => !isTarget(argument));
 
 if (targets.length === 0) {
-  console.error('Usage: npm run mutate -- <source file>[:from-to] ... [stryker options]');
+  console.error(
+    'Usage: npm run mutate -- <source file>[:from-to] ... [--tests a.test.ts,...] [stryker options]',
+  );
   process.exit(2);
 }
 for (const target of targets) {
@@ -27,10 +34,17 @@ for (const target of targets) {
     process.exit(2);
   }
 }
+for (const test of tests) {
+  if (!existsSync(path.join(root, test))) {
+    console.error(`No such test file: ${test}`);
+    process.exit(2);
+  }
+}
 
 const stryker = path.join(root, 'node_modules/@stryker-mutator/core/bin/stryker.js');
 const child = spawn(process.execPath, [stryker, 'run', '--mutate', targets.join(','), ...options], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, TALBRIO_MUTATE_TESTS: tests.join(',') },
 });
 child.once('close', (code) => process.exit(code ?? 1));
