@@ -118,6 +118,25 @@ describe('Vmix dispatch', () => {
     expect(link.simulator.received).toEqual(['SUBSCRIBE TALLY', 'SUBSCRIBE ACTS', 'XML', 'TALLY']);
   });
 
+  it('asks for the document behind other requests that wait when a TALLY of the wrong length comes', async () => {
+    await connectAndSettle();
+    link.simulator.received.length = 0;
+    link.simulator.faults.unanswered = ['FUNCTION'];
+    void link.vmix.triggerShortcut(new VmixShortcut('Cut', '', undefined, new Map()));
+    void link.vmix.triggerShortcut(new VmixShortcut('Fade', '', undefined, new Map()));
+    await link.simulator.waitForLine(/^FUNCTION Cut/);
+    link.simulator.send('TALLY OK 01210\r\n');
+    await waitUntil(
+      () => link.logged.some((line) => line.startsWith('TALLY has 5 digits for 4 inputs')),
+      'the mismatch',
+    );
+    link.simulator.faults.unanswered = [];
+    // The simulator answers the next ones itself.
+    link.simulator.send('FUNCTION OK Completed\r\n');
+    await link.simulator.waitForLine('TALLY');
+    expect(link.simulator.received).toEqual(['FUNCTION Cut ', 'FUNCTION Fade ', 'XML', 'TALLY']);
+  });
+
   it('asks for a document that still disagrees with the tally at most every 5 s, logging once', async () => {
     link.simulator.faults.tallySuffix = '0';
     void link.vmix.connect();
