@@ -13,7 +13,7 @@ import { type LinkObserver, type Timer, VmixLink } from './link';
 import { VmixConnectionStatus } from './model';
 import { VMIX_TCP_PORT } from './ports';
 import type { AnswerListener } from './request-queue';
-import { getProgramSnapshot, snapshotChecker, useSnapshotProxy, VmixProxy } from './snapshots';
+import { SnapshotLoop, useSnapshotProxy, VmixProxy } from './snapshots';
 import { VmixState } from './state';
 import type { Tcp } from './tcp';
 
@@ -39,8 +39,7 @@ export class Vmix extends VmixState implements LinkObserver {
   private _linkProblem: string | undefined;
   private readonly _connectionController = new BroadcastStreamController<VmixConnectionStatus>();
   resubscribeTimer: Timer | undefined;
-  snapshotTimer: Timer | undefined;
-  snapshotIndex = 0;
+  private readonly _snapshotLoop = new SnapshotLoop(this);
   /** The link that feeds this state; screens use `connect`, `disconnect` and the streams. */
   readonly link = new VmixLink(this);
   private _stopResumeWatch: (() => void) | undefined;
@@ -231,12 +230,24 @@ export class Vmix extends VmixState implements LinkObserver {
     return useSnapshotProxy();
   }
 
-  snapshotChecker({ getAll = false }: { getAll?: boolean } = {}): void {
-    if (this._snapshots) snapshotChecker(this, getAll);
+  /** The pending timer of the snapshot loop; `disconnect` cancels it. */
+  get snapshotTimer(): Timer | undefined {
+    return this._snapshotLoop.timer;
   }
 
+  /** Position in `inputsList` of the input whose snapshot the loop's rotation fetched last. */
+  get snapshotIndex(): number {
+    return this._snapshotLoop.index;
+  }
+
+  /** One step of the snapshot loop, which then repeats every 3 s while connected. */
+  snapshotChecker({ getAll = false }: { getAll?: boolean } = {}): void {
+    if (this._snapshots) this._snapshotLoop.step(getAll);
+  }
+
+  /** At most one is in flight; those asked for meanwhile are made once, right after it. */
   getProgramSnapshot(): Promise<void> {
-    return getProgramSnapshot(this);
+    return this._snapshotLoop.fetchProgram();
   }
 
   /**
@@ -294,11 +305,9 @@ export class Vmix extends VmixState implements LinkObserver {
 
   /** Ends the connection's timers and drops the program fetches not yet begun. */
   private _stopConnectedTimers(): void {
-    for (const timer of [this.resubscribeTimer, this.snapshotTimer, this._refreshTimer]) {
-      clearTimeout(timer);
-    }
+    for (const timer of [this.resubscribeTimer, this._refreshTimer]) clearTimeout(timer);
+    this._snapshotLoop.stop();
     this.resubscribeTimer = undefined;
-    this.snapshotTimer = undefined;
     this._refreshTimer = undefined;
     this._refreshWanted = false;
     this._connectionTurn++;

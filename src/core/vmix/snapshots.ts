@@ -99,10 +99,8 @@ interface SnapshotSource {
   getSnapshot(): Promise<void>;
 }
 
-/** The owner of the loop and of the program snapshot (`Vmix`). */
+/** What the loop works for (`Vmix`): the inputs and the program snapshot it keeps. */
 export interface SnapshotOwner {
-  snapshotTimer: ReturnType<typeof setTimeout> | undefined;
-  snapshotIndex: number;
   programSnapshotBytes: Uint8Array;
   readonly programSnapshot: ValueNotifierWithMemory<MemoryImage>;
   readonly inputsList: readonly SnapshotSource[];
@@ -117,35 +115,96 @@ export function useSnapshotProxy(): boolean {
 }
 
 /**
- * One step of the snapshot loop, which repeats every 3 seconds counted from the last call
- * until `Vmix.disconnect` cancels the timer. Each step fetches one input in turn, the
- * preview input and the program output; with `getAll`, every input and the program output.
+ * The snapshot loop of one owner: its timer, its place in the rotation through the inputs and
+ * its program fetch. Every TALLY and ACTS message asks for the program picture; a burst of
+ * them (a fade sends many) would otherwise be a burst of requests to the vMix computer, so at
+ * most one program fetch is in flight and those asked for meanwhile are made once, right after
+ * it: the picture fetched last is still one taken after the last message.
  */
-export function snapshotChecker(vmix: SnapshotOwner, getAll: boolean): void {
-  clearTimeout(vmix.snapshotTimer);
-  vmix.snapshotTimer = setTimeout(() => vmix.snapshotChecker(), SNAPSHOT_PERIOD_MS);
-  if (!VmixProxy.snapshotProxyDetected.value) {
-    startUnwaited('Snapshot proxy check', vmix.checkSnapshotProxyStatus());
-    return;
+export class SnapshotLoop {
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _index = 0;
+  private _programFetch: Promise<void> | undefined;
+  private _nextProgramFetch: Promise<void> | undefined;
+  /** Moves on at `stop()`, so that a program fetch waiting its turn is dropped. */
+  private _run = 0;
+
+  constructor(private readonly _owner: SnapshotOwner) {}
+
+  /** The pending timer of the loop's next step, if any. */
+  get timer(): ReturnType<typeof setTimeout> | undefined {
+    return this._timer;
   }
-  if (!config.useSnapshotProxy) return;
-  if (getAll) {
-    for (const input of vmix.inputsList) startUnwaited('Input snapshot', input.getSnapshot());
-  } else if (vmix.inputsList.length > 0) {
-    vmix.snapshotIndex = (vmix.snapshotIndex + 1) % vmix.inputsList.length;
-    const input = vmix.inputsList[vmix.snapshotIndex];
-    if (input !== undefined) startUnwaited('Input snapshot', input.getSnapshot());
-    const preview = vmix.preview.value;
-    if (preview !== input) startUnwaited('Preview snapshot', preview.getSnapshot());
+
+  /** Position in the inputs of the input whose snapshot the rotation fetched last. */
+  get index(): number {
+    return this._index;
   }
-  startUnwaited('Program snapshot', getProgramSnapshot(vmix));
+
+  /**
+   * One step of the loop, which repeats every 3 seconds counted from the last call until
+   * `stop()`. Each step fetches one input in turn, the preview input and the program output;
+   * with `getAll`, every input and the program output.
+   */
+  step(getAll: boolean): void {
+    const owner = this._owner;
+    clearTimeout(this._timer);
+    this._timer = setTimeout(() => owner.snapshotChecker(), SNAPSHOT_PERIOD_MS);
+    if (!VmixProxy.snapshotProxyDetected.value) {
+      startUnwaited('Snapshot proxy check', owner.checkSnapshotProxyStatus());
+      return;
+    }
+    if (!config.useSnapshotProxy) return;
+    if (getAll) {
+      for (const input of owner.inputsList) startUnwaited('Input snapshot', input.getSnapshot());
+    } else if (owner.inputsList.length > 0) {
+      this._index = (this._index + 1) % owner.inputsList.length;
+      const input = owner.inputsList[this._index];
+      if (input !== undefined) startUnwaited('Input snapshot', input.getSnapshot());
+      const preview = owner.preview.value;
+      if (preview !== input) startUnwaited('Preview snapshot', preview.getSnapshot());
+    }
+    startUnwaited('Program snapshot', this.fetchProgram());
+  }
+
+  /**
+   * Fetches the program output's snapshot and publishes it when its bytes changed. While one
+   * fetch is in flight, calls share the one fetch made right after it.
+   */
+  fetchProgram(): Promise<void> {
+    const running = this._programFetch;
+    if (running === undefined) return this._startProgramFetch();
+    const run = this._run;
+    this._nextProgramFetch ??= running
+      .catch(() => undefined)
+      .then(() => {
+        this._nextProgramFetch = undefined;
+        return run === this._run ? this._startProgramFetch() : undefined;
+      });
+    return this._nextProgramFetch;
+  }
+
+  /** Ends the loop; a program fetch waiting for the one in flight is not made. */
+  stop(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    this._run++;
+  }
+
+  private _startProgramFetch(): Promise<void> {
+    const fetch: Promise<void> = getProgramSnapshot(this._owner).finally(() => {
+      if (this._programFetch === fetch) this._programFetch = undefined;
+    });
+    this._programFetch = fetch;
+    return fetch;
+  }
 }
 
 /** Fetches the program output's snapshot and publishes it when its bytes changed. */
-export async function getProgramSnapshot(vmix: SnapshotOwner): Promise<void> {
-  const bytes = await fetchChangedSnapshot(0, () => vmix.programSnapshotBytes);
+async function getProgramSnapshot(owner: SnapshotOwner): Promise<void> {
+  const bytes = await fetchChangedSnapshot(0, () => owner.programSnapshotBytes);
   if (bytes === undefined) return;
   log.debug('program snapshot is new');
-  vmix.programSnapshotBytes = bytes;
-  if (bytes.length > 0) vmix.programSnapshot.value = new MemoryImage(bytes);
+  owner.programSnapshotBytes = bytes;
+  if (bytes.length > 0) owner.programSnapshot.value = new MemoryImage(bytes);
 }

@@ -177,6 +177,37 @@ describe('the program snapshot', () => {
     versions.set(0, 1);
   });
 
+  it('is fetched once at a time; those asked for meanwhile make one fetch right after', async () => {
+    proxy.slowMs = 300;
+    await proxy.setMode('slow');
+    const first = vmix.getProgramSnapshot();
+    await vi.waitFor(() => expect(proxy.requests).toEqual(['/0.jpg']));
+    const meanwhile = [vmix.getProgramSnapshot(), vmix.getProgramSnapshot()];
+    await first;
+    // The picture changes once the first answer is out: the fetch after it shows the change.
+    versions.set(0, 2);
+    await Promise.all(meanwhile);
+    expect(proxy.takeRequests()).toEqual(['/0.jpg', '/0.jpg']);
+    expect(vmix.programSnapshot.value?.bytes).toEqual(snapshotJpeg(0, 2));
+    versions.set(0, 1);
+    // Asked for again once nothing is in flight: a fetch of its own at once.
+    await proxy.setMode('on');
+    await vmix.getProgramSnapshot();
+    expect(proxy.takeRequests()).toEqual(['/0.jpg']);
+  });
+
+  it('drops the program fetch waiting its turn when the link is stopped', async () => {
+    proxy.slowMs = 300;
+    await proxy.setMode('slow');
+    const first = vmix.getProgramSnapshot();
+    await vi.waitFor(() => expect(proxy.requests).toEqual(['/0.jpg']));
+    const waiting = vmix.getProgramSnapshot();
+    vmix.disconnect();
+    await first;
+    await waiting;
+    expect(proxy.takeRequests()).toEqual(['/0.jpg']);
+  });
+
   it('each input keeps its own snapshot, without the console line', async () => {
     const input = vmix.inputs.get(2);
     if (input === undefined) throw new Error('no input 2');
