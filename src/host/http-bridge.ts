@@ -1,32 +1,29 @@
-// The HTTP bridge: GET of the snapshot proxy's root or "/N.jpg", relayed unchanged.
+// The HTTP bridge: GET of the snapshot proxy's root or "/N.jpg", relayed unchanged, the same
+// request of several devices at once made once.
 
-import http from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Transform, pipeline } from 'node:stream';
+import type { ServerResponse } from 'node:http';
 import { ClientLimits } from './client-limits';
 import { queryDestination } from './host-names';
-import { SNAPSHOT_PROXY_PORT, UPSTREAM_STATUS_HEADER } from './protocol';
+import { SNAPSHOT_PROXY_PORT } from './protocol';
 import { sendText } from './responses';
+import { SharedFetch, type SnapshotTarget } from './shared-fetch';
 
-const TIMEOUT_MS = 2000;
+export type { SnapshotTarget } from './shared-fetch';
+
 /**
- * Snapshots are JPEGs of a few hundred KB; anything far larger is not one. Answers are
- * passed on as they arrive, so the host holds a few chunks of each at most, whatever the
- * size: the answer limit only ends transfers that cannot be snapshots.
+ * Relays a client holds open. A browser sends at most six requests to one host at a time,
+ * so ten tabs of one computer, each in a browser of its own, hold 60 at most. Joined relays
+ * cost the vMix computer nothing; the overall limit bounds what the host holds for them.
  */
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
+const MAX_RELAYS_PER_CLIENT = 96;
+const MAX_RELAYS = 1024;
 /**
- * The snapshot loop asks for every input at once, and a browser sends at most six requests
- * to one host at a time; more than that from one address is not the app. The overall
- * limit bounds what the host holds (sockets, chunks in flight) for all clients together.
+ * Requests to snapshot proxies in flight, each started by one client. The snapshot loop asks
+ * for every input at once; the tabs of one vMix ask for the same pictures, which they share.
  */
-const MAX_RELAYS_PER_CLIENT = 8;
-const MAX_RELAYS = 64;
+const MAX_FETCHES_PER_CLIENT = 32;
+const MAX_FETCHES = 64;
 const SNAPSHOT_PATH = /^\/(?:(?:0|[1-9][0-9]{0,9})\.jpg)?$/;
-export interface SnapshotTarget {
-  host: string;
-  path: string;
-}
 
 /** The destination the query names, or why it is refused. */
 export function parseSnapshotQuery(query: URLSearchParams): SnapshotTarget | string {
@@ -39,89 +36,78 @@ export function parseSnapshotQuery(query: URLSearchParams): SnapshotTarget | str
 
 /** Relays requests to snapshot proxies; `close()` aborts those in flight. */
 export class HttpBridge {
-  private readonly _requests = new Set<http.ClientRequest>();
-  private readonly _limits = new ClientLimits(MAX_RELAYS_PER_CLIENT, MAX_RELAYS);
+  /** Per proxy address and path, the latest fetch, which others may join for a moment. */
+  private readonly _latest = new Map<string, SharedFetch>();
+  private readonly _fetches = new Set<SharedFetch>();
+  private readonly _relays = new ClientLimits(MAX_RELAYS_PER_CLIENT, MAX_RELAYS);
+  private readonly _fetchLimits = new ClientLimits(MAX_FETCHES_PER_CLIENT, MAX_FETCHES);
 
   /** Relays the request, or answers 503 and says why it refused. */
   relay(target: SnapshotTarget, response: ServerResponse, client: string): string | undefined {
-    const refused = this._limits.take(client);
-    if (refused !== undefined) {
-      const why = `too many snapshot requests: ${refused}`;
-      sendText(response, 503, `Refused: ${why}`);
-      return why;
-    }
-    let upstream: http.ClientRequest;
+    const refused = this._relays.take(client);
+    if (refused !== undefined) return refuse(response, `too many snapshot requests: ${refused}`);
+    let fetch: SharedFetch;
     try {
-      upstream = http.get({
-        hostname: target.host,
-        port: SNAPSHOT_PROXY_PORT,
-        path: target.path,
-        agent: false,
-      });
+      const joined = this._joinable(target);
+      if (joined !== undefined) fetch = joined;
+      else {
+        const limited = this._fetchLimits.take(client);
+        if (limited !== undefined) {
+          this._relays.give(client);
+          return refuse(response, `too many pictures asked of proxies: ${limited}`);
+        }
+        fetch = this._start(target, client);
+      }
     } catch (error) {
       // The host's last guard answers; the place must not stay taken.
-      this._limits.give(client);
+      this._relays.give(client);
       throw error;
     }
-    this._requests.add(upstream);
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      upstream.destroy(new Error(`no complete answer within ${TIMEOUT_MS} ms`));
-    }, TIMEOUT_MS);
-    let finished = false;
-    const finish = (error?: Error) => {
-      if (finished) return;
-      finished = true;
-      clearTimeout(timer);
-      if (error === undefined) return;
-      // Once the answer has begun, only cutting it off tells the browser that it is not whole.
-      if (response.headersSent) response.destroy();
-      else sendText(response, timedOut ? 504 : 502, error.message);
-    };
-    upstream.on('error', finish);
-    upstream.on('response', (answer: IncomingMessage) => {
-      const length = Number(answer.headers['content-length'] ?? NaN);
-      if (length > MAX_BODY_BYTES) {
-        upstream.destroy(new Error('the answer is too large'));
-        return;
-      }
-      response.writeHead(200, {
-        'Content-Type': 'application/octet-stream',
-        ...(Number.isSafeInteger(length) ? { 'Content-Length': length } : {}),
-        'Cache-Control': 'no-store',
-        [UPSTREAM_STATUS_HEADER]: String(answer.statusCode ?? 0),
-      });
-      pipeline(answer, sizeLimit(MAX_BODY_BYTES), response, (error) => {
-        if (error) upstream.destroy();
-        finish(error ?? undefined);
-      });
-    });
+    fetch.add(response);
     // Every relay ends here: answered, refused or left by the browser.
     response.once('close', () => {
-      clearTimeout(timer);
-      this._requests.delete(upstream);
-      this._limits.give(client);
-      // The browser gave up (its own time-out): nobody wants the answer any more.
-      if (!response.writableFinished) upstream.destroy();
+      this._relays.give(client);
+      fetch.remove(response);
     });
     return undefined;
   }
 
   close(): void {
-    for (const request of this._requests) request.destroy();
-    this._requests.clear();
+    for (const fetch of this._fetches) fetch.destroy();
+    this._fetches.clear();
+    this._latest.clear();
+  }
+
+  private _joinable(target: SnapshotTarget): SharedFetch | undefined {
+    const latest = this._latest.get(keyOf(target));
+    return latest?.joinable(performance.now()) === true ? latest : undefined;
+  }
+
+  /** A fetch for `target`, whose place `client` holds until it has ended. */
+  private _start(target: SnapshotTarget, client: string): SharedFetch {
+    const key = keyOf(target);
+    let fetch: SharedFetch;
+    try {
+      fetch = new SharedFetch(target, performance.now(), () => {
+        this._fetchLimits.give(client);
+        this._fetches.delete(fetch);
+        if (this._latest.get(key) === fetch) this._latest.delete(key);
+      });
+    } catch (error) {
+      this._fetchLimits.give(client);
+      throw error;
+    }
+    this._fetches.add(fetch);
+    this._latest.set(key, fetch);
+    return fetch;
   }
 }
 
-/** Passes bytes on until more than `limit` have come. */
-function sizeLimit(limit: number): Transform {
-  let size = 0;
-  return new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      size += chunk.length;
-      if (size > limit) done(new Error('the answer is too large'));
-      else done(null, chunk);
-    },
-  });
+function keyOf(target: SnapshotTarget): string {
+  return `${target.host} ${target.path}`;
+}
+
+function refuse(response: ServerResponse, why: string): string {
+  sendText(response, 503, `Refused: ${why}`);
+  return why;
 }

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnapshotProxySimulator, snapshotJpeg } from '../../src/sim/snapshot-proxy';
 import { startTestHost, type TestHost } from './fixture';
 
@@ -12,6 +12,8 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x80, 0x00, 0xff, 
 let host: TestHost;
 let proxy: http.Server;
 const proxySeen: string[] = [];
+/** Ends each answer of /12.jpg that has sent its first half. */
+const halfAnswered: (() => void)[] = [];
 beforeAll(async () => {
   host = await startTestHost('127.0.0.57');
   proxy = http.createServer((request, response) => {
@@ -21,12 +23,17 @@ beforeAll(async () => {
     else if (request.url === '/9.jpg') {
       response.writeHead(302, { Location: `http://${PROXY}:8098/3.jpg` });
       response.end('moved');
-    } else if (request.url === '/5.jpg') {
+    } else if (request.url?.startsWith('/5') === true) {
       // Never answers.
     } else if (request.url === '/6.jpg') {
       // Begins and never ends.
       response.writeHead(200);
       response.write(jpeg);
+    } else if (request.url === '/12.jpg') {
+      // The first half at once, the rest when the test says.
+      response.writeHead(200, { 'Content-Length': jpeg.length * 2 });
+      response.write(jpeg);
+      halfAnswered.push(() => response.end(jpeg));
     } else if (request.url === '/8.jpg') {
       response.writeHead(200, { 'Content-Length': 9 * 1024 * 1024 });
       response.write(jpeg);
@@ -47,6 +54,10 @@ afterAll(async () => {
   await new Promise((resolve) => proxy.close(resolve));
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 function writeForever(response: http.ServerResponse): void {
   const chunk = Buffer.alloc(64 * 1024, 0x55);
   const more = () => {
@@ -56,9 +67,49 @@ function writeForever(response: http.ServerResponse): void {
   more();
 }
 
-function snapshot(target: string, path: string) {
+function snapshot(target: string, path: string, signal?: AbortSignal) {
   const query = new URLSearchParams({ host: target, port: '8098', path });
-  return fetch(`${host.origin}/api/http?${query.toString()}`);
+  return fetch(`${host.origin}/api/http?${query.toString()}`, { signal });
+}
+
+async function firstChunk(response: Response): Promise<Buffer> {
+  const reader = response.body?.getReader();
+  return Buffer.from((await reader?.read())?.value ?? []);
+}
+
+/** A relayed GET from the source address `from`, on a connection of its own. */
+function relayed(
+  target: string,
+  path: string,
+  from: string,
+): Promise<{ status: number; upstream: string | undefined; body: Buffer }> {
+  const query = new URLSearchParams({ host: target, port: '8098', path });
+  const url = new URL(`${host.origin}/api/http?${query.toString()}`);
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        localAddress: from,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const upstream = response.headers['x-talbrio-status'];
+          resolve({
+            status: response.statusCode ?? 0,
+            upstream: typeof upstream === 'string' ? upstream : undefined,
+            body: Buffer.concat(chunks),
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+  });
 }
 
 describe('HTTP bridge', () => {
@@ -140,17 +191,116 @@ describe('HTTP bridge', () => {
     await expect(response.arrayBuffer()).rejects.toThrow();
   });
 
-  it('has at most 8 requests of one client in flight', async () => {
+  // Each from an address of its own: no other test's relays count against it.
+  it('holds at most 96 relays of one client, however many share one fetch', async () => {
+    const from = '127.0.93.1';
+    // Every request joins the first: the moment to join does not pass while time stands.
+    vi.useFakeTimers({ toFake: ['performance'] });
     const seenBefore = proxySeen.length;
-    const hanging = Array.from({ length: 8 }, () => snapshot(PROXY, '/5.jpg'));
-    await expect.poll(() => proxySeen.length - seenBefore).toBe(8);
-    const refused = await snapshot(PROXY, '/3.jpg');
-    expect(refused.status).toBe(503);
-    expect(await refused.text()).toMatch(/^Refused: too many snapshot requests/);
-    expect((await Promise.all(hanging)).map((response) => response.status)).toEqual(
-      Array(8).fill(504),
+    const hanging = Array.from({ length: 96 }, () => relayed(PROXY, '/5.jpg', from));
+    // Asked until the host holds all 96: then it refuses one more.
+    await expect.poll(async () => (await relayed(PROXY, '/3.jpg', from)).status).toBe(503);
+    const refused = await relayed(PROXY, '/3.jpg', from);
+    expect(refused.body.toString()).toMatch(/^Refused: too many snapshot requests/);
+    expect((await Promise.all(hanging)).map((answer) => answer.status)).toEqual(
+      Array(96).fill(504),
     );
     // Once they have ended, the client has its places back.
-    expect((await snapshot(PROXY, '/3.jpg')).status).toBe(200);
+    expect((await relayed(PROXY, '/3.jpg', from)).status).toBe(200);
+    expect(proxySeen.slice(seenBefore).filter((path) => path === '/5.jpg')).toHaveLength(1);
+  });
+
+  it('asks at most 32 pictures of proxies at once for one client; others join them', async () => {
+    const from = '127.0.94.1';
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const seenBefore = proxySeen.length;
+    const paths = Array.from({ length: 32 }, (_, index) => `/5${index}.jpg`);
+    const hanging = paths.map((path) => relayed(PROXY, path, from));
+    await expect.poll(() => proxySeen.length - seenBefore).toBe(32);
+    const refused = await relayed(PROXY, '/3.jpg', from);
+    expect(refused.status).toBe(503);
+    expect(refused.body.toString()).toMatch(/^Refused: too many pictures asked of proxies/);
+    const joined = relayed(PROXY, '/50.jpg', from);
+    const statuses = (await Promise.all([...hanging, joined])).map((answer) => answer.status);
+    expect(statuses).toEqual(Array(33).fill(504));
+    expect(proxySeen.length - seenBefore).toBe(32);
+  });
+});
+
+describe('shared fetches', () => {
+  let simulated: SnapshotProxySimulator;
+  const versions = new Map([[0, 1]]);
+  beforeAll(async () => {
+    simulated = await SnapshotProxySimulator.start({
+      host: SIMULATED_PROXY,
+      source: { snapshotVersion: (number) => versions.get(number) },
+      // Answers after every request below has arrived, and within the host's 2 s.
+      mode: 'slow',
+      slowMs: 1500,
+    });
+  });
+  afterAll(() => simulated.close());
+  beforeEach(() => {
+    simulated.takeRequests();
+    vi.useFakeTimers({ toFake: ['performance'] });
+  });
+
+  it('ask the proxy once for the picture that 10 clients of one address and 50 others want', async () => {
+    const sources = [
+      ...Array.from({ length: 10 }, () => '127.0.90.1'),
+      ...Array.from({ length: 50 }, (_, index) => `127.0.91.${index + 1}`),
+    ];
+    const answers = await Promise.all(
+      sources.map((source) => relayed(SIMULATED_PROXY, '/0.jpg', source)),
+    );
+    expect(simulated.takeRequests()).toEqual(['/0.jpg']);
+    for (const answer of answers) {
+      expect(answer).toEqual({
+        status: 200,
+        upstream: '200',
+        body: Buffer.from(snapshotJpeg(0, 1)),
+      });
+    }
+    // Nothing is kept after the answer: the next request is asked of the proxy again.
+    versions.set(0, 2);
+    const next = await relayed(SIMULATED_PROXY, '/0.jpg', '127.0.90.1');
+    expect(next.body).toEqual(Buffer.from(snapshotJpeg(0, 2)));
+    expect(simulated.takeRequests()).toEqual(['/0.jpg']);
+    versions.set(0, 1);
+  });
+
+  it('give a request made more than 100 ms after a fetch began a fetch of its own', async () => {
+    const first = relayed(SIMULATED_PROXY, '/0.jpg', '127.0.92.1');
+    await expect.poll(() => simulated.requests).toEqual(['/0.jpg']);
+    vi.advanceTimersByTime(101);
+    const second = relayed(SIMULATED_PROXY, '/0.jpg', '127.0.92.2');
+    await expect.poll(() => simulated.requests).toEqual(['/0.jpg', '/0.jpg']);
+    expect((await first).status).toBe(200);
+    expect((await second).status).toBe(200);
+  });
+
+  it('give one who joins after the answer began all of it, and go on when one leaves', async () => {
+    const seenBefore = proxySeen.length;
+    const leaving = new AbortController();
+    const first = await snapshot(PROXY, '/12.jpg', leaving.signal);
+    expect(await firstChunk(first)).toEqual(jpeg);
+    // Its answer's head comes from the fetch under way: it has joined.
+    const late = await snapshot(PROXY, '/12.jpg');
+    const lateReader = late.body?.getReader();
+    expect(Buffer.from((await lateReader?.read())?.value ?? [])).toEqual(jpeg);
+    leaving.abort();
+    // Time for the host to see the first one go; too little only makes this test weaker.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const finish of halfAnswered.splice(0)) finish();
+    const rest: Uint8Array[] = [];
+    for (
+      let part = await lateReader?.read();
+      part?.done === false;
+      part = await lateReader?.read()
+    ) {
+      rest.push(part.value);
+    }
+    expect(Buffer.concat(rest)).toEqual(jpeg);
+    expect(proxySeen.slice(seenBefore)).toEqual(['/12.jpg']);
   });
 });
