@@ -90,7 +90,7 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  showAddresses(terminal, command, host);
+  showHost(terminal, command, host);
   terminal.addStatus(() => devicesStatus(devices));
   terminal.start(process.stdin);
   let stopping = false;
@@ -112,10 +112,11 @@ async function main(): Promise<void> {
 }
 
 /**
- * What the terminal shows of the running host. The address block's sections print in this
- * order, a blank line apart; each status part is one line of the status.
+ * What the terminal shows of the running host: add a section for more addresses or QR codes,
+ * a status part for more lines of the status. Sections print in the order added, a blank
+ * line apart; status parts likewise, one line each (or several).
  */
-function showAddresses(terminal: HostTerminal, command: ServeCommand, host: RunningHost): void {
+function showHost(terminal: HostTerminal, command: ServeCommand, host: RunningHost): void {
   const reachable = () => reachableAddresses(command.host, host.port, listInterfaces());
   if (command.apiPage) {
     terminal.addSection(() => [
@@ -127,6 +128,7 @@ function showAddresses(terminal: HostTerminal, command: ServeCommand, host: Runn
   terminal.addSection(() => secureAddressLines(reachable(), host));
   terminal.addSection(() => crewAddressLines(reachable(), host.controlKey.key));
   terminal.addSection(() => ['Ctrl-C stops Talbrio; r + Enter shows these addresses again.']);
+  terminal.addStatus(() => host.vmixStatus());
   terminal.printAddresses();
 }
 

@@ -22,46 +22,95 @@ export function logValue(text: string): string {
   return kept === text ? line : `${line}… (${text.length - MAX_VALUE_LENGTH} more characters)`;
 }
 
+/** Causes counted apart in one period; the rest are counted together. */
+const MAX_CAUSES = 50;
+/** Client addresses named in a summary; beyond them, only their number. */
+const MAX_CLIENTS_NAMED = 3;
+/** Client addresses counted per cause. */
+const MAX_CLIENTS_COUNTED = 1000;
+
+interface CauseCount {
+  count: number;
+  clients: Set<string>;
+}
+
 /**
- * Logs the first refusal of a client at once and counts the further ones for `quietMs`;
- * then one line says how many there were. A client that repeats a refused request in a
- * loop writes two lines per `quietMs`, not one per request.
+ * Refusals summarised per cause: the first of a cause is logged at once, and the further
+ * ones are counted for `periodMs`; then one line says how many there were and from where. A
+ * page that repeats a refused request in a loop (a tab left on an invalid address) writes one
+ * line per period, whatever its pace.
  */
 export class RefusalLog {
-  private readonly _quiet = new Map<string, { count: number; timer: NodeJS.Timeout }>();
+  private readonly _causes = new Map<string, CauseCount>();
+  private _timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly _log: (line: string) => void,
-    private readonly _quietMs: number,
+    private readonly _periodMs: number,
   ) {}
 
-  refuse(client: string, line: string): void {
-    if (this._quietMs <= 0) {
+  /** `line` says it all for one refusal; `cause` is what refusals are counted by. */
+  refuse(client: string, cause: string, line: string): void {
+    if (this._periodMs <= 0) {
       this._log(line);
       return;
     }
-    const quiet = this._quiet.get(client);
-    if (quiet !== undefined) {
-      quiet.count += 1;
+    const counted = this._causes.get(cause);
+    if (counted !== undefined) {
+      counted.count += 1;
+      if (counted.clients.size < MAX_CLIENTS_COUNTED) counted.clients.add(client);
       return;
     }
-    this._log(line);
-    const timer = setTimeout(() => {
-      const ended = this._quiet.get(client);
-      this._quiet.delete(client);
-      if (ended !== undefined && ended.count > 0) {
-        this._log(
-          `Host refused ${ended.count} more request${ended.count === 1 ? '' : 's'} ` +
-            `from ${logValue(client)} in ${this._quietMs} ms`,
-        );
-      }
-    }, this._quietMs);
-    timer.unref();
-    this._quiet.set(client, { count: 0, timer });
+    // Past the causes counted apart, one more line each could flood the log again.
+    const key = this._causes.size < MAX_CAUSES ? cause : '';
+    if (key === '') {
+      const other = this._causes.get(key) ?? { count: 0, clients: new Set<string>() };
+      other.count += 1;
+      if (other.clients.size < MAX_CLIENTS_COUNTED) other.clients.add(client);
+      this._causes.set(key, other);
+    } else {
+      this._log(line);
+      this._causes.set(key, { count: 0, clients: new Set() });
+    }
+    if (this._timer === undefined) {
+      this._timer = setInterval(() => this._summarise(), this._periodMs);
+      this._timer.unref();
+    }
   }
 
   close(): void {
-    for (const { timer } of this._quiet.values()) clearTimeout(timer);
-    this._quiet.clear();
+    clearInterval(this._timer);
+    this._timer = undefined;
+    this._causes.clear();
   }
+
+  /** One line per cause refused again in the period; causes not seen again are forgotten. */
+  private _summarise(): void {
+    for (const [cause, counted] of this._causes) {
+      if (counted.count === 0) {
+        this._causes.delete(cause);
+        continue;
+      }
+      const what = cause === '' ? 'for other reasons' : `like this: ${logValue(cause)}`;
+      this._log(
+        `Host refused ${counted.count} more request${counted.count === 1 ? '' : 's'} ` +
+          `in the last ${this._period()} from ${clientList(counted.clients)} ${what}`,
+      );
+      counted.count = 0;
+      counted.clients.clear();
+    }
+    if (this._causes.size === 0) this.close();
+  }
+
+  private _period(): string {
+    return this._periodMs === 60_000 ? 'minute' : `${this._periodMs / 1000} s`;
+  }
+}
+
+function clientList(clients: Set<string>): string {
+  const named = [...clients].slice(0, MAX_CLIENTS_NAMED).map(logValue);
+  const more = clients.size - named.length;
+  const others =
+    more === 0 ? '' : ` and ${more}${clients.size >= MAX_CLIENTS_COUNTED ? '+' : ''} more`;
+  return named.join(', ') + others;
 }

@@ -25,6 +25,7 @@ import type { SetupSource } from './setup/setup-routes';
 import { createStaticHandler } from './static-files';
 import { TcpBridges } from './tcp-bridges';
 import { AuthorityProblem } from './tls/authority-store';
+import { VmixReach } from './vmix-reach';
 import {
   createSecureServer,
   type SecureAddressOptions,
@@ -53,7 +54,7 @@ export interface HostOptions {
   https?: SecureAddressOptions;
   /** The devices on the crew channel, whenever that changes. */
   onDevices?: (summary: DevicesSummary) => void;
-  /** After a refusal is logged, further ones of the same client are only counted this long. */
+  /** The first refusal of a cause is logged, the further ones are summarised this often. */
   refusalQuietMs?: number;
 }
 
@@ -74,11 +75,13 @@ export interface RunningHost {
   secureProblem?: string;
   /** The key that gives a device control, for the printed control address. */
   controlKey: ControlKey;
+  /** One line per vMix address the devices ask for, whether it is reached, then the devices bridged. */
+  vmixStatus(): string[];
   /** Ends everything the host started: bridged connections, WebSockets, the server. */
   close(): Promise<void>;
 }
 
-const REFUSAL_QUIET_MS = 1000;
+const REFUSAL_QUIET_MS = 60_000;
 
 function hostUrl(host: string | undefined, port: number): string {
   return urlOf(isEveryAddress(host) ? 'localhost' : host, port);
@@ -93,6 +96,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const logRefusal = (request: IncomingMessage, why: string) =>
     refusals.refuse(
       clientOf(request),
+      why,
       `Host refused ${logValue(request.method ?? '?')} ${logValue(request.url ?? '?')} from ` +
         `${clientOf(request)}: ${logValue(why)}`,
     );
@@ -104,9 +108,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const connections = new Connections();
   const httpBridge = new HttpBridge();
   const apiPage = options.apiPage ?? false;
-  const tcpBridges = new TcpBridges({ apiPage, controlKey, logRefusal });
+  const reach = new VmixReach();
+  const tcpBridges = new TcpBridges({ apiPage, controlKey, logRefusal, reach });
   const crew = new CrewChannel({
-    refuse: (client, line) => refusals.refuse(client, line),
+    refuse: (client, line) => refusals.refuse(client, line, line),
     onSummary: options.onDevices,
   });
 
@@ -169,7 +174,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const handleClientError = (error: Error & { code?: string }, socket: Duplex) => {
     const client = 'remoteAddress' in socket ? String(socket.remoteAddress) : '?';
     if (error.code !== 'ECONNRESET' && socket.writable) {
-      refusals.refuse(client, `Host refused a request from ${client}: ${logValue(error.message)}`);
+      const why = error.message;
+      refusals.refuse(client, why, `Host refused a request from ${client}: ${logValue(why)}`);
       sendTextOnSocket(socket, error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400, 'Bad request');
     } else {
       socket.destroy();
@@ -231,6 +237,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     authority,
     secureProblem,
     controlKey,
+    vmixStatus: () => reach.statusLines(),
     close,
   };
 }

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import { ResponseBoundary, TallyLineFilter, type RefusedLine } from './bridge-lines';
 import type { Claim } from './client-limits';
 import { queryDestination } from './host-names';
+import type { BridgeWatch } from './vmix-reach';
 import { CloseCode, CONNECTED_MESSAGE, MAX_CLOSE_REASON_BYTES, VMIX_TCP_PORT } from './protocol';
 
 /**
@@ -72,6 +73,8 @@ export interface BridgeSetup {
   guard?: LineGuard | undefined;
   /** Once the TCP side has ended; `connectFailed` when it failed to open. */
   onDone(connectFailed: boolean): void;
+  /** Told whether the TCP side opened, failed or ended. */
+  watch?: BridgeWatch | undefined;
 }
 
 /** Bridges one WebSocket to one TCP connection; `destroy()` ends both at once. */
@@ -133,6 +136,7 @@ export class TcpBridge implements Claim {
   private _onConnect(): void {
     clearTimeout(this._timer);
     this._connected = true;
+    this._setup.watch?.connected();
     this._socket.setKeepAlive(true, KEEP_ALIVE_DELAY_MS);
     this._socket.setNoDelay(true);
     this._ws.send(CONNECTED_MESSAGE);
@@ -234,6 +238,10 @@ export class TcpBridge implements Claim {
     } else {
       this._endWs(CloseCode.normal, '');
     }
+    if (!this._connected || error !== undefined) {
+      this._setup.watch?.failed(error?.message ?? 'connection closed');
+    }
+    this._setup.watch?.closed();
     this._setup.onDone(!this._connected && error !== undefined);
   }
 

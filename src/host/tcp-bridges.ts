@@ -10,6 +10,7 @@ import type { ControlKey } from './control-key';
 import { CloseCode } from './protocol';
 import { clientOf } from './routing';
 import { closeReason, parseTcpQuery, TcpBridge, type LineGuard } from './tcp-bridge';
+import type { VmixReach } from './vmix-reach';
 import { watchMessageStalls } from './ws-stalls';
 
 /**
@@ -38,6 +39,8 @@ export interface BridgeAccess {
   controlKey: ControlKey;
   /** Logs a refusal (the bridge answers it itself). */
   logRefusal(request: IncomingMessage, why: string): void;
+  /** Follows what the bridges reach, for the status line. */
+  reach: VmixReach;
 }
 
 export class TcpBridges {
@@ -72,6 +75,7 @@ export class TcpBridges {
           new TcpBridge(ws, {
             target,
             guard: this._guardFor(request),
+            watch: this._access.reach.watch(target.host, client, target.timeoutMs),
             onDone: (connectFailed) => {
               if (connectFailed) this._failures.spend(client);
               if (typeof bridge === 'string') return;

@@ -13,8 +13,8 @@ import type { Readable } from 'node:stream';
 
 /** Lines of the address block, computed at each print; an empty list prints nothing. */
 export type AddressSection = () => string[];
-/** One line of the status; undefined leaves it out. */
-export type StatusPart = () => string | undefined;
+/** Lines of the status; undefined or an empty list leaves the part out. */
+export type StatusPart = () => string | readonly string[] | undefined;
 
 export interface TerminalOutput {
   write(text: string): void;
@@ -59,10 +59,12 @@ export class HostTerminal {
 
   constructor(private readonly _output: TerminalOutput) {}
 
+  /** Adds to the address block, below the sections added before. */
   addSection(section: AddressSection): void {
     this._sections.push(section);
   }
 
+  /** Adds to the status, below the parts added before. */
   addStatus(part: StatusPart): void {
     this._parts.push(part);
   }
@@ -99,7 +101,7 @@ export class HostTerminal {
 
   /** Prints the status if it changed and the last one is old enough; `now` in ms. */
   checkStatus(now = Date.now()): void {
-    const status = this._parts.map((part) => part()).filter((line) => line !== undefined);
+    const status = this._parts.flatMap((part) => part() ?? []);
     if (status.length === 0) return;
     if (this._status !== undefined && status.join('\n') === this._status.join('\n')) return;
     if (now - this._statusPrintedAt < STATUS_MIN_INTERVAL_MS) return;

@@ -128,19 +128,51 @@ describe('log lines', () => {
     }
   });
 
-  it('count the refusals of one quiet time and report them when it ends', () => {
+  it('summarise each cause once a minute, with the count and the clients', () => {
     vi.useFakeTimers();
     try {
       const lines: string[] = [];
-      const refusals = new RefusalLog((line) => lines.push(line), 1000);
-      for (let i = 0; i < 20; i += 1) refusals.refuse('10.0.0.5', `refusal ${i}`);
-      refusals.refuse('10.0.0.6', 'another client');
-      expect(lines).toEqual(['refusal 0', 'another client']);
-      vi.advanceTimersByTime(1000);
-      expect(lines.slice(2)).toEqual(['Host refused 19 more requests from 10.0.0.5 in 1000 ms']);
-      // The next refusal starts a new quiet time with a line of its own.
-      refusals.refuse('10.0.0.5', 'refusal 20');
-      expect(lines.slice(3)).toEqual(['refusal 20']);
+      const refusals = new RefusalLog((line) => lines.push(line), 60_000);
+      const invalid = 'not a valid IPv4 address';
+      for (let i = 0; i < 20; i += 1) refusals.refuse('10.0.0.5', invalid, `refusal ${i}`);
+      refusals.refuse('10.0.0.6', invalid, 'the same from another client');
+      refusals.refuse('10.0.0.6', 'no such endpoint', 'another cause');
+      expect(lines).toEqual(['refusal 0', 'another cause']);
+      vi.advanceTimersByTime(60_000);
+      expect(lines.slice(2)).toEqual([
+        `Host refused 20 more requests in the last minute from 10.0.0.5, 10.0.0.6 like this: ${invalid}`,
+      ]);
+      // A cause that goes on: one line a minute; one that stopped is forgotten.
+      refusals.refuse('10.0.0.5', invalid, 'refusal 20');
+      vi.advanceTimersByTime(60_000);
+      expect(lines.slice(3)).toEqual([
+        `Host refused 1 more request in the last minute from 10.0.0.5 like this: ${invalid}`,
+      ]);
+      vi.advanceTimersByTime(120_000);
+      expect(lines).toHaveLength(4);
+      refusals.refuse('10.0.0.5', invalid, 'refusal 21');
+      expect(lines.slice(4)).toEqual(['refusal 21']);
+      refusals.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('count causes past the 50th together, without a line each', () => {
+    vi.useFakeTimers();
+    try {
+      const lines: string[] = [];
+      const refusals = new RefusalLog((line) => lines.push(line), 60_000);
+      const clients = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5'];
+      for (let i = 0; i < 60; i += 1) {
+        refusals.refuse(clients[i % 5] ?? '', `host x${i} is unknown`, `refusal ${i}`);
+      }
+      expect(lines).toHaveLength(50);
+      vi.advanceTimersByTime(60_000);
+      expect(lines.slice(50)).toEqual([
+        'Host refused 10 more requests in the last minute from 10.0.0.1, 10.0.0.2, 10.0.0.3 ' +
+          'and 2 more for other reasons',
+      ]);
       refusals.close();
     } finally {
       vi.useRealTimers();
