@@ -19,7 +19,8 @@
 //   redirects. A request that reached the snapshot proxy answers 200 with the proxy's status
 //   in the header X-Talbrio-Status and the proxy's body bytes unchanged. Anything else
 //   (refused request, network error, time-out) answers 4xx/5xx with a short text and no such
-//   header. One client address has at most 8 requests in flight; more answer 503.
+//   header. The same GET asked for within 100 ms of one in flight takes that one's answer.
+//   One client address has at most 96 requests in flight; more answer 503.
 //
 // Interfaces: GET /api/interfaces -> JSON array of NetworkInterfaceInfo (src/core/platform.ts).
 //

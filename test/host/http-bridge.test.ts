@@ -72,6 +72,14 @@ function snapshot(target: string, path: string, signal?: AbortSignal) {
   return fetch(`${host.origin}/api/http?${query.toString()}`, { signal });
 }
 
+/**
+ * Waits for `condition` on real time. Polling through Vitest moves fake clocks on, and the
+ * tests that stop the clock must not see it move.
+ */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 async function firstChunk(response: Response): Promise<Buffer> {
   const reader = response.body?.getReader();
   return Buffer.from((await reader?.read())?.value ?? []);
@@ -199,7 +207,7 @@ describe('HTTP bridge', () => {
     const seenBefore = proxySeen.length;
     const hanging = Array.from({ length: 96 }, () => relayed(PROXY, '/5.jpg', from));
     // Asked until the host holds all 96: then it refuses one more.
-    await expect.poll(async () => (await relayed(PROXY, '/3.jpg', from)).status).toBe(503);
+    await until(async () => (await relayed(PROXY, '/3.jpg', from)).status === 503);
     const refused = await relayed(PROXY, '/3.jpg', from);
     expect(refused.body.toString()).toMatch(/^Refused: too many snapshot requests/);
     expect((await Promise.all(hanging)).map((answer) => answer.status)).toEqual(
@@ -216,7 +224,7 @@ describe('HTTP bridge', () => {
     const seenBefore = proxySeen.length;
     const paths = Array.from({ length: 32 }, (_, index) => `/5${index}.jpg`);
     const hanging = paths.map((path) => relayed(PROXY, path, from));
-    await expect.poll(() => proxySeen.length - seenBefore).toBe(32);
+    await until(() => proxySeen.length - seenBefore === 32);
     const refused = await relayed(PROXY, '/3.jpg', from);
     expect(refused.status).toBe(503);
     expect(refused.body.toString()).toMatch(/^Refused: too many pictures asked of proxies/);
@@ -271,10 +279,11 @@ describe('shared fetches', () => {
 
   it('give a request made more than 100 ms after a fetch began a fetch of its own', async () => {
     const first = relayed(SIMULATED_PROXY, '/0.jpg', '127.0.92.1');
-    await expect.poll(() => simulated.requests).toEqual(['/0.jpg']);
+    await until(() => simulated.requests.length === 1);
     vi.advanceTimersByTime(101);
     const second = relayed(SIMULATED_PROXY, '/0.jpg', '127.0.92.2');
-    await expect.poll(() => simulated.requests).toEqual(['/0.jpg', '/0.jpg']);
+    await until(() => simulated.requests.length === 2);
+    expect(simulated.requests).toEqual(['/0.jpg', '/0.jpg']);
     expect((await first).status).toBe(200);
     expect((await second).status).toBe(200);
   });
