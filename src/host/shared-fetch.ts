@@ -4,6 +4,7 @@
 
 import http from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { Claim } from './client-limits';
 import { SNAPSHOT_PROXY_PORT, UPSTREAM_STATUS_HEADER } from './protocol';
 import { sendText } from './responses';
 
@@ -31,7 +32,7 @@ export interface SnapshotTarget {
   path: string;
 }
 
-export class SharedFetch {
+export class SharedFetch implements Claim {
   private readonly _responses = new Set<ServerResponse>();
   private readonly _upstream: http.ClientRequest;
   private readonly _timer: NodeJS.Timeout;
@@ -42,10 +43,11 @@ export class SharedFetch {
   private _received = 0;
   private _ended = false;
 
-  /** `onEnd` is called once, when the fetch has ended in any way. */
+  /** `onEnd` is called once, when the fetch has ended in any way; `evicted` says why it was. */
   constructor(
     target: SnapshotTarget,
     private readonly _startedAt: number,
+    private readonly _evicted: string,
     private readonly _onEnd: () => void,
   ) {
     this._upstream = http.get({
@@ -62,6 +64,16 @@ export class SharedFetch {
   /** Whether a request made at `now` may take this fetch's answer. */
   joinable(now: number): boolean {
     return !this._ended && this._kept !== undefined && now - this._startedAt <= SHARE_WINDOW_MS;
+  }
+
+  /** The oldest gives way first: its relays are the nearest to their time-out. */
+  yieldOrder(): number {
+    return this._startedAt;
+  }
+
+  /** Ends it for another client's fetch: its relays are refused. */
+  evict(): void {
+    this._fail(new Error(this._evicted), 503);
   }
 
   /** Gives `response` the answer: what has come of it so far, and the rest as it comes. */

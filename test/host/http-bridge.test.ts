@@ -235,6 +235,24 @@ describe('HTTP bridge', () => {
   });
 });
 
+describe('fair shares of the fetches', () => {
+  it('give a third address its fetch when two hold all 64: one of theirs gives way', async () => {
+    const seenBefore = proxySeen.length;
+    const hanging = ['127.0.95.1', '127.0.95.2'].flatMap((from, client) =>
+      Array.from({ length: 32 }, (_, index) => relayed(PROXY, `/5${client}${index}.jpg`, from)),
+    );
+    await until(() => proxySeen.length - seenBefore === 64);
+    const third = relayed(PROXY, '/3.jpg', '127.0.95.3');
+    expect((await third).status).toBe(200);
+    const answers = await Promise.all(hanging);
+    const evicted = answers.filter((answer) => answer.status === 503);
+    expect(evicted.map((answer) => answer.body.toString())).toEqual([
+      'the host needed the place for another address',
+    ]);
+    expect(answers.filter((answer) => answer.status === 504)).toHaveLength(63);
+  });
+});
+
 describe('shared fetches', () => {
   let simulated: SnapshotProxySimulator;
   const versions = new Map([[0, 1]]);
