@@ -182,11 +182,8 @@ describe('snapshots over a live connection', () => {
       snapshotJpeg(2, production().snapshotVersion(2) ?? -1),
     );
     await waitUntil(() => vmix.programSnapshot.value !== undefined, 'the program snapshot');
-    // The TALLY asked for behind the document fetches the program image once more.
-    await waitUntil(
-      () => proxy.requests.filter((path) => path === '/0.jpg').length === 2,
-      'the program image after the TALLY',
-    );
+    // The TALLY asked for behind the document asks for the program image again; with a fetch
+    // of it still in flight, that is the one fetch made right after it, whenever that ends.
     await pause(50);
     proxy.takeRequests();
     await runLinkFor(vmix, 3000);
