@@ -85,14 +85,20 @@ async function firstChunk(response: Response): Promise<Buffer> {
   return Buffer.from((await reader?.read())?.value ?? []);
 }
 
-/** A relayed GET from the source address `from`, on a connection of its own. */
+/**
+ * A relayed GET from the source address `from`, on a connection of its own; `onHead` gets a
+ * promise of the answer's head.
+ */
 function relayed(
   target: string,
   path: string,
   from: string,
+  onHead?: (head: Promise<void>) => void,
 ): Promise<{ status: number; upstream: string | undefined; body: Buffer }> {
   const query = new URLSearchParams({ host: target, port: '8098', path });
   const url = new URL(`${host.origin}/api/http?${query.toString()}`);
+  let headCame = () => undefined as void;
+  onHead?.(new Promise((resolve) => (headCame = resolve)));
   return new Promise((resolve, reject) => {
     const request = http.get(
       {
@@ -103,6 +109,7 @@ function relayed(
         agent: false,
       },
       (response) => {
+        headCame();
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('error', reject);
@@ -254,56 +261,47 @@ describe('fair shares of the fetches', () => {
 });
 
 describe('shared fetches', () => {
-  let simulated: SnapshotProxySimulator;
-  const versions = new Map([[0, 1]]);
-  beforeAll(async () => {
-    simulated = await SnapshotProxySimulator.start({
-      host: SIMULATED_PROXY,
-      source: { snapshotVersion: (number) => versions.get(number) },
-      // Answers after every request below has arrived, and within the host's 2 s.
-      mode: 'slow',
-      slowMs: 1500,
-    });
-  });
-  afterAll(() => simulated.close());
+  // Every request joins what is in flight until a test moves the clock on.
   beforeEach(() => {
-    simulated.takeRequests();
     vi.useFakeTimers({ toFake: ['performance'] });
   });
 
   it('ask the proxy once for the picture that 10 clients of one address and 50 others want', async () => {
+    const seenBefore = proxySeen.length;
     const sources = [
       ...Array.from({ length: 10 }, () => '127.0.90.1'),
       ...Array.from({ length: 50 }, (_, index) => `127.0.91.${index + 1}`),
     ];
-    const answers = await Promise.all(
-      sources.map((source) => relayed(SIMULATED_PROXY, '/0.jpg', source)),
+    const heads: Promise<void>[] = [];
+    const answers = sources.map((source) =>
+      relayed(PROXY, '/12.jpg', source, (head) => heads.push(head)),
     );
-    expect(simulated.takeRequests()).toEqual(['/0.jpg']);
-    for (const answer of answers) {
-      expect(answer).toEqual({
-        status: 200,
-        upstream: '200',
-        body: Buffer.from(snapshotJpeg(0, 1)),
-      });
+    // The proxy has sent the first half: a relay that has its head has joined the fetch.
+    await Promise.all(heads);
+    expect(proxySeen.slice(seenBefore)).toEqual(['/12.jpg']);
+    for (const finish of halfAnswered.splice(0)) finish();
+    for (const answer of await Promise.all(answers)) {
+      expect(answer).toEqual({ status: 200, upstream: '200', body: Buffer.concat([jpeg, jpeg]) });
     }
     // Nothing is kept after the answer: the next request is asked of the proxy again.
-    versions.set(0, 2);
-    const next = await relayed(SIMULATED_PROXY, '/0.jpg', '127.0.90.1');
-    expect(next.body).toEqual(Buffer.from(snapshotJpeg(0, 2)));
-    expect(simulated.takeRequests()).toEqual(['/0.jpg']);
-    versions.set(0, 1);
+    const next = relayed(PROXY, '/12.jpg', '127.0.90.1');
+    await until(() => halfAnswered.length === 1);
+    for (const finish of halfAnswered.splice(0)) finish();
+    expect((await next).body).toEqual(Buffer.concat([jpeg, jpeg]));
+    expect(proxySeen.slice(seenBefore)).toEqual(['/12.jpg', '/12.jpg']);
   });
 
   it('give a request made more than 100 ms after a fetch began a fetch of its own', async () => {
-    const first = relayed(SIMULATED_PROXY, '/0.jpg', '127.0.92.1');
-    await until(() => simulated.requests.length === 1);
+    const seenBefore = proxySeen.length;
+    const first = relayed(PROXY, '/12.jpg', '127.0.92.1');
+    await until(() => halfAnswered.length === 1);
     vi.advanceTimersByTime(101);
-    const second = relayed(SIMULATED_PROXY, '/0.jpg', '127.0.92.2');
-    await until(() => simulated.requests.length === 2);
-    expect(simulated.requests).toEqual(['/0.jpg', '/0.jpg']);
+    const second = relayed(PROXY, '/12.jpg', '127.0.92.2');
+    await until(() => halfAnswered.length === 2);
+    for (const finish of halfAnswered.splice(0)) finish();
     expect((await first).status).toBe(200);
     expect((await second).status).toBe(200);
+    expect(proxySeen.slice(seenBefore)).toEqual(['/12.jpg', '/12.jpg']);
   });
 
   it('give one who joins after the answer began all of it, and go on when one leaves', async () => {
