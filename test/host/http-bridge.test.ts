@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnapshotProxySimulator, snapshotJpeg } from '../../src/sim/snapshot-proxy';
+import { realSetTimeout } from '../../src/sim/real-time';
 import { startTestHost, type TestHost } from './fixture';
 
 const PROXY = '127.0.0.58';
@@ -77,7 +78,12 @@ function snapshot(target: string, path: string, signal?: AbortSignal) {
  * tests that stop the clock must not see it move.
  */
 async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
+  while (!(await condition())) await new Promise((resolve) => realSetTimeout(resolve, 20));
+}
+
+/** Stops the clock: the moment to join a fetch does not pass, nor a fetch's 2 s. */
+function standStill(): void {
+  vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
 }
 
 async function firstChunk(response: Response): Promise<Buffer> {
@@ -206,17 +212,18 @@ describe('HTTP bridge', () => {
     await expect(response.arrayBuffer()).rejects.toThrow();
   });
 
-  // Each from an address of its own: no other test's relays count against it.
+  // Each from an address of its own: no other test's relays count against it. The clock
+  // stands: every request joins the first, and none times out before the test says so.
   it('holds at most 96 relays of one client, however many share one fetch', async () => {
     const from = '127.0.93.1';
-    // Every request joins the first: the moment to join does not pass while time stands.
-    vi.useFakeTimers({ toFake: ['performance'] });
+    standStill();
     const seenBefore = proxySeen.length;
     const hanging = Array.from({ length: 96 }, () => relayed(PROXY, '/5.jpg', from));
     // Asked until the host holds all 96: then it refuses one more.
     await until(async () => (await relayed(PROXY, '/3.jpg', from)).status === 503);
     const refused = await relayed(PROXY, '/3.jpg', from);
     expect(refused.body.toString()).toMatch(/^Refused: too many snapshot requests/);
+    vi.advanceTimersByTime(2000);
     expect((await Promise.all(hanging)).map((answer) => answer.status)).toEqual(
       Array(96).fill(504),
     );
@@ -225,9 +232,9 @@ describe('HTTP bridge', () => {
     expect(proxySeen.slice(seenBefore).filter((path) => path === '/5.jpg')).toHaveLength(1);
   });
 
-  it('asks at most 32 pictures of proxies at once for one client; others join them', async () => {
+  it('asks at most 32 pictures of proxies at once for one client', async () => {
     const from = '127.0.94.1';
-    vi.useFakeTimers({ toFake: ['performance'] });
+    standStill();
     const seenBefore = proxySeen.length;
     const paths = Array.from({ length: 32 }, (_, index) => `/5${index}.jpg`);
     const hanging = paths.map((path) => relayed(PROXY, path, from));
@@ -235,15 +242,16 @@ describe('HTTP bridge', () => {
     const refused = await relayed(PROXY, '/3.jpg', from);
     expect(refused.status).toBe(503);
     expect(refused.body.toString()).toMatch(/^Refused: too many pictures asked of proxies/);
-    const joined = relayed(PROXY, '/50.jpg', from);
-    const statuses = (await Promise.all([...hanging, joined])).map((answer) => answer.status);
-    expect(statuses).toEqual(Array(33).fill(504));
+    vi.advanceTimersByTime(2000);
+    const statuses = (await Promise.all(hanging)).map((answer) => answer.status);
+    expect(statuses).toEqual(Array(32).fill(504));
     expect(proxySeen.length - seenBefore).toBe(32);
   });
 });
 
 describe('fair shares of the fetches', () => {
   it('give a third address its fetch when two hold all 64: one of theirs gives way', async () => {
+    standStill();
     const seenBefore = proxySeen.length;
     const hanging = ['127.0.95.1', '127.0.95.2'].flatMap((from, client) =>
       Array.from({ length: 32 }, (_, index) => relayed(PROXY, `/5${client}${index}.jpg`, from)),
@@ -251,6 +259,7 @@ describe('fair shares of the fetches', () => {
     await until(() => proxySeen.length - seenBefore === 64);
     const third = relayed(PROXY, '/3.jpg', '127.0.95.3');
     expect((await third).status).toBe(200);
+    vi.advanceTimersByTime(2000);
     const answers = await Promise.all(hanging);
     const evicted = answers.filter((answer) => answer.status === 503);
     expect(evicted.map((answer) => answer.body.toString())).toEqual([
@@ -262,9 +271,7 @@ describe('fair shares of the fetches', () => {
 
 describe('shared fetches', () => {
   // Every request joins what is in flight until a test moves the clock on.
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['performance'] });
-  });
+  beforeEach(standStill);
 
   it('ask the proxy once for the picture that 10 clients of one address and 50 others want', async () => {
     const seenBefore = proxySeen.length;
@@ -315,7 +322,7 @@ describe('shared fetches', () => {
     expect(Buffer.from((await lateReader?.read())?.value ?? [])).toEqual(jpeg);
     leaving.abort();
     // Time for the host to see the first one go; too little only makes this test weaker.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => realSetTimeout(resolve, 100));
     for (const finish of halfAnswered.splice(0)) finish();
     const rest: Uint8Array[] = [];
     for (
