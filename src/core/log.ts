@@ -49,9 +49,16 @@ export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The message with the stack, for a failure nobody expected. */
+/**
+ * The message, then the stack, for a failure nobody expected. V8's stack starts with the
+ * message; Firefox's and Safari's hold only the frames, so the message is put before them.
+ */
 export function describeError(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+  if (!(error instanceof Error)) return String(error);
+  const head = String(error);
+  const stack = error.stack ?? '';
+  if (stack === '') return head;
+  return stack.startsWith(head) ? stack : `${head}\n${stack}`;
 }
 
 /** Runs a listener so that its failure ends only its own handling of the event. */
