@@ -43,6 +43,23 @@ export function browserSystemChrome(doc: Document, scr: Screen): SystemChromeSer
   const prefixed = doc as Document & PrefixedFullscreen;
   const root = doc.documentElement as HTMLElement & PrefixedElement;
   const fullscreenElement = () => doc.fullscreenElement ?? prefixed.webkitFullscreenElement;
+  /**
+   * A request still under way. The tally light asks for full screen both in the tap that opens
+   * it and when it comes in; a second request, while the browser has not yet switched, comes
+   * without the tap's permission (Firefox refuses it, Chromium warns), so it is not made.
+   */
+  let entering: Promise<void> | undefined;
+  const enterFullScreen = () => {
+    const request =
+      root.requestFullscreen !== undefined
+        ? root.requestFullscreen({ navigationUI: 'hide' })
+        : root.webkitRequestFullscreen?.();
+    const settled = Promise.resolve(request).finally(() => {
+      if (entering === settled) entering = undefined;
+    });
+    entering = settled;
+    return settled;
+  };
   return {
     setOrientations: (orientations) =>
       bestEffort(() => {
@@ -62,9 +79,7 @@ export function browserSystemChrome(doc: Document, scr: Screen): SystemChromeSer
             : prefixed.webkitExitFullscreen?.();
         }
         if (current !== null && current !== undefined) return;
-        return root.requestFullscreen !== undefined
-          ? root.requestFullscreen({ navigationUI: 'hide' })
-          : root.webkitRequestFullscreen?.();
+        return entering ?? enterFullScreen();
       }),
   };
 }

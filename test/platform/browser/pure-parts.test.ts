@@ -3,7 +3,7 @@ import type { Orientation } from '../../../src/core/platform';
 import { httpBridgeUrl, tcpBridgeUrl } from '../../../src/platform/browser/bridge-address';
 import { browserLifecycle } from '../../../src/platform/browser/lifecycle';
 import { operatingSystemOf } from '../../../src/platform/browser/operating-system';
-import { orientationLock } from '../../../src/platform/browser/system-chrome';
+import { browserSystemChrome, orientationLock } from '../../../src/platform/browser/system-chrome';
 
 describe('bridge addresses', () => {
   it.each([
@@ -66,6 +66,40 @@ describe('orientation lock', () => {
     [['portraitUp', 'landscapeLeft'], undefined],
   ])('locks %j as %s', (orientations, lock) => {
     expect(orientationLock(orientations)).toBe(lock);
+  });
+});
+
+describe('full screen', () => {
+  /** A document whose full screen requests wait until the test settles them. */
+  function fullScreenDocument() {
+    const requests: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const doc = {
+      fullscreenElement: null as Element | null,
+      documentElement: {
+        requestFullscreen: () =>
+          new Promise<void>((resolve, reject) => requests.push({ resolve, reject })),
+      },
+    };
+    const chrome = browserSystemChrome(doc as unknown as Document, {} as Screen);
+    return { doc, requests, chrome };
+  }
+
+  it('asks once while a request is under way, and again once one was refused', async () => {
+    const { requests, chrome } = fullScreenDocument();
+    const first = chrome.setSystemBarsVisible(false);
+    const second = chrome.setSystemBarsVisible(false);
+    expect(requests).toHaveLength(1);
+    requests[0]?.reject(new TypeError('Permissions check failed'));
+    await Promise.all([first, second]);
+    void chrome.setSystemBarsVisible(false);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('asks nothing while the page is in full screen', async () => {
+    const { doc, requests, chrome } = fullScreenDocument();
+    doc.fullscreenElement = {} as Element;
+    await chrome.setSystemBarsVisible(false);
+    expect(requests).toHaveLength(0);
   });
 });
 
