@@ -1,0 +1,60 @@
+// Chromium through playwright-core: one browser context per engine browser, so its tabs share
+// storage as a person's tabs do.
+
+import { X509Certificate, createHash } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { chromiumPath, launchChromium } from '../chromium';
+import type { EngineBrowser, EngineTab, Key, LaunchOptions } from './engine';
+
+const KEYS: Record<Key, string> = {
+  Enter: 'Enter',
+  Backspace: 'Backspace',
+  SelectAll: 'ControlOrMeta+A',
+};
+
+/** The hash Chromium's --ignore-certificate-errors-spki-list takes: SHA-256 of the key, base64. */
+export function spkiHash(pem: string): string {
+  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+function chromiumTab(page: Page): EngineTab {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(...message.text().split('\n')));
+  return {
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    url: () => Promise.resolve(page.url()),
+    run: (source, args) => page.evaluate(`(${source})(...${JSON.stringify(args)})`),
+    tap: (x, y) => page.mouse.click(x, y),
+    type: (text) => page.keyboard.type(text),
+    press: (key) => page.keyboard.press(KEYS[key]),
+    screenshot: () => page.screenshot({ animations: 'allow' }),
+    consoleLines: () => Promise.resolve([...lines]),
+    viewport: () => Promise.resolve(page.viewportSize() ?? { width: 0, height: 0 }),
+    close: () => page.close(),
+  };
+}
+
+export async function launchChromiumEngine(options: LaunchOptions = {}): Promise<EngineBrowser> {
+  const { namespace, authority, reachable } = options;
+  const browser = await launchChromium({
+    executablePath:
+      namespace === undefined ? undefined : await namespace.wrapperFor(chromiumPath()),
+    args:
+      authority === undefined
+        ? []
+        : [`--ignore-certificate-errors-spki-list=${spkiHash(authority)}`],
+    reachable,
+  });
+  const context = await browser.newContext();
+  return {
+    name: 'chromium',
+    async newTab(viewport) {
+      const page = await context.newPage();
+      await page.setViewportSize(viewport);
+      return chromiumTab(page);
+    },
+    close: () => browser.close(),
+  };
+}

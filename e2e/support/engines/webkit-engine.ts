@@ -1,0 +1,275 @@
+// WebKitGTK through WebKitWebDriver (WebDriver classic, via selenium-webdriver) on an Xvfb
+// screen of its own. The driver has no log endpoint and no BiDi, so console lines come from a
+// collector put into each page after it loads. WebDriver drives one window at a time: every
+// step of a tab first makes its window the current one, one step at a time.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import { Builder, Key as Keys, type WebDriver } from 'selenium-webdriver';
+import { Origin } from 'selenium-webdriver/lib/input';
+import { forwardFromNamespace, type ForwardedPort } from '../namespace-port';
+import type { NetworkNamespace } from '../network-namespace';
+import type { EngineBrowser, EngineTab, Key, LaunchOptions, Viewport } from './engine';
+import { assertAvailable, WEBKIT_DRIVER, XVFB } from './executables';
+
+const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** The driver's port inside a namespace, which is the test's own. */
+const NAMESPACE_DRIVER_PORT = 4444;
+const START_TIMEOUT_MS = 30_000;
+
+/** Keeps console lines in the page, for the driver to collect. Runs once per document. */
+const COLLECTOR = `() => {
+  if (window.talbrioConsole !== undefined) return;
+  const lines = [];
+  window.talbrioConsole = lines;
+  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+    const original = console[level].bind(console);
+    console[level] = (...args) => {
+      lines.push(args.map((arg) => (arg instanceof Error ? String(arg) : String(arg))).join(' '));
+      original(...args);
+    };
+  }
+}`;
+const TAKE_LINES = `() => (window.talbrioConsole ?? []).splice(0)`;
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+}
+
+function start(
+  namespace: NetworkNamespace | undefined,
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Started {
+  const options = { stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'], env };
+  const child =
+    namespace === undefined
+      ? spawn(command, args, options)
+      : namespace.spawn(command, args, options);
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  return { child, output: () => output };
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill();
+  await exited;
+}
+
+/** An Xvfb screen; resolves with its display once it takes clients. */
+async function startXvfb(
+  namespace: NetworkNamespace | undefined,
+): Promise<{ display: string; child: ChildProcess }> {
+  const child =
+    namespace === undefined
+      ? spawn(XVFB, ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+          stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+        })
+      : namespace.spawn(
+          XVFB,
+          ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'],
+          {
+            stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+          },
+        );
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), START_TIMEOUT_MS);
+    (child.stdio[3] as NodeJS.ReadableStream).on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (text.includes('\n')) {
+        clearTimeout(timer);
+        resolve(`:${text.trim()}`);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb ended (exit ${String(code)})`));
+    });
+  });
+  return { display, child };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPort(port: number, driver: Started): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (open) return;
+    if (driver.child.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`WebKitWebDriver did not start: ${driver.output()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Runs steps one after another, each with its window current. */
+function windowQueue(driver: WebDriver): <T>(handle: string, step: () => Promise<T>) => Promise<T> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (handle, step) => {
+    const next = last.then(async () => {
+      await driver.switchTo().window(handle);
+      return step();
+    });
+    last = next.catch(() => undefined);
+    return next;
+  };
+}
+
+function webkitTab(
+  driver: WebDriver,
+  handle: string,
+  inWindow: <T>(handle: string, step: () => Promise<T>) => Promise<T>,
+  release: (handle: string) => void,
+): EngineTab {
+  const earlier: string[] = [];
+  const run = <T>(source: string, args: unknown[]): Promise<T> =>
+    driver.executeScript<T>(`return (${source})(...${JSON.stringify(args)});`);
+  /** Keeps the page's lines before it goes away. */
+  const collect = async () => earlier.push(...((await run<string[] | null>(TAKE_LINES, [])) ?? []));
+  const arrive = () => run<void>(COLLECTOR, []);
+  const tab: EngineTab = {
+    goto: (url) =>
+      inWindow(handle, async () => {
+        await collect().catch(() => undefined);
+        await driver.get(url);
+        await arrive();
+      }),
+    reload: () =>
+      inWindow(handle, async () => {
+        await collect();
+        await driver.navigate().refresh();
+        await arrive();
+      }),
+    url: () => inWindow(handle, () => driver.getCurrentUrl()),
+    run: (source, args) => inWindow(handle, () => run(source, args)),
+    tap: (x, y) =>
+      inWindow(handle, () =>
+        driver.actions().move({ x, y, origin: Origin.VIEWPORT }).press().release().perform(),
+      ),
+    type: (text) => inWindow(handle, () => driver.actions().sendKeys(text).perform()),
+    press: (key: Key) =>
+      inWindow(handle, () => {
+        const actions = driver.actions();
+        if (key === 'SelectAll')
+          return actions.keyDown(Keys.CONTROL).sendKeys('a').keyUp(Keys.CONTROL).perform();
+        return actions.sendKeys(key === 'Enter' ? Keys.ENTER : Keys.BACK_SPACE).perform();
+      }),
+    screenshot: () =>
+      inWindow(handle, async () => Buffer.from(await driver.takeScreenshot(), 'base64')),
+    consoleLines: () =>
+      inWindow(handle, async () => {
+        await collect();
+        return [...earlier];
+      }),
+    viewport: () =>
+      inWindow(handle, () =>
+        run<Viewport>('() => ({ width: innerWidth, height: innerHeight })', []),
+      ),
+    // Closing the last window would end the session: the window is emptied and kept instead.
+    close: () =>
+      inWindow(handle, async () => {
+        await driver.get('about:blank');
+        release(handle);
+      }),
+  };
+  return tab;
+}
+
+/** Sizes the window so that its viewport is `viewport`, as far as the window allows. */
+async function fitWindow(driver: WebDriver, viewport: Viewport): Promise<void> {
+  const [outerWidth, outerHeight, innerWidth, innerHeight] = await driver.executeScript<number[]>(
+    'return [outerWidth, outerHeight, innerWidth, innerHeight];',
+  );
+  await driver
+    .manage()
+    .window()
+    .setRect({
+      width: viewport.width + ((outerWidth ?? 0) - (innerWidth ?? 0)),
+      height: viewport.height + ((outerHeight ?? 0) - (innerHeight ?? 0)),
+    });
+}
+
+export async function launchWebKitEngine(options: LaunchOptions = {}): Promise<EngineBrowser> {
+  assertAvailable('webkit');
+  const { namespace } = options;
+  const xvfb = await startXvfb(namespace);
+  const insidePort = namespace === undefined ? await freePort() : NAMESPACE_DRIVER_PORT;
+  const server = start(namespace, WEBKIT_DRIVER, [`--port=${insidePort}`], {
+    ...process.env,
+    DISPLAY: xvfb.display,
+  });
+  let forward: ForwardedPort | undefined;
+  let driver: WebDriver | undefined;
+  const stop = async () => {
+    await driver?.quit().catch(() => undefined);
+    await forward?.close();
+    await stopProcess(server.child);
+    await stopProcess(xvfb.child);
+  };
+  try {
+    await waitForPort(insidePort, server);
+    if (namespace !== undefined) forward = await forwardFromNamespace(namespace, insidePort);
+    const port = forward?.port ?? insidePort;
+    const reachable = ['localhost', '127.0.0.1', ...(options.reachable ?? [])];
+    driver = await new Builder()
+      .usingServer(`http://127.0.0.1:${port}`)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        acceptInsecureCerts: options.authority !== undefined,
+        // Every other address goes to a proxy that is not there: pages never leave the machine.
+        proxy: {
+          proxyType: 'manual',
+          httpProxy: '127.0.0.1:9',
+          sslProxy: '127.0.0.1:9',
+          noProxy: reachable,
+        },
+        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+      })
+      .build();
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const session = driver;
+  const inWindow = windowQueue(session);
+  /** Windows that no tab uses now, for the next tabs. */
+  const spare = [await session.getWindowHandle()];
+  return {
+    name: 'webkit',
+    async newTab(viewport) {
+      let handle = spare.pop();
+      if (handle === undefined) {
+        const before = new Set(await session.getAllWindowHandles());
+        const [any = ''] = before;
+        await inWindow(any, () => session.switchTo().newWindow('window'));
+        handle = (await session.getAllWindowHandles()).find((each) => !before.has(each));
+        if (handle === undefined) throw new Error('WebKit opened no new window');
+      }
+      await inWindow(handle, () => fitWindow(session, viewport));
+      return webkitTab(session, handle, inWindow, (released) => spare.push(released));
+    },
+    close: stop,
+  };
+}
