@@ -95,10 +95,12 @@ export function useEngineWorld(engine: EngineName, simulatorAddress: string): En
     },
     async openApp(viewport, settings) {
       const screen = await world.newTab(viewport);
-      await screen.tab.goto(world.url);
+      // A page of the app's origin that is not the app (which could write its settings back
+      // as it goes), not even through the service worker, which leaves /api/ to the host.
+      await screen.tab.goto(new URL('api/features', world.url).href);
       const text = settings === undefined ? null : JSON.stringify(settings);
       await screen.tab.run(SETTLE_STORAGE, [SETTINGS_KEY, text]);
-      await screen.tab.reload();
+      await screen.tab.goto(world.url);
       return screen;
     },
   };

@@ -12,6 +12,7 @@ import { skipReason, useEngineWorld, type EngineWorld } from './engine-world';
 import {
   API,
   COLOR_PICKER,
+  deviceLines,
   HELP,
   HOME,
   lightColor,
@@ -19,6 +20,7 @@ import {
   TALLY,
   waitForHeadline,
 } from './screens';
+import { describeSecureAddress } from './secure-address';
 
 const LIVE = rgbOf(0xffc62828);
 const PREVIEW = rgbOf(0xff64b5f6);
@@ -65,19 +67,16 @@ async function waitForLight(screen: Screen, expected: Rgb, what: string): Promis
   await screen.until(what, () => lightColor(screen), same(expected));
 }
 
-/** The lines of help's device box once the report has come in. */
-async function deviceLines(screen: Screen): Promise<string[]> {
-  const found = await screen.until(
-    'the device report',
-    () => screen.find(HELP.deviceBox),
-    (box) => (box?.lines.length ?? 0) > 1,
-  );
-  return found?.lines ?? [];
-}
-
 export function describeEngine(engine: EngineName, vmixAt: string): void {
   const reason = skipReason(engine);
-  describe.skipIf(reason !== undefined)(`${engine}: the main path`, () => {
+  describe.skipIf(reason !== undefined)(engine, () => {
+    describeSecureAddress(engine);
+    describeMainPath(engine, vmixAt);
+  });
+}
+
+function describeMainPath(engine: EngineName, vmixAt: string): void {
+  describe('the main path', () => {
     const world = useEngineWorld(engine, vmixAt);
     const production = () => world.simulator.production;
 

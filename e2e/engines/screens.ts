@@ -63,3 +63,13 @@ export async function lightColor(screen: Screen): Promise<[number, number, numbe
   const { height } = await screen.tab.viewport();
   return screen.pixel(4, Math.round(height / 2));
 }
+
+/** The lines of help's device box once the report has come in. */
+export async function deviceLines(screen: Screen): Promise<string[]> {
+  const found = await screen.until(
+    'the device report',
+    () => screen.find(HELP.deviceBox),
+    (box) => (box?.lines.length ?? 0) > 1,
+  );
+  return found?.lines ?? [];
+}

@@ -44,21 +44,14 @@ function join(a: net.Socket, b: net.Socket): void {
   }
 }
 
-export async function forwardFromNamespace(
-  namespace: NetworkNamespace,
-  port: number,
-): Promise<ForwardedPort> {
+/**
+ * The same port number on both sides, one that is free on this side (the namespace is the
+ * test's own, so it is free there too): drivers that check the Host header of a request
+ * against their own port (Firefox's) take the relay's requests as their own.
+ */
+export async function forwardFromNamespace(namespace: NetworkNamespace): Promise<ForwardedPort> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-relay-'));
   const socketPath = path.join(dir, 'relay.sock');
-  const relay = namespace.spawn(process.execPath, ['-e', RELAY, socketPath, String(port)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    relay.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString('utf8').includes(READY)) resolve();
-    });
-    relay.once('exit', (code) => reject(new Error(`the relay ended (exit ${String(code)})`)));
-  });
   const open = new Set<net.Socket>();
   const server = net.createServer((client) => {
     open.add(client);
@@ -66,18 +59,36 @@ export async function forwardFromNamespace(
     join(client, net.connect(socketPath));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address() as net.AddressInfo;
+  const { port } = server.address() as net.AddressInfo;
+  const relay = namespace.spawn(process.execPath, ['-e', RELAY, socketPath, String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stopRelay = async () => {
+    if (relay.exitCode === null) {
+      const exited = new Promise((resolve) => relay.once('exit', resolve));
+      relay.kill();
+      await exited;
+    }
+  };
+  try {
+    await new Promise<void>((resolve, reject) => {
+      relay.stdout?.on('data', (chunk: Buffer) => {
+        if (chunk.toString('utf8').includes(READY)) resolve();
+      });
+      relay.once('exit', (code) => reject(new Error(`the relay ended (exit ${String(code)})`)));
+    });
+  } catch (error) {
+    server.close();
+    await fs.rm(dir, { recursive: true, force: true });
+    throw error;
+  }
   return {
-    port: address.port,
+    port,
     async close() {
       const closed = new Promise((resolve) => server.close(resolve));
       for (const socket of open) socket.destroy();
       await closed;
-      if (relay.exitCode === null) {
-        const exited = new Promise((resolve) => relay.once('exit', resolve));
-        relay.kill();
-        await exited;
-      }
+      await stopRelay();
       await fs.rm(dir, { recursive: true, force: true });
     },
   };

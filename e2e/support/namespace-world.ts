@@ -44,9 +44,14 @@ export interface NamespaceWorld {
 }
 
 /** The hash Chromium's --ignore-certificate-errors-spki-list takes: SHA-256 of the key, base64. */
-function spkiHash(pem: string): string {
+export function spkiHash(pem: string): string {
   const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
+}
+
+/** The host's certificate authority (PEM), once the host has made it. */
+export function authorityOf(world: Pick<NamespaceWorld, 'dataDir'>): Promise<string> {
+  return fs.readFile(path.join(world.dataDir, 'authority.crt'), 'utf8');
 }
 
 /** `apiPage`: the host offers the API page, as `npm start -- --api-page` does. */
@@ -113,7 +118,7 @@ export async function createNamespaceWorld({ apiPage = false } = {}): Promise<Na
     startHost,
     stopHost,
     async launchTrustingBrowser() {
-      const authority = await fs.readFile(path.join(dataDir, 'authority.crt'), 'utf8');
+      const authority = await authorityOf({ dataDir });
       return launchChromium({
         executablePath: await namespace.wrapperFor(chromiumPath()),
         args: [`--ignore-certificate-errors-spki-list=${spkiHash(authority)}`],

@@ -1,9 +1,9 @@
 // Chromium through playwright-core: one browser context per engine browser, so its tabs share
 // storage as a person's tabs do.
 
-import { X509Certificate, createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { chromiumPath, launchChromium } from '../chromium';
+import { spkiHash } from '../namespace-world';
 import type { EngineBrowser, EngineTab, Key, LaunchOptions } from './engine';
 
 const KEYS: Record<Key, string> = {
@@ -11,12 +11,6 @@ const KEYS: Record<Key, string> = {
   Backspace: 'Backspace',
   SelectAll: 'ControlOrMeta+A',
 };
-
-/** The hash Chromium's --ignore-certificate-errors-spki-list takes: SHA-256 of the key, base64. */
-export function spkiHash(pem: string): string {
-  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
-}
 
 function chromiumTab(page: Page): EngineTab {
   const lines: string[] = [];

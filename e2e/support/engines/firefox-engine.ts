@@ -11,7 +11,6 @@ import { forwardFromNamespace } from '../namespace-port';
 import { assertAvailable, FIREFOX } from './executables';
 import type { EngineBrowser, EngineTab, Key, LaunchOptions } from './engine';
 
-const BIDI_PORT = 9222;
 const LAUNCH_TIMEOUT_MS = 30_000;
 
 /**
@@ -73,14 +72,17 @@ async function startInNamespace(
     .map(([name, value]) => `user_pref(${JSON.stringify(name)}, ${JSON.stringify(value)});`)
     .join('\n');
   await fs.writeFile(path.join(profile, 'user.js'), `${userJs}\n`);
+  const forward = await forwardFromNamespace(options.namespace);
+  const { port } = forward;
   const child: ChildProcess = options.namespace.spawn(
     FIREFOX,
-    ['--headless', '--no-remote', '--profile', profile, `--remote-debugging-port=${BIDI_PORT}`],
+    ['--headless', '--no-remote', '--profile', profile, `--remote-debugging-port=${port}`],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   let output = '';
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   const stop = async () => {
+    await forward.close();
     if (child.exitCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill();
@@ -105,7 +107,6 @@ async function startInNamespace(
         reject(new Error(`Firefox ended (exit ${String(code)}): ${output}`));
       });
     });
-    const forward = await forwardFromNamespace(options.namespace, BIDI_PORT);
     const browser = await puppeteer.connect({
       browserWSEndpoint: `ws://127.0.0.1:${forward.port}/session`,
       protocol: 'webDriverBiDi',
@@ -115,7 +116,6 @@ async function startInNamespace(
       browser,
       stop: async () => {
         await browser.disconnect().catch(() => undefined);
-        await forward.close();
         await stop();
       },
     };

@@ -2,6 +2,9 @@
 // taps what they would tap (at its centre, once it has stopped moving and nothing covers it),
 // types with the keyboard and judges colours by painted pixels.
 
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { decodePng } from '../png';
 import type { Rgb } from '../pixels';
 import type { EngineName, EngineTab } from './engine';
@@ -36,11 +39,23 @@ export class Screen {
       last = await read();
       if (done(last)) return last;
       if (Date.now() > deadline) {
+        const shot = await this.keepScreenshot();
         throw new Error(
-          `${this.engine}: ${what}, still ${JSON.stringify(last)} after ${timeout} ms`,
+          `${this.engine}: ${what}, still ${JSON.stringify(last)} after ${timeout} ms (screen: ${shot})`,
         );
       }
       await pause(POLL_MS);
+    }
+  }
+
+  /** Saves what the screen showed, for a failure's message. */
+  private async keepScreenshot(): Promise<string> {
+    try {
+      const file = path.join(os.tmpdir(), `talbrio-${this.engine}-${Date.now()}.png`);
+      await fs.writeFile(file, await this.tab.screenshot());
+      return file;
+    } catch (error) {
+      return `none (${(error as Error).message})`;
     }
   }
 

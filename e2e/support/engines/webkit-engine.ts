@@ -4,17 +4,16 @@
 // step of a tab first makes its window the current one, one step at a time.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import { Builder, Key as Keys, type WebDriver } from 'selenium-webdriver';
 import { Origin } from 'selenium-webdriver/lib/input';
-import { forwardFromNamespace, type ForwardedPort } from '../namespace-port';
+import { forwardFromNamespace } from '../namespace-port';
 import type { NetworkNamespace } from '../network-namespace';
 import type { EngineBrowser, EngineTab, Key, LaunchOptions, Viewport } from './engine';
 import { assertAvailable, WEBKIT_DRIVER, XVFB } from './executables';
 
 const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-/** The driver's port inside a namespace, which is the test's own. */
-const NAMESPACE_DRIVER_PORT = 4444;
 const START_TIMEOUT_MS = 30_000;
 
 /** Keeps console lines in the page, for the driver to collect. Runs once per document. */
@@ -106,17 +105,30 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForPort(port: number, driver: Started): Promise<void> {
+/**
+ * One status request on a connection of its own, closed after it: the driver serves one
+ * connection at a time, so a connection kept open would stall the session's requests.
+ */
+function driverAnswers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/status', agent: false, headers: { connection: 'close' } },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode === 200);
+      },
+    );
+    request.setTimeout(2000, () => request.destroy());
+    request.once('error', () => resolve(false));
+  });
+}
+
+/** Until the driver answers its status request (through a relay, when in a namespace). */
+async function waitForDriver(port: number, driver: Started): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => {
-        socket.destroy();
-        resolve(true);
-      });
-      socket.once('error', () => resolve(false));
-    });
-    if (open) return;
+    const ready = await driverAnswers(port);
+    if (ready) return;
     if (driver.child.exitCode !== null || Date.now() > deadline) {
       throw new Error(`WebKitWebDriver did not start: ${driver.output()}`);
     }
@@ -215,12 +227,12 @@ export async function launchWebKitEngine(options: LaunchOptions = {}): Promise<E
   assertAvailable('webkit');
   const { namespace } = options;
   const xvfb = await startXvfb(namespace);
-  const insidePort = namespace === undefined ? await freePort() : NAMESPACE_DRIVER_PORT;
-  const server = start(namespace, WEBKIT_DRIVER, [`--port=${insidePort}`], {
+  const forward = namespace === undefined ? undefined : await forwardFromNamespace(namespace);
+  const port = forward?.port ?? (await freePort());
+  const server = start(namespace, WEBKIT_DRIVER, [`--port=${port}`], {
     ...process.env,
     DISPLAY: xvfb.display,
   });
-  let forward: ForwardedPort | undefined;
   let driver: WebDriver | undefined;
   const stop = async () => {
     await driver?.quit().catch(() => undefined);
@@ -229,9 +241,7 @@ export async function launchWebKitEngine(options: LaunchOptions = {}): Promise<E
     await stopProcess(xvfb.child);
   };
   try {
-    await waitForPort(insidePort, server);
-    if (namespace !== undefined) forward = await forwardFromNamespace(namespace, insidePort);
-    const port = forward?.port ?? insidePort;
+    await waitForDriver(port, server);
     const reachable = ['localhost', '127.0.0.1', ...(options.reachable ?? [])];
     driver = await new Builder()
       .usingServer(`http://127.0.0.1:${port}`)
