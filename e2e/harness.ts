@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { NetworkInterfaceInfo } from '../src/core/platform';
 import { launchChromium } from './support/chromium';
+import { skipAllWithout } from './support/engines/skip';
 import {
   startAppHost,
   startSimulatorAt,
@@ -79,8 +80,9 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
   /** What the host's Content-Security-Policy blocked: each one is a part of the app broken. */
   let policyViolations: string[] = [];
 
+  const chromiumMissing = skipAllWithout('chromium');
   beforeAll(async () => {
-    // Chromium first: a missing browser is the most likely failure and the quickest to report.
+    if (chromiumMissing) return;
     browser = await launchChromium();
     if (options.simulatorAddress !== undefined) {
       simulator = await startSimulatorAt(options.simulatorAddress, options.simulatorOptions);

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { skipAllWithout } from './support/engines/skip';
 import { createNamespaceWorld, SIMULATOR_AT, type NamespaceWorld } from './support/namespace-world';
 import { HelpPage } from './pages/help-page';
 import { HomePage } from './pages/home-page';
@@ -14,7 +15,10 @@ let world: NamespaceWorld;
 let browser: Browser;
 let contexts: BrowserContext[] = [];
 
+const chromiumMissing = skipAllWithout('chromium');
+
 beforeAll(async () => {
+  if (chromiumMissing) return;
   world = await createNamespaceWorld();
   browser = await world.launchTrustingBrowser();
 });

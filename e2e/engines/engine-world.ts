@@ -5,7 +5,6 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import {
   launchEngine,
-  missingFor,
   Screen,
   type EngineBrowser,
   type EngineName,
@@ -38,13 +37,6 @@ const SETTLE_STORAGE = `(key, text) => {
   sessionStorage.clear();
   if (text !== null) localStorage.setItem(key, text);
 }`;
-
-/** Why the engine's tests are skipped here, printed once; undefined when they run. */
-export function skipReason(engine: EngineName): string | undefined {
-  const reason = missingFor(engine);
-  if (reason !== undefined) console.warn(`SKIPPED: ${reason}`);
-  return reason;
-}
 
 export function useEngineWorld(engine: EngineName, simulatorAddress: string): EngineWorld {
   let browser: EngineBrowser | undefined;

@@ -8,7 +8,8 @@ import { runDemoStep } from '../../src/sim';
 import { SnapshotProxySimulator } from '../../src/sim/snapshot-proxy';
 import type { EngineName, Screen, Viewport } from '../support/engines';
 import { rgbOf, type Rgb } from '../support/pixels';
-import { skipReason, useEngineWorld, type EngineWorld } from './engine-world';
+import { skipReason } from '../support/engines/skip';
+import { useEngineWorld, type EngineWorld } from './engine-world';
 import {
   API,
   COLOR_PICKER,

@@ -39,7 +39,7 @@ export function missingFor(engine: EngineName): string | undefined {
     }
   }
   const missing = NEEDS[engine].filter(([file]) => !isExecutable(file)).map(([, what]) => what);
-  return missing.length === 0 ? undefined : `${engine} tests skipped: no ${missing.join(', no ')}`;
+  return missing.length === 0 ? undefined : `no ${missing.join(', no ')}`;
 }
 
 /** Throws `EngineMissing` when `engine` cannot run here. */
