@@ -166,6 +166,12 @@ function describeMainPath(engine: EngineName, vmixAt: string): void {
       try {
         await screen.waitFor(TALLY.notConnected);
         await waitForLight(screen, PINK, 'the light while vMix is away');
+        expect(await screen.text(TALLY.outageDown)).toBe(`vMix at ${vmixAt}`);
+        await screen.until(
+          'the seconds of reconnecting',
+          () => screen.text(TALLY.outageReconnecting),
+          (text) => /^reconnecting… [2-9] s$/.test(text),
+        );
         const { height } = await screen.tab.viewport();
         expect(await screen.pixel(0, Math.round(height / 2))).toEqual(RED_EDGE);
         production().setProgram(production().input(3));

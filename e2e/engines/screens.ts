@@ -25,6 +25,9 @@ export const SELECTION = {
 export const TALLY = {
   light: { testId: 'tally-light' },
   notConnected: { text: 'vMix is not Connected' },
+  /** Which link is down, and the seconds of reconnecting so far. */
+  outageDown: { testId: 'outage-down' },
+  outageReconnecting: { testId: 'outage-reconnecting' },
   /** The screen below keeps its own back button; the tally screen's stands last. */
   back: { role: 'button', name: 'Back', last: true },
 } satisfies Record<string, Query>;

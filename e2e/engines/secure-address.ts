@@ -16,7 +16,7 @@ import { authorityOf, createNamespaceWorld, type NamespaceWorld } from '../suppo
 import { deviceLines, HELP, HOME } from './screens';
 
 const PHONE = { width: 412, height: 915 };
-const FEATURES = ['Flashlight', 'Keep screen awake', 'Install as app'];
+const FEATURES = ['Flashlight', 'Install as app'];
 
 export function describeSecureAddress(engine: EngineName): void {
   describe('the plain and the secure address', () => {
@@ -60,8 +60,10 @@ export function describeSecureAddress(engine: EngineName): void {
       expect(lines).toContain('Secure connection: not available');
       for (const feature of FEATURES) expect(lines).toContain(`${feature}: not available`);
       expect(lines.filter((line) => line === 'Needs the secure address (see above).')).toHaveLength(
-        3,
+        2,
       );
+      // No wake lock here: a silent video stands in, and the box claims no more than that.
+      expect(lines).toContain('Keep screen awake: available');
       await screen.waitFor({ role: 'link', name: 'SET UP THIS DEVICE', within: HELP.deviceBox });
     });
 

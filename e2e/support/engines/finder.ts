@@ -42,6 +42,8 @@ export interface Found {
   height: number;
   /** Whether a tap at its centre reaches it (nothing lies over it). */
   reachable: boolean;
+  /** Whether it or a box around it is in a running animation (a screen sliding in). */
+  moving: boolean;
   checked: boolean | null;
   attributes: Record<string, string>;
 }
@@ -144,6 +146,10 @@ export const FIND_SCRIPT = `(query) => {
   const hit = document.elementFromPoint(x, y);
   // A control inside a label is reached through any part of the label too.
   const target = element.closest('label') ?? element;
+  let moving = false;
+  for (let node = element; node !== null && !moving; node = node.parentElement) {
+    moving = node.getAnimations().some((animation) => animation.playState === 'running');
+  }
   const attributes = {};
   for (const attribute of element.attributes) attributes[attribute.name] = attribute.value;
   return {
@@ -155,6 +161,7 @@ export const FIND_SCRIPT = `(query) => {
     width: box.width,
     height: box.height,
     reachable: hit !== null && target.contains(hit),
+    moving,
     checked: 'checked' in element ? element.checked : null,
     attributes,
   };

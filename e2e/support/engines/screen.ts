@@ -77,7 +77,10 @@ export class Screen {
     );
   }
 
-  /** Taps the element once it stands still and a tap at its centre reaches it. */
+  /**
+   * Taps the element once it stands still (no running animation moves it, and two looks
+   * find it at the same place) and a tap at its centre reaches it.
+   */
   async click(query: Query): Promise<void> {
     let before: Found | null = null;
     const target = await this.until(
@@ -88,6 +91,7 @@ export class Screen {
         return previous !== null &&
           before !== null &&
           before.reachable &&
+          !before.moving &&
           before.x === previous.x &&
           before.y === previous.y
           ? before
