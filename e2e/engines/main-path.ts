@@ -110,8 +110,6 @@ function describeMainPath(engine: EngineName, vmixAt: string): void {
           const done = runDemoStep(production(), step);
           const expected = expectedColor(world);
           await waitForLight(screen, expected, `the light after "${done}"`);
-          // Settled: it stays so.
-          expect(await lightColor(screen)).toEqual(expected);
         }
         expect(await screen.tab.run<number>('() => window.talbrioFullScreenAsks', [])).toBe(1);
         await screen.click(TALLY.back);

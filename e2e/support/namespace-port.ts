@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { NetworkNamespace } from './network-namespace';
+import { stopProcess } from './processes';
 
 export interface ForwardedPort {
   /** The port on 127.0.0.1 that leads to the namespace's port. */
@@ -63,13 +64,6 @@ export async function forwardFromNamespace(namespace: NetworkNamespace): Promise
   const relay = namespace.spawn(process.execPath, ['-e', RELAY, socketPath, String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const stopRelay = async () => {
-    if (relay.exitCode === null) {
-      const exited = new Promise((resolve) => relay.once('exit', resolve));
-      relay.kill();
-      await exited;
-    }
-  };
   try {
     await new Promise<void>((resolve, reject) => {
       relay.stdout?.on('data', (chunk: Buffer) => {
@@ -88,7 +82,7 @@ export async function forwardFromNamespace(namespace: NetworkNamespace): Promise
       const closed = new Promise((resolve) => server.close(resolve));
       for (const socket of open) socket.destroy();
       await closed;
-      await stopRelay();
+      await stopProcess(relay);
       await fs.rm(dir, { recursive: true, force: true });
     },
   };

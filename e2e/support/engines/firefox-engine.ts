@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { forwardFromNamespace } from '../namespace-port';
+import { stopProcess } from '../processes';
 import { assertAvailable, FIREFOX } from './executables';
 import type { EngineBrowser, EngineTab, Key, LaunchOptions } from './engine';
 
@@ -83,11 +84,7 @@ async function startInNamespace(
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   const stop = async () => {
     await forward.close();
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill();
-      await exited;
-    }
+    await stopProcess(child);
     await fs.rm(profile, { recursive: true, force: true });
   };
   try {

@@ -3,18 +3,15 @@
 // collector put into each page after it loads. WebDriver drives one window at a time: every
 // step of a tab first makes its window the current one, one step at a time.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
-import net from 'node:net';
 import { Builder, Key as Keys, type WebDriver } from 'selenium-webdriver';
 import { Origin } from 'selenium-webdriver/lib/input';
 import { forwardFromNamespace } from '../namespace-port';
-import type { NetworkNamespace } from '../network-namespace';
+import { stopProcess } from '../processes';
 import type { EngineBrowser, EngineTab, Key, LaunchOptions, Viewport } from './engine';
-import { assertAvailable, WEBKIT_DRIVER, XVFB } from './executables';
+import { assertAvailable } from './executables';
+import { freePort, startDriver, startXvfb, waitForDriver } from './webkit-processes';
 
 const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-const START_TIMEOUT_MS = 30_000;
 
 /** Keeps console lines in the page, for the driver to collect. Runs once per document. */
 const COLLECTOR = `() => {
@@ -24,117 +21,12 @@ const COLLECTOR = `() => {
   for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
     const original = console[level].bind(console);
     console[level] = (...args) => {
-      lines.push(args.map((arg) => (arg instanceof Error ? String(arg) : String(arg))).join(' '));
+      lines.push(args.map((arg) => String(arg)).join(' '));
       original(...args);
     };
   }
 }`;
 const TAKE_LINES = `() => (window.talbrioConsole ?? []).splice(0)`;
-
-interface Started {
-  child: ChildProcess;
-  output: () => string;
-}
-
-function start(
-  namespace: NetworkNamespace | undefined,
-  command: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): Started {
-  const options = { stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'], env };
-  const child =
-    namespace === undefined
-      ? spawn(command, args, options)
-      : namespace.spawn(command, args, options);
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  return { child, output: () => output };
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill();
-  await exited;
-}
-
-/** An Xvfb screen; resolves with its display once it takes clients. */
-async function startXvfb(
-  namespace: NetworkNamespace | undefined,
-): Promise<{ display: string; child: ChildProcess }> {
-  const child =
-    namespace === undefined
-      ? spawn(XVFB, ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
-          stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-        })
-      : namespace.spawn(
-          XVFB,
-          ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'],
-          {
-            stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-          },
-        );
-  const display = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), START_TIMEOUT_MS);
-    (child.stdio[3] as NodeJS.ReadableStream).on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      if (text.includes('\n')) {
-        clearTimeout(timer);
-        resolve(`:${text.trim()}`);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Xvfb ended (exit ${String(code)})`));
-    });
-  });
-  return { display, child };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * One status request on a connection of its own, closed after it: the driver serves one
- * connection at a time, so a connection kept open would stall the session's requests.
- */
-function driverAnswers(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const request = http.get(
-      { host: '127.0.0.1', port, path: '/status', agent: false, headers: { connection: 'close' } },
-      (response) => {
-        response.resume();
-        resolve(response.statusCode === 200);
-      },
-    );
-    request.setTimeout(2000, () => request.destroy());
-    request.once('error', () => resolve(false));
-  });
-}
-
-/** Until the driver answers its status request (through a relay, when in a namespace). */
-async function waitForDriver(port: number, driver: Started): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  for (;;) {
-    const ready = await driverAnswers(port);
-    if (ready) return;
-    if (driver.child.exitCode !== null || Date.now() > deadline) {
-      throw new Error(`WebKitWebDriver did not start: ${driver.output()}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Runs steps one after another, each with its window current. */
 function windowQueue(driver: WebDriver): <T>(handle: string, step: () => Promise<T>) => Promise<T> {
@@ -229,10 +121,7 @@ export async function launchWebKitEngine(options: LaunchOptions = {}): Promise<E
   const xvfb = await startXvfb(namespace);
   const forward = namespace === undefined ? undefined : await forwardFromNamespace(namespace);
   const port = forward?.port ?? (await freePort());
-  const server = start(namespace, WEBKIT_DRIVER, [`--port=${port}`], {
-    ...process.env,
-    DISPLAY: xvfb.display,
-  });
+  const server = startDriver(namespace, port, xvfb.display);
   let driver: WebDriver | undefined;
   const stop = async () => {
     await driver?.quit().catch(() => undefined);

@@ -1,0 +1,103 @@
+// The processes behind the WebKit engine: an Xvfb screen and WebKitWebDriver, here or in a
+// network namespace.
+
+import type { ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+import type { NetworkNamespace } from '../network-namespace';
+import { spawnIn } from '../processes';
+import { WEBKIT_DRIVER, XVFB } from './executables';
+
+const START_TIMEOUT_MS = 30_000;
+
+export interface Started {
+  child: ChildProcess;
+  output: () => string;
+}
+
+/** WebKitWebDriver on `port`, showing its browser windows on `display`. */
+export function startDriver(
+  namespace: NetworkNamespace | undefined,
+  port: number,
+  display: string,
+): Started {
+  const child = spawnIn(namespace, WEBKIT_DRIVER, [`--port=${port}`], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, DISPLAY: display },
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  return { child, output: () => output };
+}
+
+/** An Xvfb screen; resolves with its display once it takes clients. */
+export async function startXvfb(
+  namespace: NetworkNamespace | undefined,
+): Promise<{ display: string; child: ChildProcess }> {
+  // Xvfb picks a free display itself and names it on fd 3: many screens may start at once.
+  const child = spawnIn(
+    namespace,
+    XVFB,
+    ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), START_TIMEOUT_MS);
+    (child.stdio[3] as NodeJS.ReadableStream).on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (text.includes('\n')) {
+        clearTimeout(timer);
+        resolve(`:${text.trim()}`);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb ended (exit ${String(code)})`));
+    });
+  });
+  return { display, child };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * One status request on a connection of its own, closed after it: the driver serves one
+ * connection at a time, so a connection kept open would stall the session's requests.
+ */
+function driverAnswers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/status', agent: false, headers: { connection: 'close' } },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode === 200);
+      },
+    );
+    request.setTimeout(2000, () => request.destroy());
+    request.once('error', () => resolve(false));
+  });
+}
+
+/** Until the driver answers its status request (through a relay, when in a namespace). */
+export async function waitForDriver(port: number, driver: Started): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    const ready = await driverAnswers(port);
+    if (ready) return;
+    if (driver.child.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`WebKitWebDriver did not start: ${driver.output()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
