@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { NetworkNamespace } from './network-namespace';
+import type { NetworkNamespace } from '../../test/support/network-namespace';
 import { stopProcess } from './processes';
 
 export interface ForwardedPort {

@@ -2,7 +2,7 @@
 // inside a network namespace, and ended by the test that started them.
 
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import type { NetworkNamespace } from './network-namespace';
+import type { NetworkNamespace } from '../../test/support/network-namespace';
 
 /** Starts `command` in `namespace`, or here when there is none. */
 export function spawnIn(

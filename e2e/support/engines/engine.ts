@@ -3,7 +3,7 @@
 // WebKitWebDriver (WebDriver classic). Everything else is built on these few steps, in the
 // same way for all three (see tab.ts).
 
-import type { NetworkNamespace } from '../network-namespace';
+import type { NetworkNamespace } from '../../../test/support/network-namespace';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 

@@ -4,7 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
-import type { NetworkNamespace } from '../network-namespace';
+import type { NetworkNamespace } from '../../../test/support/network-namespace';
 import { spawnIn } from '../processes';
 import { WEBKIT_DRIVER, XVFB } from './executables';
 
