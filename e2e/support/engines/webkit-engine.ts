@@ -11,8 +11,6 @@ import type { EngineBrowser, EngineTab, Key, LaunchOptions, Viewport } from './e
 import { assertAvailable } from './executables';
 import { freePort, startDriver, startXvfb, waitForDriver } from './webkit-processes';
 
-const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-
 /** Keeps console lines in the page, for the driver to collect. Runs once per document. */
 const COLLECTOR = `() => {
   if (window.talbrioConsole !== undefined) return;
@@ -144,7 +142,8 @@ export async function launchWebKitEngine(options: LaunchOptions = {}): Promise<E
           sslProxy: '127.0.0.1:9',
           noProxy: reachable,
         },
-        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+        // The driver's own MiniBrowser, in its automation mode.
+        'webkitgtk:browserOptions': { args: ['--automation'] },
       })
       .build();
   } catch (error) {
