@@ -119,7 +119,14 @@ function describeMainPath(engine: EngineName, vmixAt: string): void {
 
         await screen.click(HOME.help);
         await screen.waitFor(HELP.title);
-        expect(await deviceLines(screen)).toContain('Secure connection: available');
+        // Every engine counts a plain page from this computer (127.0.0.1) as secure.
+        expect(await deviceLines(screen)).toEqual(
+          expect.arrayContaining([
+            'Secure connection: available',
+            'This page came from this computer (localhost), which browsers treat as secure. ' +
+              'Phones and tablets need the secure address.',
+          ]),
+        );
         await screen.click(HELP.back);
         await waitForHeadline(screen, 'CONNECTED');
 
