@@ -1,7 +1,7 @@
 // Chromium through playwright-core: one browser context per engine browser, so its tabs share
 // storage as a person's tabs do.
 
-import type { Page } from 'playwright-core';
+import type { ElementHandle, Page } from 'playwright-core';
 import { chromiumPath, launchChromium } from '../chromium';
 import { spkiHash } from '../namespace-world';
 import type { EngineBrowser, EngineTab, Key, LaunchOptions } from './engine';
@@ -12,6 +12,9 @@ const KEYS: Record<Key, string> = {
   SelectAll: 'ControlOrMeta+A',
 };
 
+/** Playwright's own wait for the element to take a tap, on a busy machine. */
+const TAP_TIMEOUT_MS = 10_000;
+
 function chromiumTab(page: Page): EngineTab {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(...message.text().split('\n')));
@@ -21,6 +24,16 @@ function chromiumTab(page: Page): EngineTab {
     url: () => Promise.resolve(page.url()),
     run: (source, args) => page.evaluate(`(${source})(...${JSON.stringify(args)})`),
     tap: (x, y) => page.mouse.click(x, y),
+    async tapElement(source, args) {
+      const handle = await page.evaluateHandle(`(${source})(...${JSON.stringify(args)})`);
+      try {
+        const element = handle.asElement() as ElementHandle<Element> | null;
+        if (element === null) throw new Error('no element to tap');
+        await element.click({ timeout: TAP_TIMEOUT_MS });
+      } finally {
+        await handle.dispose();
+      }
+    },
     type: (text) => page.keyboard.type(text),
     press: (key) => page.keyboard.press(KEYS[key]),
     screenshot: () => page.screenshot({ animations: 'allow' }),

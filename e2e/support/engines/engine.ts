@@ -27,6 +27,11 @@ export interface EngineTab {
   run<T>(source: string, args: unknown[]): Promise<T>;
   /** A real pointer tap at a point of the viewport. */
   tap(x: number, y: number): Promise<void>;
+  /**
+   * A real pointer tap on the element that `source` (a function's text) returns, at its
+   * centre as the driver finds it just before tapping; fails when something covers it.
+   */
+  tapElement(source: string, args: unknown[]): Promise<void>;
   /** Types text into whatever has the focus, key by key. */
   type(text: string): Promise<void>;
   press(key: Key): Promise<void>;

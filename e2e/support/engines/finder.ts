@@ -77,8 +77,11 @@ export function describeQuery(query: Query): string {
   return parts.join(', ') + inside;
 }
 
-/** `(query) => Found | null`, as script text. */
-export const FIND_SCRIPT = `(query) => {
+/**
+ * `(query, element) => Found | null`, as script text; with `element` true it gives the
+ * matching element itself (or null), for the driver to tap.
+ */
+export const FIND_SCRIPT = `(query, wantElement) => {
   const SELECTORS = {
     alert: '[role=alert]',
     button: 'button, [role=button], input[type=button], input[type=submit]',
@@ -139,6 +142,7 @@ export const FIND_SCRIPT = `(query) => {
   const found = search(scope, query);
   const element = query.last ? found[found.length - 1] : found[0];
   if (element === undefined) return null;
+  if (wantElement) return element;
   element.scrollIntoView({ block: 'center', inline: 'center' });
   const box = element.getBoundingClientRect();
   const x = Math.round(box.left + box.width / 2);

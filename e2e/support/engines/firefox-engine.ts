@@ -6,7 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { forwardFromNamespace } from '../namespace-port';
 import { stopProcess } from '../processes';
 import { assertAvailable, FIREFOX } from './executables';
@@ -50,6 +50,16 @@ function firefoxTab(page: Page): EngineTab {
     run: <T>(source: string, args: unknown[]) =>
       page.evaluate(`(${source})(...${JSON.stringify(args)})`) as Promise<T>,
     tap: (x, y) => page.mouse.click(x, y),
+    async tapElement(source, args) {
+      const handle = await page.evaluateHandle(`(${source})(...${JSON.stringify(args)})`);
+      try {
+        const element = handle.asElement() as ElementHandle<Element> | null;
+        if (element === null) throw new Error('no element to tap');
+        await element.click();
+      } finally {
+        await handle.dispose();
+      }
+    },
     type: (text) => page.keyboard.type(text),
     async press(key) {
       if (key !== 'SelectAll') return page.keyboard.press(KEYS[key]);

@@ -23,7 +23,7 @@ export class Screen {
   ) {}
 
   find(query: Query): Promise<Found | null> {
-    return this.tab.run<Found | null>(FIND_SCRIPT, [toWire(query)]);
+    return this.tab.run<Found | null>(FIND_SCRIPT, [toWire(query), false]);
   }
 
   /** Polls `read` until `done` holds for its value; fails with `what` after `timeout`. */
@@ -79,27 +79,29 @@ export class Screen {
 
   /**
    * Taps the element once it stands still (no running animation moves it, and two looks
-   * find it at the same place) and a tap at its centre reaches it.
+   * find it at the same place) and a tap at its centre reaches it. The driver taps the
+   * element itself, finding its centre just before: a screen still settling on a busy
+   * machine may move it between a look and a tap at a point.
    */
   async click(query: Query): Promise<void> {
     let before: Found | null = null;
-    const target = await this.until(
+    await this.until(
       `waiting to tap ${describeQuery(query)}`,
       async () => {
         const previous = before;
         before = await this.find(query);
-        return previous !== null &&
+        return (
+          previous !== null &&
           before !== null &&
           before.reachable &&
           !before.moving &&
           before.x === previous.x &&
           before.y === previous.y
-          ? before
-          : null;
+        );
       },
-      (found) => found !== null,
+      (ready) => ready,
     );
-    if (target !== null) await this.tab.tap(target.x, target.y);
+    await this.tab.tapElement(FIND_SCRIPT, [toWire(query), true]);
   }
 
   /** Taps the field and replaces its text by typing `text`. */

@@ -3,7 +3,7 @@
 // collector put into each page after it loads. WebDriver drives one window at a time: every
 // step of a tab first makes its window the current one, one step at a time.
 
-import { Builder, Key as Keys, type WebDriver } from 'selenium-webdriver';
+import { Builder, Key as Keys, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { Origin } from 'selenium-webdriver/lib/input';
 import { forwardFromNamespace } from '../namespace-port';
 import { stopProcess } from '../processes';
@@ -70,6 +70,12 @@ function webkitTab(
       inWindow(handle, () =>
         driver.actions().move({ x, y, origin: Origin.VIEWPORT }).press().release().perform(),
       ),
+    tapElement: (source, args) =>
+      inWindow(handle, async () => {
+        const element = await run<WebElement | null>(source, args);
+        if (element === null) throw new Error('no element to tap');
+        await element.click();
+      }),
     type: (text) => inWindow(handle, () => driver.actions().sendKeys(text).perform()),
     press: (key: Key) =>
       inWindow(handle, () => {
