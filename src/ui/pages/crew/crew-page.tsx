@@ -74,7 +74,7 @@ function CueBar({ state }: { state: CrewViewState }) {
           variant="contained"
           color={word === 'CLEAR' ? 'inherit' : 'primary'}
           onClick={() => (word === 'CLEAR' ? state.clear() : state.cue(word))}
-          sx={{ minHeight: 44, fontWeight: 900 }}
+          sx={{ minHeight: 44, minWidth: 0, px: 1.5, fontWeight: 900 }}
         >
           {word}
         </Button>
