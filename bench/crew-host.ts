@@ -1,7 +1,7 @@
 // The host of the crew benchmark, in a process of its own so that its CPU time and memory are
 // its own: serves DIST on PORT of 127.0.0.1, prints "ready" once it listens, and answers each
 // "stats" line on stdin with one JSON line of its CPU time (µs) and RSS (bytes).
-//   node --import tsx bench/crew-host.ts DIST PORT
+//   node --expose-gc --import tsx bench/crew-host.ts DIST PORT
 
 import { startBenchHost } from './app-host';
 
@@ -12,6 +12,8 @@ process.stdin.setEncoding('utf8');
 process.stdin.on('data', (text: string) => {
   for (const line of text.split('\n')) {
     if (line.trim() !== 'stats') continue;
+    // Memory is read after a collection: what is still held, not what waits to be freed.
+    (globalThis as { gc?: () => void }).gc?.();
     const { user, system } = process.cpuUsage();
     console.log(JSON.stringify({ cpuUs: user + system, rss: process.memoryUsage().rss }));
   }

@@ -21,7 +21,7 @@ const DEVICES = 200;
 const CHANGES = 100;
 const CHANGE_GAP_MS = 300;
 const REPORT_EVERY_MS = 2000;
-const SAMPLES = 64;
+const SAMPLES = 100;
 const GAP_MS = 300;
 const FRAME_MS = 1000 / 60;
 const CREW_VMIX = '127.0.73.1';
@@ -58,7 +58,14 @@ new MutationObserver((records) => {
 async function startHostProcess(distDir: string) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'crew-host.ts'), distDir, '0'],
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'crew-host.ts'),
+      distDir,
+      '0',
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines = readline.createInterface({ input: child.stdout });

@@ -134,48 +134,54 @@ const SWATCH_STYLE = {
   fontWeight: 900,
   color: '#fff',
 } as const;
-const HEAD_STYLE = {
+const NAME_STYLE = {
   display: 'flex',
-  gap: 1.5,
-  justifyContent: 'flex-start',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  justifyContent: 'center',
   textAlign: 'left',
+  minWidth: 0,
+  flex: 1,
   minHeight: 48,
   borderRadius: 1,
 } as const;
 
-const Head = memo(function Head(props: {
+/** Drawn again at every change of what the light shows; the name beside it is not. */
+const Swatch = memo(function Swatch({ shown }: { shown: Shown | null }) {
+  const swatch = swatchOf(shown);
+  return (
+    <Box
+      data-testid="device-swatch"
+      data-shown={shown ?? 'none'}
+      sx={SWATCH_STYLE}
+      style={{ background: swatch.color, boxShadow: swatch.edge }}
+    >
+      {swatch.text}
+    </Box>
+  );
+});
+
+const Name = memo(function Name(props: {
   id: string;
   label: string;
   kind: string;
   address: string;
-  shown: Shown | null;
   selected: boolean;
   onSelect: (id: string) => void;
 }) {
-  const swatch = swatchOf(props.shown);
   return (
     <ButtonBase
       aria-pressed={props.selected}
       aria-label={`Cue target ${props.label}`}
       onClick={() => props.onSelect(props.id)}
-      sx={HEAD_STYLE}
+      sx={NAME_STYLE}
     >
-      <Box
-        data-testid="device-swatch"
-        data-shown={props.shown ?? 'none'}
-        sx={SWATCH_STYLE}
-        style={{ background: swatch.color, boxShadow: swatch.edge }}
-      >
-        {swatch.text}
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography data-testid="device-name" noWrap sx={{ fontWeight: 900, fontSize: 17 }}>
-          {props.label}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: '#bbb' }}>
-          {props.kind} · {shortId(props.id)} · {props.address}
-        </Typography>
-      </Box>
+      <Typography data-testid="device-name" noWrap sx={{ fontWeight: 900, fontSize: 17 }}>
+        {props.label}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 13, color: '#bbb' }}>
+        {props.kind} · {shortId(props.id)} · {props.address}
+      </Typography>
     </ButtonBase>
   );
 });
@@ -261,15 +267,17 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
       data-wrong={wrong}
       style={{ outline, opacity: lost ? 0.75 : 1 }}
     >
-      <Head
-        id={report.id}
-        label={label}
-        kind={report.kind}
-        address={device.address}
-        shown={report.shown}
-        selected={selected}
-        onSelect={props.onSelect}
-      />
+      <Row style={{ flexWrap: 'nowrap' }}>
+        <Swatch shown={report.shown} />
+        <Name
+          id={report.id}
+          label={label}
+          kind={report.kind}
+          address={device.address}
+          selected={selected}
+          onSelect={props.onSelect}
+        />
+      </Row>
       <div data-testid="device-inputs" style={{ fontSize: 14 }}>
         {props.inputs === '' ? 'No input watched' : props.inputs}
       </div>
