@@ -137,7 +137,7 @@ const SWATCH_STYLE = {
 const NAME_STYLE = {
   display: 'flex',
   flexDirection: 'column',
-  alignItems: 'flex-start',
+  alignItems: 'stretch',
   justifyContent: 'center',
   textAlign: 'left',
   minWidth: 0,
