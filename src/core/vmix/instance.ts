@@ -258,7 +258,11 @@ export class Vmix extends VmixState implements LinkObserver {
   async checkSnapshotProxyStatus(): Promise<boolean> {
     await config.written();
     if (config.vmixIP.trim() === '') return false;
-    return VmixProxy.checkSnapshotProxyStatus(() => this.connected);
+    const known = VmixProxy.snapshotProxyDetected.value;
+    const present = await VmixProxy.checkSnapshotProxyStatus(() => this.connected);
+    // A proxy just found has given no picture yet: all of them at once, not one a step.
+    if (present && !known && config.useSnapshotProxy) this.snapshotChecker({ getAll: true });
+    return present;
   }
 
   /** Ends with vMix's answer ("FUNCTION OK ..." or "FUNCTION ER ..."), or undefined when none came. */

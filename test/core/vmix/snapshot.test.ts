@@ -125,12 +125,13 @@ describe('the snapshot loop', () => {
     expect(vmix.programSnapshot.value?.bytes).toEqual(snapshotJpeg(0, 1));
   });
 
-  it('only checks for the proxy while none is detected, and fetches once one answers', async () => {
+  it('only checks for the proxy while none is detected, and fetches every picture once one answers', async () => {
     VmixProxy.snapshotProxyDetected.value = false;
     useFakeTimers();
     vmix.snapshotChecker();
-    expect(await requested(1)).toEqual(['/']);
-    await vi.waitFor(() => expect(VmixProxy.snapshotProxyDetected.value).toBe(true));
+    // Found, with no picture yet: all at once, not one a step.
+    expect(await requested(5)).toEqual(['/', '/0.jpg', '/1.jpg', '/2.jpg', '/3.jpg']);
+    expect(VmixProxy.snapshotProxyDetected.value).toBe(true);
     await nextStep();
     expect(await requested(3)).toEqual(['/0.jpg', '/2.jpg', '/3.jpg']);
   });
@@ -239,6 +240,8 @@ describe('VmixProxy', () => {
     const ipv6 = await SnapshotProxySimulator.start({ host: '::1', source });
     try {
       settings.vmixIP = '::1';
+      // Found, the proxy would be asked for every picture.
+      settings.useSnapshotProxy = false;
       await settings.written();
       VmixProxy.snapshotProxyDetected.value = false;
       expect(await vmix.checkSnapshotProxyStatus()).toBe(true);
@@ -307,6 +310,16 @@ describe('presence follows the link and its address', () => {
     vmix.status = VmixConnectionStatus.connecting;
     expect(await vmix.checkSnapshotProxyStatus()).toBe(false);
     expect(VmixProxy.snapshotProxyDetected.value).toBe(false);
+  });
+
+  it('fetches no picture when a proxy is found again, or with the setting off', async () => {
+    expect(await vmix.checkSnapshotProxyStatus()).toBe(true);
+    settings.useSnapshotProxy = false;
+    await settings.written();
+    VmixProxy.snapshotProxyDetected.value = false;
+    expect(await vmix.checkSnapshotProxyStatus()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(proxy.takeRequests()).toEqual(['/', '/']);
   });
 
   it('asks the address set just before the check, and nothing while none is stored', async () => {

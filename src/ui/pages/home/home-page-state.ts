@@ -106,9 +106,16 @@ export class HomePageState extends ScreenState implements ScanScreen {
     this.refresh();
   }
 
+  /** Turned on, every input's picture is fetched at once rather than one every loop step. */
   setUseSnapshotProxy(on: boolean): void {
     config.useSnapshotProxy = on;
     this._refreshWhenWritten();
+    if (on) {
+      const fetchAll = () => {
+        if (vmix.connected) vmix.snapshotChecker({ getAll: true });
+      };
+      config.written().then(fetchAll, fetchAll);
+    }
   }
 
   storeColor(setting: ColorSetting, color: number): void {

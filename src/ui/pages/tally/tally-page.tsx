@@ -10,6 +10,7 @@ import { deviceReporter, useCrewScreen, useCrewTally } from '../../crew/crew-hoo
 import { TallyCrewOverlay } from '../../crew/tally-crew-overlay';
 import { MyClock } from './my-clock';
 import { OperatorInfo } from './operator-info';
+import { ProgramPicture } from './program-picture';
 import { productionMarks } from './production-marks';
 import { TalentInfo } from './talent-info';
 import { claimScreen, TallyPageState, type TallyPageProps } from './tally-page-state';
@@ -143,6 +144,7 @@ export function TallyPage(props: TallyPageProps) {
           </Box>
         )}
       </Box>
+      {state.showsTally && !bigClock && <ProgramPicture />}
       {reporter && (
         <TallyCrewOverlay
           reporter={reporter}

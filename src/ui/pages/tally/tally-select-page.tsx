@@ -16,6 +16,8 @@ import { PageScaffold } from '../../navigation/page-scaffold';
 import { launchPage } from '../../navigation/page-stack';
 import { cssColor } from '../../theme';
 import { AdaptiveSwitch } from '../../widgets/adaptive-switch';
+import { SnapshotPicture } from '../../widgets/snapshot-picture';
+import { useSnapshotsShown } from '../../hooks/use-snapshot-url';
 import { color } from './status-colors';
 import { inputsHeading, subtitleOf, visibleOptionRows, type OptionRow } from './tally-options';
 import { TallyPage } from './tally-page';
@@ -72,7 +74,15 @@ function OptionSwitchRow({
   );
 }
 
-function InputRow({ input, state }: { input: VmixInput; state: TallySelectPageState }) {
+function InputRow({
+  input,
+  state,
+  pictures,
+}: {
+  input: VmixInput;
+  state: TallySelectPageState;
+  pictures: boolean;
+}) {
   const label = `${input.number} • ${input.title}`;
   return (
     <ListItem
@@ -106,6 +116,10 @@ function InputRow({ input, state }: { input: VmixInput; state: TallySelectPageSt
           primary={label}
           slotProps={{ primary: { sx: { fontFamily: 'SigniaPro, sans-serif', fontWeight: 700 } } }}
         />
+        {/* So that a camera operator picks the right camera. */}
+        {pictures && (
+          <SnapshotPicture snapshot={input.snapshot} label={label} width={64} height={36} />
+        )}
       </ListItemButton>
     </ListItem>
   );
@@ -114,6 +128,7 @@ function InputRow({ input, state }: { input: VmixInput; state: TallySelectPageSt
 function ConnectedBody({ state }: { state: TallySelectPageState }) {
   const options = state.options;
   const rows = visibleOptionRows(options);
+  const pictures = useSnapshotsShown();
   return (
     <List sx={{ px: '20px', pb: '40px' }}>
       <DeviceNameRow />
@@ -141,7 +156,7 @@ function ConnectedBody({ state }: { state: TallySelectPageState }) {
         {inputsHeading(options.showAllInputs)}
       </Typography>
       {state.listedInputs.map((input) => (
-        <InputRow key={input.number} input={input} state={state} />
+        <InputRow key={input.number} input={input} state={state} pictures={pictures} />
       ))}
     </List>
   );
