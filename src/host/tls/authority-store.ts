@@ -212,7 +212,7 @@ export async function loadAuthority(options: AuthorityOptions): Promise<KeyPair>
 /**
  * While the host runs: writes the authority in memory to its files again when they are gone
  * or damaged. Files holding another sound authority are left alone (someone put them there;
- * the next start takes them up). Says each new finding once.
+ * the next start takes them up). Says each lasting finding once.
  */
 export class AuthorityKeeper {
   private _said = '';
@@ -224,7 +224,9 @@ export class AuthorityKeeper {
   ) {}
 
   async keepFiles(now: Date): Promise<void> {
-    this._say(await this._check(now));
+    const finding = await this._check(now);
+    if (finding !== '' && finding !== this._said) this._log(finding);
+    this._said = finding;
   }
 
   private async _check(now: Date): Promise<string> {
@@ -258,12 +260,10 @@ export class AuthorityKeeper {
     } catch (error) {
       return `The certificate authority's files in ${this._dataDir} are gone or damaged and cannot be written again: ${String(error)}`;
     }
-    return `Wrote the certificate authority to ${this._dataDir} again: its files were gone or damaged.`;
-  }
-
-  private _say(finding: string): void {
-    if (finding === this._said) return;
-    this._said = finding;
-    if (finding !== '') this._log(finding);
+    // Said every time: each is news.
+    this._log(
+      `Wrote the certificate authority to ${this._dataDir} again: its files were gone or damaged.`,
+    );
+    return '';
   }
 }

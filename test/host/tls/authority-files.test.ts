@@ -72,6 +72,37 @@ describe('certificate authority files', () => {
     const other = await createAuthority('other', networkConstraints('other'));
     await fs.writeFile(file(dataDir, 'authority.key'), other.key);
   };
+  const writeAuthority = async (dataDir: string, pair: { certificate: string; key: string }) => {
+    await fs.writeFile(file(dataDir, 'authority.crt'), pair.certificate);
+    await fs.writeFile(file(dataDir, 'authority.key'), pair.key);
+  };
+  const serverPair: Damage = async (dataDir) =>
+    writeAuthority(dataDir, {
+      certificate: await fs.readFile(file(dataDir, 'server.crt'), 'utf8'),
+      key: await fs.readFile(file(dataDir, 'server.key'), 'utf8'),
+    });
+  const expired: Damage = async (dataDir) =>
+    writeAuthority(
+      dataDir,
+      await createAuthority(MACHINE, networkConstraints(MACHINE), new Date('2010-01-01')),
+    );
+  const rsa: Damage = (dataDir) =>
+    Promise.resolve(
+      execFileSync(
+        'openssl',
+        [
+          ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=rsa', '-days', '30'],
+          ...['-keyout', file(dataDir, 'authority.key'), '-out', file(dataDir, 'authority.crt')],
+          ...['-addext', 'basicConstraints=critical,CA:TRUE'],
+        ],
+        { stdio: 'ignore' },
+      ),
+    );
+  const onlyOne = (name: string) => async (dataDir: string) => {
+    await fs.rm(file(dataDir, name));
+    await fs.rm(file(dataDir, 'server.crt'));
+    await fs.rm(file(dataDir, 'server.key'));
+  };
   const truncate = (name: string) => async (dataDir: string) => {
     const text = await fs.readFile(file(dataDir, name), 'utf8');
     await fs.writeFile(file(dataDir, name), text.slice(0, text.length / 2));
@@ -108,6 +139,21 @@ describe('certificate authority files', () => {
       'authority.crt',
       /cannot be read/,
     ],
+    [
+      'a certificate that is no authority',
+      serverPair,
+      'authority.crt',
+      /holds no certificate authority/,
+    ],
+    ['an authority that has ended', expired, 'authority.crt', /ended on /],
+    ['a key that is not P-256', rsa, 'authority.key', /holds no P-256 key/],
+    [
+      'a certificate alone, no server certificate',
+      onlyOne('authority.key'),
+      'authority.key',
+      /is missing/,
+    ],
+    ['a key alone, no server certificate', onlyOne('authority.crt'), 'authority.crt', /is missing/],
     [
       'both authority files gone beside a server certificate',
       (d) => Promise.all([fs.rm(file(d, 'authority.crt')), fs.rm(file(d, 'authority.key'))]),
@@ -179,6 +225,20 @@ describe('certificate authority files', () => {
     ).toHaveLength(4);
   });
 
+  it('replaces a damaged authority on request, keeping what is left of it aside', async () => {
+    const dataDir = await goodFolder();
+    const key = await fs.readFile(file(dataDir, 'authority.key'));
+    await fs.rm(file(dataDir, 'authority.crt'));
+    const log: string[] = [];
+    await load(dataDir, log, true);
+    const aside = Object.keys(await contents(dataDir)).filter((name) =>
+      name.includes('-replaced-'),
+    );
+    expect(aside).toEqual([expect.stringMatching(/^authority-replaced-.*\.key$/)]);
+    expect(await fs.readFile(file(dataDir, aside[0] ?? ''))).toEqual(key);
+    expect(log[0]).toMatch(/The old one is kept as \S+\.key\.$/);
+  });
+
   it('writes the files again from memory when the folder goes while running', async () => {
     const dataDir = await goodFolder();
     const log: string[] = [];
@@ -190,10 +250,16 @@ describe('certificate authority files', () => {
     expect(log).toEqual([
       `Wrote the certificate authority to ${dataDir} again: its files were gone or damaged.`,
     ]);
-    // Damaged while running: the same.
+    // Damaged while running, or a key of another pair beside it: the same, and said again.
     await fs.writeFile(file(dataDir, 'authority.crt'), '');
     await credentials.refresh(NAMES);
     expect(await contents(dataDir)).toEqual(before);
+    const other = await createAuthority('other', networkConstraints('other'));
+    await fs.writeFile(file(dataDir, 'authority.key'), other.key);
+    await credentials.refresh(NAMES);
+    await credentials.refresh(NAMES);
+    expect(await contents(dataDir)).toEqual(before);
+    expect(log).toHaveLength(3);
   });
 
   it('leaves another sound authority put there while running alone, and says so once', async () => {
