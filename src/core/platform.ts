@@ -147,6 +147,11 @@ export interface LifecycleService {
    * function that stops the calls.
    */
   onResume(listener: () => void): () => void;
+  /**
+   * Completes once the next frame has been painted, or soon where none comes (a hidden page),
+   * so that work that can wait does not hold back a frame. Without it, a later task serves.
+   */
+  afterPaint?(): Promise<void>;
 }
 
 /** The device features the app uses, as the help screen reports them. */

@@ -299,12 +299,16 @@ export class Vmix extends VmixState implements LinkObserver {
     }, DOCUMENT_REFRESH_MS);
   }
 
-  /** Started in a later task, so that it does not hold up the screens taking in the delivery. */
+  /**
+   * Started once the next frame is painted (else in a later task), so that it holds up
+   * neither the screens taking in the delivery nor the frame that shows the tally.
+   */
   private _programSnapshotSoon(): void {
     if (!this._snapshots) return;
     const turn = this._connectionTurn;
     const start = () => (turn === this._connectionTurn ? this.getProgramSnapshot() : undefined);
-    startUnwaited('Program snapshot', nextTurn().then(start));
+    const later = platform().lifecycle.afterPaint?.() ?? nextTurn();
+    startUnwaited('Program snapshot', later.then(start));
   }
 
   /** Ends the connection's timers and drops the program fetches not yet begun. */

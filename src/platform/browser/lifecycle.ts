@@ -15,8 +15,29 @@ export interface LifecycleWindow {
   removeEventListener(type: 'pageshow' | 'online', listener: () => void): void;
 }
 
+/** A hidden page paints no frames: this long is waited for one at most. */
+const PAINT_WAIT_MS = 100;
+
 export function browserLifecycle(page: LifecyclePage, win: LifecycleWindow): LifecycleService {
+  /** Everyone waiting for the same frame shares one wait. */
+  let painted: Promise<void> | undefined;
   return {
+    afterPaint() {
+      painted ??= new Promise<void>((resolve) => {
+        let finished = false;
+        const done = () => {
+          if (finished) return;
+          finished = true;
+          clearTimeout(timer);
+          painted = undefined;
+          resolve();
+        };
+        const timer = setTimeout(done, PAINT_WAIT_MS);
+        // A frame's callbacks run before it is painted; a task they post runs once it is.
+        requestAnimationFrame(() => setTimeout(done, 0));
+      });
+      return painted;
+    },
     onResume(listener) {
       const visible = () => {
         if (page.visibilityState === 'visible') listener();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Orientation } from '../../../src/core/platform';
 import { httpBridgeUrl, tcpBridgeUrl } from '../../../src/platform/browser/bridge-address';
 import { browserLifecycle } from '../../../src/platform/browser/lifecycle';
@@ -125,5 +125,33 @@ describe('lifecycle', () => {
     window.dispatchEvent(new Event('online'));
     document.dispatchEvent(new Event('visibilitychange'));
     expect(resumed).toBe(3);
+  });
+
+  it('waits for the next painted frame, and no longer than 100 ms where none comes', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    try {
+      const lifecycle = browserLifecycle(page(), new EventTarget());
+      const done: string[] = [];
+      const first = lifecycle.afterPaint?.().then(() => done.push('first'));
+      const second = lifecycle.afterPaint?.().then(() => done.push('second'));
+      // One frame is waited for by both.
+      expect(frames).toHaveLength(1);
+      frames.shift()?.();
+      await vi.advanceTimersByTimeAsync(0);
+      await Promise.all([first, second]);
+      expect(done).toEqual(['first', 'second']);
+      // A hidden page: no frame comes.
+      const hidden = lifecycle.afterPaint?.().then(() => done.push('hidden'));
+      await vi.advanceTimersByTimeAsync(99);
+      expect(done).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      await hidden;
+      expect(done).toEqual(['first', 'second', 'hidden']);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

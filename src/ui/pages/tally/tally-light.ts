@@ -19,7 +19,7 @@ export type LightLook =
 /** The parts of the light's element that are written here. */
 export interface LightElement {
   readonly style: { backgroundColor: string; boxShadow: string; transition: string };
-  readonly dataset: { status?: string; color?: string };
+  readonly dataset: { status?: string };
 }
 
 /** Runs a callback once the next frame has been painted. */
@@ -57,6 +57,8 @@ export class TallyLight {
   /** The colour last written as the light's target; none on a fresh element. */
   private _target: Color | undefined;
   private _written = '';
+  private _edge = '';
+  private _status = '';
   /** Told each look as it is written, before the frame that paints it (the crew's report). */
   onShown: ((status: LightLook['status']) => void) | undefined;
   /** Counts writes, so that an ease for an older one does nothing. */
@@ -68,10 +70,17 @@ export class TallyLight {
     private readonly _afterPaint: AfterPaint = (callback) => void afterFrames.request(callback),
   ) {}
 
+  /** The colour the light is showing or easing into, in CSS form; empty before the first. */
+  get target(): string {
+    return this._target === undefined ? '' : cssColor(this._target);
+  }
+
   /** React's ref: the element came (and is painted at once) or went. */
   readonly attach = (element: LightElement | null): void => {
     this._element = element;
     this._written = '';
+    this._edge = '';
+    this._status = '';
     this._target = undefined;
     this.paint();
   };
@@ -88,10 +97,10 @@ export class TallyLight {
     const from = this._target;
     this._target = color;
     const turn = ++this._turn;
-    element.dataset.status = look.status;
-    element.dataset.color = cssColor(color);
-    element.style.boxShadow = edge;
-    element.style.transition = 'none';
+    // Only what changed: every write costs the frame that is due next.
+    if (look.status !== this._status) element.dataset.status = this._status = look.status;
+    if (edge !== this._edge) element.style.boxShadow = this._edge = edge;
+    if (element.style.transition !== 'none') element.style.transition = 'none';
     const eased = from !== undefined && from !== color;
     element.style.backgroundColor = cssColor(eased ? colorBetween(from, color, FIRST_STEP) : color);
     this.onShown?.(look.status);

@@ -157,7 +157,7 @@ describe('the tally light under random event orders', () => {
                 const status = statusOf(watched);
                 expected = { status, color: colourOf(status) };
               }
-              const shown = { status: light.dataset.status, color: light.dataset.color };
+              const shown = { status: light.dataset.status, color: state.light.target };
               if (vmix.connected && confirmed) expect(shown).toEqual(expected);
               else expect(shown).toEqual({ status: 'disconnected', color: 'rgba(136, 14, 79, 1)' });
             }
@@ -190,10 +190,7 @@ describe('the light element', () => {
     light.paint();
     light.paint();
     expect(shown()).toEqual(['rgba(110, 166, 225, 1)', 'none']);
-    expect([target.dataset.status, target.dataset.color]).toEqual([
-      'preview',
-      'rgba(100, 180, 246, 1)',
-    ]);
+    expect([target.dataset.status, light.target]).toEqual(['preview', 'rgba(100, 180, 246, 1)']);
     expect(painted).toHaveLength(1);
     painted.shift()?.();
     expect(shown()).toEqual([
