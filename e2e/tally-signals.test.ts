@@ -61,15 +61,20 @@ describe('the first painted frame after a change', () => {
     ['safe to preview', () => production().setPreview(production().input(1)), BLACK, PREVIEW],
   ])('%s is at least 85 % of the way in every channel', async (_, change, from, to) => {
     const tally = await openTally();
-    await expect.poll(() => tally.color()).toEqual(from);
     for (let round = 0; round < 3; round++) {
+      await expect.poll(() => tally.color()).toEqual(from);
+      // The tail of the ease back still paints frames a shade off `from`.
+      await tally.page.waitForTimeout(300);
       const screencast = await startScreencast(tally.page);
       change();
       await expect.poll(() => tally.color()).toEqual(to);
       // The rest of the 200 ms ease, painted too.
       await tally.page.waitForTimeout(300);
       const colors = await frameColors(tally.page, await screencast.stop(), { x: 0.02, y: 0.5 });
-      const first = colors.find((color) => color.join() !== from.join());
+      // The screencast's frames are a few levels off now and then; a change is more than that.
+      const first = colors.find((color) =>
+        color.some((value, i) => Math.abs(value - (from[i] ?? 0)) > 8),
+      );
       expect(first, 'a frame that changed').toBeDefined();
       expect(leastProgress(from, to, first ?? from)).toBeGreaterThanOrEqual(0.85);
       expect(colors.at(-1)).toEqual(to);
@@ -77,7 +82,6 @@ describe('the first painted frame after a change', () => {
         production().setProgram(undefined);
         production().setPreview(undefined);
       });
-      await expect.poll(() => tally.color()).toEqual(from);
     }
   });
 });

@@ -52,6 +52,13 @@ export function lightStyle(look: LightLook): { color: Color; edge: string } {
 
 const afterFrames = afterNextPaint();
 
+/** Works out the element's style now, as the browser would for its next frame. */
+function resolveStyle(element: LightElement): void {
+  if (typeof Element !== 'undefined' && element instanceof Element) {
+    void getComputedStyle(element).backgroundColor;
+  }
+}
+
 export class TallyLight {
   private _element: LightElement | null = null;
   /** The colour last written as the light's target; none on a fresh element. */
@@ -107,6 +114,8 @@ export class TallyLight {
     if (!eased) return;
     this._afterPaint(() => {
       if (turn !== this._turn || this._element !== element) return;
+      // The ease must start from the step: a busy browser may not have worked out its style.
+      resolveStyle(element);
       element.style.transition = EASE;
       element.style.backgroundColor = cssColor(color);
     });
