@@ -76,10 +76,10 @@ async function startHostProcess(distDir: string) {
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
-    async stats(): Promise<{ cpuUs: number; rss: number }> {
+    async stats(): Promise<HostStats> {
       const answer = next();
       child.stdin.write('stats\n');
-      return JSON.parse(await answer) as { cpuUs: number; rss: number };
+      return JSON.parse(await answer) as HostStats;
     },
     close: () =>
       new Promise<void>((resolve) => {
@@ -176,10 +176,15 @@ async function busyShare(page: Page, during: () => Promise<void>) {
   };
 }
 
-type HostStats = () => Promise<{ cpuUs: number; rss: number }>;
+interface HostStats {
+  cpuUs: number;
+  rss: number;
+  heapUsed: number;
+}
 
-async function crewLoad(port: number, crewPage: Page, hostStats: HostStats) {
-  await sleep(1000);
+async function crewLoad(port: number, crewPage: Page, hostStats: () => Promise<HostStats>) {
+  // The host's start-up (compiling its sources) has settled.
+  await sleep(5000);
   const before = await hostStats();
   const devices = Array.from({ length: DEVICES }, (_, i) => new BenchDevice(i, port));
   await Promise.all(devices.map((device) => device.opened));
@@ -291,7 +296,8 @@ try {
   const grown = load.end.rss - load.before.rss;
   console.log(
     `  host RSS: ${mb(load.before.rss)} before the devices, ${mb(load.end.rss)} after ` +
-      `(+${mb(grown)}; target +20 MB at most: ${grown <= 20 * 1024 * 1024 ? 'met' : 'MISSED'})`,
+      `(+${mb(grown)}; target +20 MB at most: ${grown <= 20 * 1024 * 1024 ? 'met' : 'MISSED'}); ` +
+      `heap in use ${mb(load.before.heapUsed)} -> ${mb(load.end.heapUsed)}`,
   );
   const p99 = quantile(load.latencies, 0.99);
   console.log(
