@@ -63,8 +63,18 @@ describe('the XML reader', () => {
     ],
     ['blank lines before the root', '\r\n\n<vmix/>'],
     ['comments around the root', '<!-- a --><vmix/><!-- b -->'],
+    ['a DOCTYPE without an internal subset', '<!DOCTYPE vmix><vmix/>'],
   ])('reads a document with %s', (_case, xml) => {
     expect(parseXml(xml).getElement('vmix')).toBeDefined();
+  });
+
+  it('takes tabs between attributes and names in any script', () => {
+    const vmix = root('<vmix\ta="1"\tb="2"><Bühne 舞台="x"/></vmix>');
+    expect(vmix.attributes).toEqual([
+      { name: 'a', value: '1' },
+      { name: 'b', value: '2' },
+    ]);
+    expect(vmix.getElement('Bühne')?.getAttribute('舞台')).toBe('x');
   });
 
   it.each([
@@ -83,13 +93,17 @@ describe('the XML reader', () => {
     ['an unclosed processing instruction', '<?xml version="1.0"<vmix/>', /processing instruction/],
     ['text outside the root', 'XML 1234\r\n<vmix/>', /text outside the root/],
     ['unknown markup', '<vmix><!ENTITY x "y"></vmix>', /unknown markup/],
+    ['unknown markup before the root', '<!FOO bar><vmix/>', /unknown markup/],
+    ['a DOCTYPE inside the root element', '<vmix><!DOCTYPE x></vmix>', /unknown markup/],
+    ['a DOCTYPE never closed', '<!DOCTYPE vmix', /DOCTYPE is not closed/],
   ])('fails on %s', (_case, xml, message) => {
     expect(() => parseXml(xml)).toThrow(XmlParseError);
     expect(() => parseXml(xml)).toThrow(message);
   });
 
-  it('says where a document broke', () => {
+  it('says where a document broke, counting only the lines before it', () => {
     expect(() => parseXml('<vmix>\r\n<inputs>\r\n</vmix>')).toThrow('at line 3, column 1');
+    expect(() => parseXml('<vmix>\r\n<a></b>\r\n</vmix>\r\n')).toThrow('at line 2, column 4');
   });
 
   it('keeps the layers inside an input apart from the overlay channels', () => {
