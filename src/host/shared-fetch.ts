@@ -8,7 +8,7 @@ import type { Claim } from './client-limits';
 import { SNAPSHOT_PROXY_PORT, UPSTREAM_STATUS_HEADER } from './protocol';
 import { sendText } from './responses';
 
-const TIMEOUT_MS = 2000;
+const ANSWER_TIMEOUT_MS = 2000;
 /**
  * Snapshots are JPEGs of a few hundred KB; anything far larger is not one. Answers are
  * passed on as they arrive: the answer limit only ends transfers that cannot be snapshots.
@@ -56,7 +56,7 @@ export class SharedFetch implements Claim {
       path: target.path,
       agent: false,
     });
-    this._timer = setTimeout(() => this._timeUp(), TIMEOUT_MS);
+    this._timer = setTimeout(() => this._timeUp(), ANSWER_TIMEOUT_MS);
     this._upstream.on('error', (error) => this._fail(error, 502));
     this._upstream.on('response', (answer) => this._onAnswer(answer));
   }
@@ -147,7 +147,7 @@ export class SharedFetch implements Claim {
 
   private _timeUp(): void {
     if (!this._ended) {
-      this._fail(new Error(`no complete answer within ${TIMEOUT_MS} ms`), 504);
+      this._fail(new Error(`no complete answer within ${ANSWER_TIMEOUT_MS} ms`), 504);
       return;
     }
     // Relays still writing after the fetch's time are clients that do not read.

@@ -12,13 +12,13 @@ import { CloseCode, CONNECTED_MESSAGE, MAX_CLOSE_REASON_BYTES, VMIX_TCP_PORT } f
  * Longest connect time-out a browser may ask for: vMix on the local network answers in
  * milliseconds, and an attempt holds its place among the bridges while it waits.
  */
-const MAX_TIMEOUT_MS = 10_000;
+const MAX_CONNECT_TIMEOUT_MS = 10_000;
 /**
  * Without a time-out of its own an attempt at an address that drops packets would hold its
  * place for the system's time-out (minutes). vMix on the local network answers in
  * milliseconds; discovery probes ask for much less.
  */
-const DEFAULT_TIMEOUT_MS = 5000;
+const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
 /** Dead peers (a vMix computer switched off) are noticed by keep-alive probes. */
 const KEEP_ALIVE_DELAY_MS = 10_000;
 /** TCP reading pauses while this much is queued for the browser, and resumes below the low mark. */
@@ -47,9 +47,10 @@ export function parseTcpQuery(query: URLSearchParams): TcpTarget | string {
   if (typeof destination === 'string') return destination;
   const { host } = destination;
   const timeout = query.get('timeoutMs');
-  if (timeout === null) return { host, timeoutMs: DEFAULT_TIMEOUT_MS };
+  if (timeout === null) return { host, timeoutMs: DEFAULT_CONNECT_TIMEOUT_MS };
   const timeoutMs = /^[1-9][0-9]{0,5}$/.test(timeout) ? Number(timeout) : NaN;
-  if (!(timeoutMs <= MAX_TIMEOUT_MS)) return `timeoutMs ${timeout} is not 1 to ${MAX_TIMEOUT_MS}`;
+  if (!(timeoutMs <= MAX_CONNECT_TIMEOUT_MS))
+    return `timeoutMs ${timeout} is not 1 to ${MAX_CONNECT_TIMEOUT_MS}`;
   return { host, timeoutMs };
 }
 
