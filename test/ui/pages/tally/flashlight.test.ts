@@ -103,6 +103,27 @@ describe('the tally flashlight', () => {
     expect(subject.onTimes()).toEqual([100, 200]);
   });
 
+  it('decides once after a flash, for the latest of the tally events that came during it', async () => {
+    const subject = lamp();
+    tallyEvent(subject, 'preview', 'safe');
+    await vi.advanceTimersByTimeAsync(150);
+    tallyEvent(subject, 'preview', 'safe');
+    tallyEvent(subject, 'preview', 'safe');
+    await vi.advanceTimersByTimeAsync(10_000);
+    // One fresh sequence of six, from the end of the flash that was on.
+    expect(subject.onTimes()).toEqual([100, 300, 800, 1300, 1800, 2300, 2800]);
+  });
+
+  it('ends a sequence at once when preview turns to safe', async () => {
+    const subject = lamp();
+    tallyEvent(subject, 'preview', 'safe');
+    await vi.advanceTimersByTimeAsync(1250);
+    tallyEvent(subject, 'safe', 'preview');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(subject.onTimes()).toEqual([100, 600, 1100]);
+    expect(subject.requests.at(-1)).toEqual({ on: false, at: 1250 });
+  });
+
   it('stays on while live across tally events and goes off on safe', async () => {
     const subject = lamp();
     tallyEvent(subject, 'live', 'safe');
