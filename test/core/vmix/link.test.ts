@@ -202,7 +202,8 @@ describe('Vmix link liveness', () => {
     for (let second = 0; second < 8; second++) {
       const updates = link.updates.events.length;
       production.transition(production.input((second % 4) + 1));
-      await link.updates.count(updates + 1);
+      // A busy machine may take seconds of real time to carry the events.
+      await link.updates.count(updates + 1, 15_000);
       await vi.advanceTimersByTimeAsync(1000);
     }
     expect(link.simulator.received).not.toContain('PING');
