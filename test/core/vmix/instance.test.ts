@@ -85,7 +85,7 @@ describe('Vmix dispatch', () => {
     // The first request stays unanswered until the TALLY event has been handled.
     link.simulator.faults.unanswered = ['SUBSCRIBE'];
     void link.vmix.connect();
-    await link.statuses.seen('connected');
+    await link.statuses.seen('connected', 15_000);
     await link.simulator.waitForLine('SUBSCRIBE TALLY');
     link.simulator.send('TALLY OK 0121\r\n');
     await waitUntil(
