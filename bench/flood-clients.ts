@@ -93,13 +93,18 @@ export function holdOpen(host: string, port: number, kind: FloodKind, count: num
   return { destroy: () => sockets.forEach((socket) => socket.destroy()) };
 }
 
-/** The host's own sockets on `port` in each TCP state, as the kernel lists them. */
-export async function hostSocketStates(port: number): Promise<Map<string, number>> {
-  const { stdout } = await run('ss', ['-Htan', `sport = :${port}`]);
+/**
+ * The sockets on `port` that process `pid` holds, in each TCP state, as the kernel lists
+ * them. Those the process has let go (closed, and left to the kernel's own time-outs) are not
+ * its.
+ */
+export async function heldSocketStates(port: number, pid: number): Promise<Map<string, number>> {
+  const { stdout } = await run('ss', ['-Htanp', `sport = :${port}`]);
   const states = new Map<string, number>();
   for (const line of stdout.split('\n')) {
     const state = line.trim().split(/\s+/)[0];
     if (state === undefined || state === '' || state === 'LISTEN') continue;
+    if (!line.includes(`pid=${pid},`)) continue;
     states.set(state, (states.get(state) ?? 0) + 1);
   }
   return states;

@@ -18,7 +18,7 @@ import {
   flood,
   FLOOD_KINDS,
   holdOpen,
-  hostSocketStates,
+  heldSocketStates,
   type FloodKind,
 } from './flood-clients';
 
@@ -30,6 +30,7 @@ const PEER = '127.0.0.182';
 const SILENT = '127.0.0.183';
 const FLOOD_SIZE = 10_000;
 const FLOOD_ROUNDS = 2;
+const SETTLE_MS = 45_000;
 const FUNCTIONS = ['FUNCTION Cut', 'FUNCTION StartRecording', 'FUNCTION FadeToBlack'];
 
 const root = process.env.TALBRIO_FLOOD_ROOT ?? path.resolve(import.meta.dirname, '..');
@@ -116,7 +117,7 @@ async function halfClosed(): Promise<void> {
   let states = new Map<string, number>();
   while (performance.now() - started < 100_000) {
     await sleep(5000);
-    states = await hostSocketStates(PORT);
+    states = await heldSocketStates(PORT, child.pid ?? 0);
     if (states.size === 0) break;
   }
   const seconds = ((performance.now() - started) / 1000).toFixed(0);
@@ -135,14 +136,14 @@ async function floods(): Promise<void> {
     for (const kind of FLOOD_KINDS) {
       await flood(HOST, kind.secure ? HTTPS_PORT : PORT, kind, FLOOD_SIZE, 1000, 1000);
     }
-    // Past every time-out of what the floods left.
-    await sleep(15_000);
+    // Past every time-out of what the floods left, and V8's shrinking of its heap once idle.
+    await sleep(SETTLE_MS);
     after.push(`${(await rssMb()).toFixed(0)} MB`);
   }
   console.log(
     `RSS ${before.toFixed(0)} MB, after each round of ${FLOOD_SIZE} connections of each of ` +
-      `${FLOOD_KINDS.length} kinds (${FLOOD_KINDS.map((kind) => kind.name).join('; ')}): ` +
-      `${after.join(', ')} (${load()})`,
+      `${FLOOD_KINDS.length} kinds (${FLOOD_KINDS.map((kind) => kind.name).join('; ')}), ` +
+      `1000 at a time, ${SETTLE_MS / 1000} s later: ${after.join(', ')} (${load()})`,
   );
 }
 

@@ -3,6 +3,7 @@
 
 import fs from 'node:fs';
 import type net from 'node:net';
+import type tls from 'node:tls';
 import { FairShares, type Claim } from './client-limits';
 
 /** One address's most: a browser opens six per host, a few tabs and their WebSockets more. */
@@ -11,6 +12,13 @@ const MAX_CONNECTIONS = 4096;
 const MIN_CONNECTIONS = 32;
 /** File handles kept for everything else: the app's files, logs, Node's own. */
 const RESERVED_FILES = 64;
+/**
+ * TLS handshakes under way at once. Each holds OpenSSL's buffers, which the allocator keeps
+ * after a flood of them has ended: bounding how many there are at once bounds that memory. A
+ * device opens a handful; a flood's oldest give way to new ones.
+ */
+const MAX_HANDSHAKES = 256;
+const MAX_HANDSHAKES_PER_CLIENT = 64;
 /** Where the file limit is not known (not Linux): the usual default. */
 const DEFAULT_FILE_LIMIT = 1024;
 
@@ -59,6 +67,12 @@ export class Connections {
   /** By the socket requests arrive on: the TLS socket on the secure port, not its TCP socket. */
   private readonly _byPeer = new Map<string, Connection>();
   private readonly _all = new Set<net.Socket>();
+  private readonly _handshakes = new FairShares<Connection>(
+    MAX_HANDSHAKES_PER_CLIENT,
+    MAX_HANDSHAKES,
+  );
+  /** The handshakes under way, by peer, with the client that holds each. */
+  private readonly _handshaking = new Map<string, { client: string; handshake: Connection }>();
 
   constructor(cap = connectionCap()) {
     this._shares = new FairShares(Math.min(MAX_CONNECTIONS_PER_CLIENT, cap), cap);
@@ -67,6 +81,12 @@ export class Connections {
   /** Counts `server`'s connections from now on; those past the shares are closed at once. */
   watch(server: net.Server): void {
     server.on('connection', (socket: net.Socket) => this._accept(socket));
+  }
+
+  /** Counts the TLS handshakes under way on `server` too. */
+  watchHandshakes(server: tls.Server): void {
+    server.on('connection', (socket: net.Socket) => this._handshakeBegun(socket));
+    server.on('secureConnection', (socket: tls.TLSSocket) => this._handshakeDone(peerOf(socket)));
   }
 
   /** The connection that `socket` (a request's) belongs to asked for something. */
@@ -98,6 +118,26 @@ export class Connections {
       if (this._byPeer.get(peer) === connection) this._byPeer.delete(peer);
       this._shares.give(client, connection);
     });
+  }
+
+  private _handshakeBegun(socket: net.Socket): void {
+    if (socket.destroyed) return;
+    const client = socket.remoteAddress ?? '?';
+    const handshake = this._handshakes.take(client, () => new Connection(socket));
+    if (typeof handshake === 'string') {
+      socket.destroy();
+      return;
+    }
+    const peer = peerOf(socket);
+    this._handshaking.set(peer, { client, handshake });
+    socket.once('close', () => this._handshakeDone(peer));
+  }
+
+  private _handshakeDone(peer: string): void {
+    const entry = this._handshaking.get(peer);
+    if (entry === undefined) return;
+    this._handshaking.delete(peer);
+    this._handshakes.give(entry.client, entry.handshake);
   }
 }
 

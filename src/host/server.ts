@@ -220,6 +220,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       // With a listener of its own, a failed or timed-out handshake's socket is left open.
       secure.server.on('tlsClientError', (_error, socket) => socket.destroy());
       connections.watch(secure.server);
+      connections.watchHandshakes(secure.server);
       httpsPort = await listen(secure.server, options.https.port, options.host, log);
       authority = { fingerprint: fingerprint(secure.authority), covers: secure.covers };
     } catch (error) {

@@ -83,6 +83,21 @@ describe('the secure port', () => {
     expect(await negotiate(version, ciphers)).toMatch(agreed);
   });
 
+  it('keeps at most 64 handshakes of one address under way', async () => {
+    const sockets = Array.from({ length: 80 }, () =>
+      net.connect({ host: LISTEN, port: host.httpsPort ?? 0, localAddress: '127.0.161.2' }),
+    );
+    let ended = 0;
+    for (const socket of sockets) {
+      socket.on('error', () => undefined);
+      socket.once('close', () => (ended += 1));
+    }
+    await expect.poll(() => ended).toBeGreaterThanOrEqual(16);
+    // The others wait for their handshake's time-out (10 s).
+    expect(ended).toBeLessThan(80);
+    for (const socket of sockets) socket.destroy();
+  });
+
   it('ends a connection that never begins its handshake', async () => {
     const socket = net.connect({ host: LISTEN, port: host.httpsPort ?? 0 });
     socket.on('error', () => undefined);
