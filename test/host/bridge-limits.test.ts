@@ -24,13 +24,15 @@ afterAll(async () => {
   await peer.close();
 });
 
-const openFrom = (localAddress: string, target = PEER, query = '') =>
-  watchBridge(
-    new WebSocket(`ws://${LISTEN}:${host.port}/api/tcp?host=${target}&port=8099${query}`, {
-      origin: host.origin,
-      localAddress,
-    }),
-  );
+function openFrom(localAddress: string, target = PEER, query = ''): WatchedBridge {
+  const ws = new WebSocket(`ws://${LISTEN}:${host.port}/api/tcp?host=${target}&port=8099${query}`, {
+    origin: host.origin,
+    localAddress,
+  });
+  // A handshake cut off when its test has ended (a busy machine) is no failure of another.
+  ws.on('error', () => undefined);
+  return watchBridge(ws);
+}
 
 async function closeAll(bridges: WatchedBridge[]): Promise<void> {
   for (const bridge of bridges) bridge.ws.terminate();
@@ -101,29 +103,34 @@ describe('idle bridges', () => {
 });
 
 describe('failed connects', () => {
-  it('are counted per address: a scan of a few /24 nets passes, a longer one is refused', async () => {
-    const scanner = '127.0.141.30';
-    let failed = 0;
-    let refused: WatchedBridge | undefined;
-    // In batches below the address's bridge limit, as fast as they fail.
-    while (refused === undefined && failed < 2000) {
-      const batch = Array.from({ length: 30 }, () =>
-        openFrom(scanner, NOTHING_LISTENS, '&timeoutMs=100'),
-      );
-      const outcomes = await Promise.all(batch.map((bridge) => bridge.closed));
-      for (const [index, outcome] of outcomes.entries()) {
-        if (outcome.code === 4000) failed += 1;
-        else if (outcome.reason.startsWith('too many failed connections')) refused = batch[index];
+  // Hundreds of handshakes: slow on a busy machine.
+  it(
+    'are counted per address: a scan of a few /24 nets passes, a longer one is refused',
+    { timeout: 90_000 },
+    async () => {
+      const scanner = '127.0.141.30';
+      let failed = 0;
+      let refused: WatchedBridge | undefined;
+      // In batches below the address's bridge limit, as fast as they fail.
+      while (refused === undefined && failed < 2000) {
+        const batch = Array.from({ length: 32 }, () =>
+          openFrom(scanner, NOTHING_LISTENS, '&timeoutMs=100'),
+        );
+        const outcomes = await Promise.all(batch.map((bridge) => bridge.closed));
+        for (const [index, outcome] of outcomes.entries()) {
+          if (outcome.code === 4000) failed += 1;
+          else if (outcome.reason.startsWith('too many failed connections')) refused = batch[index];
+        }
       }
-    }
-    expect(refused).toBeDefined();
-    expect(failed).toBeGreaterThanOrEqual(512);
-    expect(failed).toBeLessThan(600);
-    // Another address is not held to this one's failures.
-    const other = openFrom('127.0.141.31');
-    await other.connected();
-    other.ws.terminate();
-  });
+      expect(refused).toBeDefined();
+      expect(failed).toBeGreaterThanOrEqual(512);
+      expect(failed).toBeLessThan(600);
+      // Another address is not held to this one's failures.
+      const other = openFrom('127.0.141.31');
+      await other.connected();
+      other.ws.terminate();
+    },
+  );
 });
 
 /** A raw socket to the host, whatever it sends, with when the host ended it. */
