@@ -30,7 +30,7 @@ const PEER = '127.0.0.182';
 const SILENT = '127.0.0.183';
 const FLOOD_SIZE = 10_000;
 const FLOOD_ROUNDS = 2;
-const SETTLE_MS = 45_000;
+const SETTLE_MS = 60_000;
 const FUNCTIONS = ['FUNCTION Cut', 'FUNCTION StartRecording', 'FUNCTION FadeToBlack'];
 
 const root = process.env.TALBRIO_FLOOD_ROOT ?? path.resolve(import.meta.dirname, '..');
@@ -137,8 +137,12 @@ async function floods(): Promise<void> {
       await flood(HOST, kind.secure ? HTTPS_PORT : PORT, kind, FLOOD_SIZE, 1000, 1000);
     }
     // Past every time-out of what the floods left, and V8's shrinking of its heap once idle.
-    await sleep(SETTLE_MS);
-    after.push(`${(await rssMb()).toFixed(0)} MB`);
+    const samples: number[] = [];
+    for (let waited = 0; waited < SETTLE_MS; waited += 5000) {
+      await sleep(5000);
+      samples.push(await rssMb());
+    }
+    after.push(`${samples.at(-1)?.toFixed(0)} MB (lowest ${Math.min(...samples).toFixed(0)})`);
   }
   console.log(
     `RSS ${before.toFixed(0)} MB, after each round of ${FLOOD_SIZE} connections of each of ` +
