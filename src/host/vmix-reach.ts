@@ -8,7 +8,7 @@ import { logValue } from './log-lines';
  * asking for less than this are a scan's probes, which try every address of a network.
  */
 const PROBE_TIMEOUT_MS = 1000;
-/** An address no bridge has asked for this long is no longer in use. */
+/** An address (or a client of it) without a bridge this long is no longer in use. */
 const IN_USE_MS = 60_000;
 /** Addresses remembered; the least recently used without a bridge open are dropped first. */
 const MAX_ADDRESSES = 32;
@@ -26,14 +26,21 @@ export interface BridgeWatch {
   closed(): void;
 }
 
-interface AddressState {
+/** Bridges open, and when the last one opened or closed. */
+interface Use {
+  open: number;
+  lastUsed: number;
+}
+
+interface AddressState extends Use {
   /** Undefined until a bridge connected or failed. */
   reached: boolean | undefined;
   why: string;
-  lastAsked: number;
-  open: number;
-  /** Clients that asked within the in-use time, with when they last did. */
-  clients: Map<string, number>;
+  clients: Map<string, Use>;
+}
+
+function inUse(use: Use, now: number): boolean {
+  return use.open > 0 || now - use.lastUsed <= IN_USE_MS;
 }
 
 export class VmixReach {
@@ -48,10 +55,15 @@ export class VmixReach {
     if (timeoutMs < PROBE_TIMEOUT_MS) return undefined;
     const now = this._now();
     const state = this._address(host);
-    state.lastAsked = now;
-    state.open += 1;
-    if (state.clients.size < MAX_CLIENTS || state.clients.has(client)) {
-      state.clients.set(client, now);
+    let use = state.clients.get(client);
+    if (use === undefined) {
+      use = { open: 0, lastUsed: now };
+      if (state.clients.size < MAX_CLIENTS) state.clients.set(client, use);
+    }
+    const uses = [state, use];
+    for (const each of uses) {
+      each.open += 1;
+      each.lastUsed = now;
     }
     let connected = false;
     let closed = false;
@@ -68,7 +80,10 @@ export class VmixReach {
       closed: () => {
         if (closed) return;
         closed = true;
-        state.open -= 1;
+        for (const each of uses) {
+          each.open -= 1;
+          each.lastUsed = this._now();
+        }
         if (!connected) return;
         const linked = (this._linked.get(client) ?? 1) - 1;
         if (linked === 0) this._linked.delete(client);
@@ -85,10 +100,10 @@ export class VmixReach {
     // In a fixed order, so that only a change of what they say prints the status again.
     const byName = [...this._addresses].sort(([a], [b]) => (a < b ? -1 : 1));
     for (const [host, state] of byName) {
-      for (const [client, at] of state.clients) {
-        if (now - at > IN_USE_MS) state.clients.delete(client);
+      for (const [client, use] of state.clients) {
+        if (!inUse(use, now)) state.clients.delete(client);
       }
-      if (state.open === 0 && now - state.lastAsked > IN_USE_MS) {
+      if (!inUse(state, now)) {
         this._addresses.delete(host);
         continue;
       }
@@ -129,7 +144,7 @@ export class VmixReach {
     const state: AddressState = {
       reached: undefined,
       why: '',
-      lastAsked: 0,
+      lastUsed: 0,
       open: 0,
       clients: new Map(),
     };

@@ -20,6 +20,8 @@ describe('what the status says of the vMix addresses', () => {
     ];
     expect(reach.statusLines()[0]).toBe('vMix 127.0.0.2: connecting, asked for by 2 devices');
     for (const tab of tabs) tab?.connected();
+    // Links that stay open keep their devices counted, however long.
+    pass(600_000);
     expect(reach.statusLines()).toEqual([
       'vMix 127.0.0.2: reached, asked for by 2 devices',
       'Devices bridged: 2 (3 links)',
@@ -34,7 +36,12 @@ describe('what the status says of the vMix addresses', () => {
       'vMix 127.0.0.2: not reached (read ECONNRESET), asked for by 2 devices',
       'Devices bridged: 0 (0 links)',
     ]);
-    pass(60_001);
+    // In use for a minute after the last link ended.
+    pass(60_000);
+    expect(reach.statusLines()[0]).toBe(
+      'vMix 127.0.0.2: not reached (read ECONNRESET), asked for by 2 devices',
+    );
+    pass(1);
     expect(reach.statusLines()[0]).toBe('vMix: no device has asked for one yet');
   });
 
