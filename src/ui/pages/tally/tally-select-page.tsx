@@ -118,7 +118,10 @@ function InputRow({
         />
         {/* So that a camera operator picks the right camera. */}
         {pictures && (
-          <SnapshotPicture snapshot={input.snapshot} label={label} width={64} height={36} />
+          // Clear of the switch, which is wider than the room the row keeps for it.
+          <Box sx={{ mr: '16px' }}>
+            <SnapshotPicture snapshot={input.snapshot} label={label} width={64} height={36} />
+          </Box>
         )}
       </ListItemButton>
     </ListItem>
