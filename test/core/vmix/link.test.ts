@@ -179,6 +179,21 @@ describe('Vmix link liveness', () => {
     expect(link.statuses.events.slice(2)).toEqual(['disconnected', 'connecting', 'connected']);
   });
 
+  it('closes the link 5 s after the header of a payload nothing asked for, though its bytes keep coming', async () => {
+    await link.connectAndSettle();
+    const received = () => link.logged.filter((line) => line === 'TCP data arrived---------');
+    let before = received().length;
+    link.simulator.send('XML 5000\r\n<vmix>');
+    for (let second = 0; second < 6 && link.vmix.connected; second++) {
+      await waitUntil(() => received().length > before, 'the next piece');
+      before = received().length;
+      await vi.advanceTimersByTimeAsync(1000);
+      link.simulator.send('<input/>');
+    }
+    await link.statuses.seen('disconnected', 15_000);
+    expect(link.logged.some((line) => line.includes('a payload was not complete'))).toBe(true);
+  });
+
   it('stays connected while a document trickles in for longer than 5 s', async () => {
     Object.assign(link.simulator.faults, { splitEvery: 100, splitGapMs: 5 });
     void link.vmix.connect();
