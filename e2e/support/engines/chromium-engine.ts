@@ -4,6 +4,7 @@
 import type { ElementHandle, Page } from 'playwright-core';
 import { chromiumPath, launchChromium } from '../chromium';
 import { spkiHash } from '../namespace-world';
+import { decodePng } from '../png';
 import type { EngineBrowser, EngineTab, Key, LaunchOptions } from './engine';
 
 const KEYS: Record<Key, string> = {
@@ -37,6 +38,10 @@ function chromiumTab(page: Page): EngineTab {
     type: (text) => page.keyboard.type(text),
     press: (key) => page.keyboard.press(KEYS[key]),
     screenshot: () => page.screenshot({ animations: 'allow' }),
+    pixel: async (x, y) =>
+      decodePng(
+        await page.screenshot({ clip: { x, y, width: 1, height: 1 }, animations: 'allow' }),
+      ).at(0, 0),
     consoleLines: () => Promise.resolve([...lines]),
     viewport: () => Promise.resolve(page.viewportSize() ?? { width: 0, height: 0 }),
     close: () => page.close(),

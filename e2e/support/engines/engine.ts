@@ -3,6 +3,7 @@
 // WebKitWebDriver (WebDriver classic). Everything else is built on these few steps, in the
 // same way for all three (see tab.ts).
 
+import type { Rgb } from '../pixels';
 import type { NetworkNamespace } from '../../../test/support/network-namespace';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
@@ -37,6 +38,11 @@ export interface EngineTab {
   press(key: Key): Promise<void>;
   /** The viewport as a PNG. */
   screenshot(): Promise<Buffer>;
+  /**
+   * The painted pixel at a point of the viewport, from a screenshot of just that pixel where
+   * the driver can cut one (WebDriver classic cannot: a whole one is read there).
+   */
+  pixel(x: number, y: number): Promise<Rgb>;
   /** The page's console lines since the tab opened, oldest first. */
   consoleLines(): Promise<string[]>;
   /** The size the viewport really got (some engines keep a smallest window width). */

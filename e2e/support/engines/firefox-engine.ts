@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { forwardFromNamespace } from '../namespace-port';
+import { decodePng } from '../png';
 import { stopProcess } from '../processes';
 import { assertAvailable, FIREFOX } from './executables';
 import type { EngineBrowser, EngineTab, Key, LaunchOptions } from './engine';
@@ -68,6 +69,11 @@ function firefoxTab(page: Page): EngineTab {
       await page.keyboard.up('Control');
     },
     screenshot: async () => Buffer.from(await page.screenshot()),
+    pixel: async (x, y) =>
+      decodePng(Buffer.from(await page.screenshot({ clip: { x, y, width: 1, height: 1 } }))).at(
+        0,
+        0,
+      ),
     consoleLines: () => Promise.resolve([...lines]),
     viewport: () => Promise.resolve(page.viewport() ?? { width: 0, height: 0 }),
     close: () => page.close(),

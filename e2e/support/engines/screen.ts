@@ -5,7 +5,6 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { decodePng } from '../png';
 import type { Rgb } from '../pixels';
 import type { EngineName, EngineTab } from './engine';
 import { describeQuery, FIND_SCRIPT, toWire, type Found, type Query } from './finder';
@@ -118,7 +117,7 @@ export class Screen {
 
   /** The painted colour at a point of the viewport, from a screenshot. */
   async pixel(x: number, y: number): Promise<Rgb> {
-    return decodePng(await this.tab.screenshot()).at(x, y);
+    return this.tab.pixel(x, y);
   }
 
   /** Waits until the painted colour at the point is `expected`. */

@@ -6,6 +6,7 @@
 import { Builder, Key as Keys, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { Origin } from 'selenium-webdriver/lib/input';
 import { forwardFromNamespace } from '../namespace-port';
+import { decodePng } from '../png';
 import { stopProcess } from '../processes';
 import type { EngineBrowser, EngineTab, Key, LaunchOptions, Viewport } from './engine';
 import { assertAvailable } from './executables';
@@ -86,6 +87,7 @@ function webkitTab(
       }),
     screenshot: () =>
       inWindow(handle, async () => Buffer.from(await driver.takeScreenshot(), 'base64')),
+    pixel: async (x, y) => decodePng(await tab.screenshot()).at(x, y),
     consoleLines: () =>
       inWindow(handle, async () => {
         await collect();
