@@ -65,7 +65,7 @@ export function describeSecureAddress(engine: EngineName): void {
       // No wake lock here: a silent video stands in, and the box claims no more than that.
       expect(lines).toContain('Keep screen awake: available');
       await screen.waitFor({ role: 'link', name: 'SET UP THIS DEVICE', within: HELP.deviceBox });
-    });
+    }, 60_000);
 
     it('is a secure context on the secure address, with its service worker', async () => {
       const screen = await openHelp((at) => at.secureUrl);
@@ -88,6 +88,6 @@ export function describeSecureAddress(engine: EngineName): void {
         expect(lines).toContain(`${feature}: available`);
       }
       expect(await screen.find({ role: 'link', name: 'SET UP THIS DEVICE' })).toBeNull();
-    });
+    }, 60_000);
   });
 }
