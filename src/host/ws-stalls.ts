@@ -29,24 +29,35 @@ function frameReader(ws: WebSocket): FrameReader | undefined {
 }
 
 /**
- * Terminates `ws` when a message stays incomplete for MESSAGE_STALL_MS. Only ws's reader
- * knows where the frames it has read stand; without it (another ws version) the bridge's
- * own idle time-out still ends a socket that stops.
+ * Terminates `ws` when a message stays incomplete for MESSAGE_STALL_MS of the client's time:
+ * while the host itself has paused the socket (its TCP peer is slow), the clock stands, and
+ * each message that completes starts it again, so a long stream of whole messages is never
+ * cut. Only ws's reader knows where the frames it has read stand; without it (another ws
+ * version) the bridge's own idle time-out still ends a socket that stops.
  */
 export function watchMessageStalls(ws: WebSocket, socket: Duplex): void {
   const reader = frameReader(ws);
   if (reader === undefined) return;
   let timer: NodeJS.Timeout | undefined;
-  // Registered after ws's own listener, so this sees the reader after it took the bytes.
-  socket.on('data', () => {
-    const midMessage =
-      reader._bufferedBytes > 0 || reader._state !== GET_INFO || reader._fragmented !== 0;
-    if (!midMessage) {
-      clearTimeout(timer);
-      timer = undefined;
-    } else {
-      timer ??= setTimeout(() => ws.terminate(), MESSAGE_STALL_MS);
-    }
+  let completed = false;
+  const midMessage = () =>
+    reader._bufferedBytes > 0 || reader._state !== GET_INFO || reader._fragmented !== 0;
+  const stop = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const check = () => {
+    if (completed) stop();
+    completed = false;
+    if (!midMessage() || socket.isPaused()) stop();
+    else timer ??= setTimeout(() => ws.terminate(), MESSAGE_STALL_MS);
+  };
+  ws.on('message', () => {
+    completed = true;
   });
-  socket.once('close', () => clearTimeout(timer));
+  // Registered after ws's own listener, so this sees the reader after it took the bytes.
+  socket.on('data', check);
+  socket.on('pause', stop);
+  socket.on('resume', check);
+  socket.once('close', stop);
 }

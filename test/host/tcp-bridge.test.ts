@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { VmixSimulator } from '../../src/sim/server';
 import { closeReason } from '../../src/host/tcp-bridge';
+import { MESSAGE_STALL_MS } from '../../src/host/ws-stalls';
 import { startTestHost, type TestHost } from './fixture';
 import { readToEnd, startTcpPeer, watchBridge, type TcpPeer } from './tcp-peer';
 import { startSilentListener } from './silent-listener';
@@ -150,7 +151,9 @@ describe('TCP bridge', () => {
     for (let offset = 0; offset < payload.length; offset += 512 * 1024) {
       ws.send(payload.subarray(offset, offset + 512 * 1024));
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Held back longer than a message may take: the host paused the browser's socket itself,
+    // so the wait is no stall of the browser's.
+    await new Promise((resolve) => setTimeout(resolve, MESSAGE_STALL_MS + 1000));
     socket.resume();
     ws.close(1000);
     expect(digest(await received)).toBe(digest(payload));
