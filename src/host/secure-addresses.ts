@@ -23,7 +23,9 @@ export function secureAddressLines(
 ): string[] {
   if (secureProblem !== undefined) return [secureProblem, 'The plain address serves meanwhile.'];
   if (httpsPort === undefined || authority === undefined) {
-    return ['No secure address (--no-https): phones get no flashlight and no keep-awake.'];
+    return [
+      'No secure address (--no-https): phones get no flashlight, and only a silent video to keep the screen on.',
+    ];
   }
   const lines = [
     'The secure address gives phones and tablets the flashlight, keep-awake and installing',

@@ -88,7 +88,7 @@ function noSecureAddress(secureTrouble: boolean): string {
   const why = secureTrouble
     ? "its certificate authority's files need attention; the Talbrio computer's screen says what to do"
     : 'it was started with --no-https';
-  return `<p>Talbrio on this computer serves no secure address: ${why}. Without it phones get no flashlight, no keep-awake and no installing as an app.</p>`;
+  return `<p>Talbrio on this computer serves no secure address: ${why}. Without it phones get no flashlight and no installing as an app, and only a silent video, which not every phone heeds, keeps the screen on.</p>`;
 }
 
 export function setupPage({
@@ -112,7 +112,7 @@ export function setupPage({
 <body>
 <main>
 <h1>Set up the secure address</h1>
-<p>Phones and tablets give the flashlight, keep-awake and installing as an app only to pages on a secure address. Talbrio's secure address has a certificate from this computer's own certificate authority, which each device trusts once.</p>
+<p>Phones and tablets give the flashlight, the browser's wake lock and installing as an app only to pages on a secure address. Talbrio's secure address has a certificate from this computer's own certificate authority, which each device trusts once.</p>
 ${body}
 <p><a href="/">Back to Talbrio</a></p>
 </main>
