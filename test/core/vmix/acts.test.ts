@@ -38,6 +38,9 @@ describe('three-word activator events', () => {
     handleAct(vmix, 'Input 3 0');
     expect(state(vmix, 3)).toEqual(['safe', 'safe', false]);
     expect(vmix.program.value).toBe(input(vmix, 3));
+    // An input taken off program never becomes the program input.
+    handleAct(vmix, 'Input 4 0');
+    expect(vmix.program.value).toBe(input(vmix, 3));
   });
 
   it('InputPreview moves the preview; an input on program stays live', () => {
@@ -47,6 +50,8 @@ describe('three-word activator events', () => {
     expect(vmix.preview.value).toBe(input(vmix, 4));
     handleAct(vmix, 'InputPreview 4 0');
     expect(state(vmix, 4)).toEqual(['safe', 'safe', false]);
+    handleAct(vmix, 'InputPreview 5 0');
+    expect(vmix.preview.value).toBe(input(vmix, 4));
     handleAct(vmix, 'Input 3 1');
     handleAct(vmix, 'InputPreview 3 1');
     expect(vmix.preview.value).toBe(input(vmix, 3));
