@@ -2,41 +2,22 @@
 // Chromium in a namespace of the test's own reaches the host (API page on) by its veth
 // address, not loopback.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { NO_CONTROL_NOTICE } from '../src/ui/pages/api-page/api-page';
 import type { ApiPage } from './pages/api-page';
 import { EVENTUALLY, goToApiPage } from './support/api-screen';
-import { createNamespaceWorld, SIMULATOR_AT, type NamespaceWorld } from './support/namespace-world';
+import { useNamespaceBrowser } from './support/namespace-browser';
+import { SIMULATOR_AT } from './support/namespace-world';
 import { seedSettings } from './support/settings';
 
-let world: NamespaceWorld;
-let browser: Browser;
-let contexts: BrowserContext[] = [];
+const lan = useNamespaceBrowser({ apiPage: true });
+
 const REFUSAL_QUIET_MS = 1100;
-
-beforeAll(async () => {
-  world = await createNamespaceWorld({ apiPage: true });
-  browser = await world.launchTrustingBrowser();
-});
-
-afterEach(async () => {
-  const closing = contexts;
-  contexts = [];
-  await Promise.all(closing.map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
 
 /** A fresh device whose settings name the simulator, opened at `url`, on the API screen. */
 async function apiScreenAt(url: string): Promise<{ page: Page; api: ApiPage }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  contexts.push(context);
-  context.setDefaultTimeout(15_000);
-  const page = await context.newPage();
+  const page = await lan.newPage({ width: 412, height: 915 });
   await seedSettings(page, { vmixIP: SIMULATOR_AT });
   await page.goto(url);
   return { page, api: await goToApiPage(page) };
@@ -47,11 +28,11 @@ async function sendFadeToBlack(api: ApiPage): Promise<void> {
   await api.results.entry('FadeToBlack').click();
 }
 
-const hostLog = () => world.hostLog.join('');
+const hostLog = () => lan.world.hostLog.join('');
 
 describe('API screen from the network', () => {
   it('says it holds no control, and shows the host`s refusal of a function', async () => {
-    const { page, api } = await apiScreenAt(world.plainUrl);
+    const { page, api } = await apiScreenAt(lan.world.plainUrl);
     await expect
       .poll(() => page.getByRole('status', { name: 'No control' }).textContent(), EVENTUALLY)
       .toBe(NO_CONTROL_NOTICE);
@@ -68,14 +49,14 @@ describe('API screen from the network', () => {
   });
 
   it('runs the show once opened by the control address, which leaves the address bar', async () => {
-    const key = await world.controlKey();
-    const { page, api } = await apiScreenAt(`${world.plainUrl}#key=${key}`);
+    const key = await lan.world.controlKey();
+    const { page, api } = await apiScreenAt(`${lan.world.plainUrl}#key=${key}`);
     expect(page.url()).not.toContain(key);
     expect(await page.getByRole('status', { name: 'No control' }).count()).toBe(0);
     await sendFadeToBlack(api);
     await expect.poll(() => api.answerBar.textContent(), EVENTUALLY).toBe('FadeToBlack: OK');
     // The key stays with the device: a later visit without it holds control still.
-    await page.goto(world.plainUrl);
+    await page.goto(lan.world.plainUrl);
     const again = await goToApiPage(page);
     await sendFadeToBlack(again);
     await expect.poll(() => again.answerBar.textContent(), EVENTUALLY).toBe('FadeToBlack: OK');

@@ -1,43 +1,20 @@
 // Who may steer the crew, from a device on the network: Chromium in a namespace of the test's
 // own, reaching the host by its veth address (not loopback), so it holds no control.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { CrewPage } from './pages/crew-page';
 import { TallyPage } from './pages/tally-page';
-import { createNamespaceWorld, SIMULATOR_AT, type NamespaceWorld } from './support/namespace-world';
+import { useNamespaceBrowser } from './support/namespace-browser';
+import { SIMULATOR_AT } from './support/namespace-world';
 import { seedSettings } from './support/settings';
 
-let world: NamespaceWorld;
-let browser: Browser;
-let contexts: BrowserContext[] = [];
-const REFUSAL_QUIET_MS = 1100;
+const lan = useNamespaceBrowser();
 
-beforeAll(async () => {
-  world = await createNamespaceWorld();
-  browser = await world.launchTrustingBrowser();
-});
+const REFUSAL_QUIET_MS = 1100;
 
 // The host logs one refusal of a client a second: an earlier test's must have had its line.
 beforeEach(() => new Promise((resolve) => setTimeout(resolve, REFUSAL_QUIET_MS)));
-
-afterEach(async () => {
-  const closing = contexts;
-  contexts = [];
-  await Promise.all(closing.map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
-
-async function newPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  contexts.push(context);
-  context.setDefaultTimeout(15_000);
-  return context.newPage();
-}
 
 /** Sends `message` on a crew channel of the page's own. */
 function sendOnCrewChannel(page: Page, message: object): Promise<void> {
@@ -55,12 +32,12 @@ function sendOnCrewChannel(page: Page, message: object): Promise<void> {
   );
 }
 
-const hostSaid = (text: string) => () => world.hostLog.join('').includes(text);
+const hostSaid = (text: string) => () => lan.world.hostLog.join('').includes(text);
 
 describe('crew control from the network', () => {
   it('refuses the crew view without the control key', async () => {
-    const page = await newPage();
-    const response = await page.goto(`${world.plainUrl}crew`);
+    const page = await lan.newPage();
+    const response = await page.goto(`${lan.world.plainUrl}crew`);
     expect(response?.status()).toBe(403);
     await expect
       .poll(hostSaid('the crew page needs the control key'), { timeout: 15_000 })
@@ -71,25 +48,25 @@ describe('crew control from the network', () => {
     [{ type: 'identify', all: true }, 'not allowed to identify a device without the control key'],
     [{ type: 'cue', all: true, text: 'GO' }, 'not allowed to cue a device without the control key'],
   ])('refuses %j without the control key', async (message, refusal) => {
-    const page = await newPage();
-    await page.goto(world.plainUrl);
+    const page = await lan.newPage();
+    await page.goto(lan.world.plainUrl);
     await sendOnCrewChannel(page, message);
     await expect.poll(hostSaid(refusal), { timeout: 15_000 }).toBe(true);
   });
 
   it('lets a device that opened the address with the key see the crew and identify', async () => {
-    const device = await newPage();
+    const device = await lan.newPage();
     await seedSettings(device, {
       vmixIP: SIMULATOR_AT,
       autoLaunchTally: true,
       selectedInputs: [1],
       deviceName: 'Network cam',
     });
-    await device.goto(world.plainUrl);
+    await device.goto(lan.world.plainUrl);
     await TallyPage.waitFor(device);
-    const operator = await newPage();
+    const operator = await lan.newPage();
     // The 403 page hands the key over and opens the crew view again with it.
-    await operator.goto(`${world.plainUrl}crew#key=${await world.controlKey()}`);
+    await operator.goto(`${lan.world.plainUrl}crew#key=${await lan.world.controlKey()}`);
     const crew = new CrewPage(operator);
     await operator.getByRole('heading', { name: 'CREW' }).waitFor();
     expect(new URL(operator.url()).hash).toBe('');
