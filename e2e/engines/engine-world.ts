@@ -32,6 +32,9 @@ export interface EngineWorld {
   openApp(viewport: Viewport, settings?: Record<string, unknown>): Promise<Screen>;
 }
 
+/** A browser with its driver (and, for WebKit, its X screen) may take long to start on a busy machine. */
+const ENGINE_START_MS = 150_000;
+
 const SETTLE_STORAGE = `(key, text) => {
   localStorage.clear();
   sessionStorage.clear();
@@ -55,7 +58,7 @@ export function useEngineWorld(engine: EngineName, simulatorAddress: string): En
         apiPage: true,
       }).then((started) => (host = started)),
     ]);
-  });
+  }, ENGINE_START_MS);
 
   afterEach(async () => {
     const closing = tabs;
