@@ -31,7 +31,7 @@ export function describeSecureAddress(engine: EngineName): void {
         authority: await authorityOf(world),
         reachable: [world.namespace.address],
       });
-    }, 90_000);
+    }, 150_000);
 
     afterEach(async () => {
       await Promise.all(tabs.splice(0).map((tab) => tab.close()));

@@ -107,6 +107,26 @@ function webkitTab(
   return tab;
 }
 
+/** `started`, or a rejection once START_MS has passed (a late session is quit). */
+function withinStart(started: Promise<WebDriver>): Promise<WebDriver> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`no WebKit session within ${START_MS / 1000} s`));
+      void started.then((late) => late.quit()).catch(() => undefined);
+    }, START_MS);
+    started.then(
+      (driver) => {
+        clearTimeout(timer);
+        resolve(driver);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 /** Sizes the window so that its viewport is `viewport`, as far as the window allows. */
 async function fitWindow(driver: WebDriver, viewport: Viewport): Promise<void> {
   const [outerWidth, outerHeight, innerWidth, innerHeight] = await driver.executeScript<number[]>(
@@ -121,8 +141,24 @@ async function fitWindow(driver: WebDriver, viewport: Viewport): Promise<void> {
     });
 }
 
+/** How long a WebKit session may take to come. */
+const START_MS = 40_000;
+
+/**
+ * Now and then, in a full run, WebKit's start (X screen, driver, session) does not end; such a
+ * start is ended and made once more.
+ */
 export async function launchWebKitEngine(options: LaunchOptions = {}): Promise<EngineBrowser> {
   assertAvailable('webkit');
+  try {
+    return await startWebKit(options);
+  } catch (error) {
+    console.warn(`WebKit did not start (${String(error)}); starting it once more`);
+    return startWebKit(options);
+  }
+}
+
+async function startWebKit(options: LaunchOptions): Promise<EngineBrowser> {
   const { namespace } = options;
   const xvfb = await startXvfb(namespace);
   const forward = namespace === undefined ? undefined : await forwardFromNamespace(namespace);
@@ -138,22 +174,24 @@ export async function launchWebKitEngine(options: LaunchOptions = {}): Promise<E
   try {
     await waitForDriver(port, server);
     const reachable = ['localhost', '127.0.0.1', ...(options.reachable ?? [])];
-    driver = await new Builder()
-      .usingServer(`http://127.0.0.1:${port}`)
-      .withCapabilities({
-        browserName: 'MiniBrowser',
-        acceptInsecureCerts: options.authority !== undefined,
-        // Every other address goes to a proxy that is not there: pages never leave the machine.
-        proxy: {
-          proxyType: 'manual',
-          httpProxy: '127.0.0.1:9',
-          sslProxy: '127.0.0.1:9',
-          noProxy: reachable,
-        },
-        // The driver's own MiniBrowser, in its automation mode.
-        'webkitgtk:browserOptions': { args: ['--automation'] },
-      })
-      .build();
+    driver = await withinStart(
+      new Builder()
+        .usingServer(`http://127.0.0.1:${port}`)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          acceptInsecureCerts: options.authority !== undefined,
+          // Every other address goes to a proxy that is not there: pages never leave the machine.
+          proxy: {
+            proxyType: 'manual',
+            httpProxy: '127.0.0.1:9',
+            sslProxy: '127.0.0.1:9',
+            noProxy: reachable,
+          },
+          // The driver's own MiniBrowser, in its automation mode.
+          'webkitgtk:browserOptions': { args: ['--automation'] },
+        })
+        .build(),
+    );
   } catch (error) {
     await stop();
     throw error;
