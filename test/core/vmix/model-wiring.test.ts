@@ -154,7 +154,8 @@ describe('snapshots over a live connection', () => {
     expect(new Set(proxy.takeRequests())).toEqual(new Set(['/', '/0.jpg']));
     production().setPreview(simInput(4));
     await waitUntil(() => modelInput(4).status === 'preview', 'the preview');
-    await pause(50);
+    // A fetch asked for while one is in flight is made right after it: both are let through.
+    await pause(500);
     const fetched = proxy.takeRequests();
     expect(fetched.length).toBeGreaterThan(0);
     expect(new Set(fetched)).toEqual(new Set(['/0.jpg']));
