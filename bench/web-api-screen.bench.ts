@@ -5,7 +5,7 @@
 // host with the API page on, connected to the vMix simulator.
 
 import { rm } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { buildAppInto, startBenchHost } from './app-host';
 import { VmixSimulator } from '../src/sim';
@@ -26,8 +26,15 @@ declare global {
   }
 }
 
-/** Milliseconds from the tap on the Input group's title to the frame that shows its rows. */
-async function timeToInputRows(browser: Browser, url: string, cpuSlowdown: number) {
+/**
+ * Runs `measure` on the API screen of a fresh browser context, opened with the simulator's
+ * address stored; `slowDown` throttles the page's CPU once the measuring is set up.
+ */
+async function onApiScreen<T>(
+  browser: Browser,
+  url: string,
+  measure: (page: Page, slowDown: (rate: number) => Promise<void>) => Promise<T>,
+): Promise<T> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -37,6 +44,19 @@ async function timeToInputRows(browser: Browser, url: string, cpuSlowdown: numbe
     );
     await page.goto(url);
     await page.getByRole('button', { name: 'API PAGE' }).click();
+    return await measure(page, async (rate) => {
+      if (rate === 1) return;
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Milliseconds from the tap on the Input group's title to the frame that shows its rows. */
+async function timeToInputRows(browser: Browser, url: string, cpuSlowdown: number) {
+  return onApiScreen(browser, url, async (page, slowDown) => {
     const input = page.getByRole('region', { name: 'Input', exact: true });
     const header = input.locator('[aria-expanded]').first();
     await header.waitFor();
@@ -60,32 +80,19 @@ async function timeToInputRows(browser: Browser, url: string, cpuSlowdown: numbe
         { capture: true, once: true },
       );
     }, INPUT_ROWS);
-    if (cpuSlowdown !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
+    await slowDown(cpuSlowdown);
     await header.click();
     const times = await page.waitForFunction(() => {
       const times = window.inputGroupTimes;
       return times?.paintedAt === undefined ? false : times.paintedAt - times.tappedAt;
     });
     return Number(await times.jsonValue());
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Milliseconds from each keystroke of `QUERY` to the frame that shows its filtered list. */
 async function keystrokesToList(browser: Browser, url: string, cpuSlowdown: number) {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(
-      (text) => window.localStorage.setItem('talbrio/documents/uvr', text),
-      JSON.stringify({ vmixIP: VMIX_AT }),
-    );
-    await page.goto(url);
-    await page.getByRole('button', { name: 'API PAGE' }).click();
+  return onApiScreen(browser, url, async (page, slowDown) => {
     const search = page.getByRole('searchbox', { name: 'Search functions' });
     await search.waitFor();
     // The field is controlled, so a keystroke's list is drawn within the task of its key (the
@@ -104,19 +111,14 @@ async function keystrokesToList(browser: Browser, url: string, cpuSlowdown: numb
         { capture: true },
       );
     });
-    if (cpuSlowdown !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
+    await slowDown(cpuSlowdown);
     await search.focus();
     for (const [index, key] of [...QUERY].entries()) {
       await page.keyboard.press(key);
       await page.waitForFunction((count) => (window.keystrokeTimes?.length ?? 0) > count, index);
     }
     return page.evaluate(() => window.keystrokeTimes ?? []);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const distDir = await buildAppInto('talbrio-api-bench-');
