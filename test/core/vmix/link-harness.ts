@@ -6,7 +6,7 @@ import { registerPlatform, type Platform } from '../../../src/core/platform';
 import { Vmix } from '../../../src/core/vmix/instance';
 import type { VmixConnectionStatus } from '../../../src/core/vmix/model';
 import { createNodePlatform } from '../../../src/platform/node';
-import { defaultSimFaults, VmixSimulator } from '../../../src/sim';
+import { defaultSimFaults, generateInputs, VmixSimulator } from '../../../src/sim';
 import { captureLog } from '../../support/log';
 import { Recorder, runLinkFor, waitUntil } from './recorder';
 
@@ -54,6 +54,8 @@ export function linkHarness(host: string, inputs = 4): LinkHarness {
     const sim = need(simulator);
     await sim.listen();
     Object.assign(sim.faults, defaultSimFaults, { strict: true, splitAt: [], unanswered: [] });
+    // A new show: a cut left on program by the last test would make the next one's cut no change.
+    sim.production.setInputs(generateInputs(inputs));
     sim.received.length = 0;
     sim.outOfTurn.length = 0;
     vmix = new Vmix();
