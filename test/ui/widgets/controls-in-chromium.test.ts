@@ -1,5 +1,5 @@
 // The shared controls and the page stack in Chromium, on a page of their own (fixture/)
-// built for this file and served from loopback.
+// built for this file and served from loopback. Skipped, with the reason, where Chromium is missing.
 
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../../e2e/support/chromium';
+import { skipAllWithout } from '../../../e2e/support/engines/skip';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const FIXTURE = 'test/ui/widgets/fixture/index.html';
@@ -26,7 +27,10 @@ let baseUrl: string;
 let browser: Browser;
 let pages: Page[] = [];
 
+const chromiumMissing = skipAllWithout('chromium');
+
 beforeAll(async () => {
+  if (chromiumMissing) return;
   outDir = await mkdtemp(path.join(os.tmpdir(), 'talbrio-controls-'));
   await build({
     root: ROOT,
@@ -59,6 +63,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
+  if (chromiumMissing) return;
   await browser?.close();
   await new Promise((resolve) => server?.close(resolve));
   await rm(outDir, { recursive: true, force: true });
