@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { platform } from '../../core';
 import { useNotifier } from '../hooks/use-notifier';
 import type { DeviceReporter } from './device-reporter';
 
@@ -25,22 +24,14 @@ const flashes = keyframes`
 
 /** The part of the tally screen's flashlight that identify drives. */
 export interface IdentifyLamp {
-  torch(on: boolean): void;
-  /** Back to what the tally says. */
-  doTorch(): void;
+  /** Flashes a lit lamp with the light over `ms`, then follows the tally again. */
+  identify(ms: number): void;
 }
 
-/** A lit lamp flashes with the light: off and on again at each sixth, then follows the tally. */
+/** Each new request flashes the lamp; the lamp ends its flashes itself. */
 function useLampFlashes(count: number, lamp: IdentifyLamp | undefined): void {
   useEffect(() => {
-    if (count === 0 || lamp === undefined || platform().torch.isLit?.() !== true) return;
-    const step = IDENTIFY_MS / 6;
-    const timers = [1, 2, 3, 4, 5].map((n) => setTimeout(() => lamp.torch(n % 2 === 0), n * step));
-    const done = setTimeout(() => lamp.doTorch(), IDENTIFY_MS);
-    return () => {
-      for (const timer of [...timers, done]) clearTimeout(timer);
-      lamp.doTorch();
-    };
+    if (count > 0) lamp?.identify(IDENTIFY_MS);
   }, [count, lamp]);
 }
 

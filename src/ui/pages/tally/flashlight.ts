@@ -44,6 +44,8 @@ export class TallyFlashlight {
   private _flashDone: Promise<void> | undefined;
   /** The running flash: its timer, and how to end it early. */
   private _flash: { timer: unknown; finish: () => void } | undefined;
+  /** The timers of an identify's flashes, while they run. */
+  private _identify: unknown[] = [];
   private _failed = false;
   private _stopped = false;
   /** Counts steps and stops: a step that waited for a flash goes on only if none came since. */
@@ -57,8 +59,25 @@ export class TallyFlashlight {
   /** At every tally event (and at the start): a new decision, with a fresh blink count. */
   doTorch(): void {
     if (!this._options.useTorch || this._stopped) return;
+    this._endIdentify();
     this.blinkCount = 0;
     void this.blink();
+  }
+
+  /**
+   * Identify: a lamp lit for live goes off and on with the light's three flashes over `ms`,
+   * one change each sixth, then follows the tally again. A dark lamp stays dark. A tally event
+   * or a dropped link meanwhile takes the lamp back at once.
+   */
+  identify(ms: number): void {
+    this._endIdentify();
+    if (!this._allowed() || this._options.status() !== 'live') return;
+    const step = ms / 6;
+    const flashes = [1, 2, 3, 4, 5].map((n) =>
+      this._timers.setTimeout(() => this.torch(n % 2 === 0), n * step),
+    );
+    const done = this._timers.setTimeout(() => this.doTorch(), ms);
+    this._identify = [...flashes, done];
   }
 
   /** One step: follow the status, or start the next flash of a blink sequence. */
@@ -124,6 +143,7 @@ export class TallyFlashlight {
    */
   interrupt(): void {
     this._step += 1;
+    this._endIdentify();
     this._cancelBlinkTimer();
     this._flash?.finish();
     this.torch(false);
@@ -139,6 +159,10 @@ export class TallyFlashlight {
     return (
       this._options.useTorch && !this._failed && !this._stopped && this._options.torchAllowed()
     );
+  }
+
+  private _endIdentify(): void {
+    for (const timer of this._identify.splice(0)) this._timers.clearTimeout(timer);
   }
 
   private _cancelBlinkTimer(): void {

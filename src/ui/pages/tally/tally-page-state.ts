@@ -68,7 +68,9 @@ export class TallyPageState extends ChangeNotifier {
     this.flashlight = new TallyFlashlight({
       useTorch: _page.useTorch,
       blinkOnPreview: _page.blinkOnPreview,
-      status: () => this.status,
+      // Until this connection's tally has come the model holds the states from before the
+      // drop: the lamp must not say live on them.
+      status: () => (this.showsTally ? this.status : 'safe'),
       oldStatus: () => this.oldStatus,
       torchAllowed: () => config.useTorch,
       switchTorch: (on) => (on ? platform().torch.on() : platform().torch.off()),

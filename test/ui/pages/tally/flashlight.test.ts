@@ -194,3 +194,55 @@ describe('the tally flashlight', () => {
     expect(subject.failures).toBe(1);
   });
 });
+
+describe('the tally flashlight during identify', () => {
+  /** The lamp's requests from `from` on, as [on, ms after `from`]. */
+  const since = (subject: Lamp, from: number) =>
+    subject.requests.filter((r) => r.at >= from).map((r) => [r.on, r.at - from]);
+
+  it('turns a live lamp off and on at each sixth, and leaves it on', async () => {
+    const subject = lamp();
+    tallyEvent(subject, 'live', 'safe');
+    await vi.advanceTimersByTimeAsync(100);
+    subject.flashlight.identify(1500);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(since(subject, 100)).toEqual([
+      [false, 250],
+      [true, 500],
+      [false, 750],
+      [true, 1000],
+      [false, 1250],
+      [true, 1500],
+    ]);
+  });
+
+  it.each([
+    ['a safe lamp', 'safe'],
+    ['a lamp blinking for preview', 'preview'],
+  ] as const)('leaves %s to the tally', async (_, status) => {
+    const [identified, untouched] = [lamp(), lamp()];
+    for (const subject of [identified, untouched]) tallyEvent(subject, status, 'safe');
+    await vi.advanceTimersByTimeAsync(50);
+    identified.flashlight.identify(1500);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(identified.requests).toEqual(untouched.requests);
+  });
+
+  it.each([
+    ['a tally event to safe', (subject: Lamp) => tallyEvent(subject, 'safe', 'live')],
+    ['the link dropping', (subject: Lamp) => subject.flashlight.interrupt()],
+  ])('ends its flashes at %s, and the lamp stays off', async (_, change) => {
+    const subject = lamp();
+    tallyEvent(subject, 'live', 'safe');
+    subject.flashlight.identify(1500);
+    await vi.advanceTimersByTimeAsync(600);
+    change(subject);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(since(subject, 0)).toEqual([
+      [true, 0],
+      [false, 250],
+      [true, 500],
+      [false, 600],
+    ]);
+  });
+});

@@ -2,7 +2,7 @@
 // may: they work, refuse (reject) or throw at once. None of it may stop the rest.
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import { config, registerPlatform, type Platform } from '../../../../src/core';
+import { config, registerPlatform, VmixInput, type Platform } from '../../../../src/core';
 import { createNodePlatform } from '../../../../src/platform/node';
 import { TallyPageState } from '../../../../src/ui/pages/tally/tally-page-state';
 import { captureLog } from '../../../support/log';
@@ -75,4 +75,16 @@ describe('the tally screen with the platform', () => {
       if (given !== 'works') expect(logged.length).toBe(6);
     },
   );
+
+  it('keeps the lamp dark on opening while vMix is not connected, whatever the model held', () => {
+    answer = 'works';
+    calls.length = 0;
+    // The state from before a drop: nothing confirms it any more.
+    const input = new VmixInput(1, 'Cam', 'capture');
+    input.tallyStatus = 'live';
+    const state = new TallyPageState({ inputs: [input], useTorch: true, blinkOnPreview: false });
+    state.initState();
+    expect(calls.filter((call) => call.startsWith('torch'))).toEqual(['torchOff()']);
+    state.dispose();
+  });
 });
