@@ -215,8 +215,9 @@ describe('crew view: identify and cues', () => {
     production().setProgram(input(1));
     await expect.poll(() => crew.names()).toEqual(['One', 'Other']);
 
+    // The crew view draws after the next paint: what a tap changed is polled for.
     await crew.toggleTarget('One');
-    expect(await crew.cueTarget.textContent()).toBe(`To: ${named('One')}`);
+    await expect.poll(() => crew.cueTarget.textContent()).toBe(`To: ${named('One')}`);
     await crew.cue('STANDBY');
     const band = one.page.getByTestId('cue-band');
     await expect.poll(() => band.getByTestId('cue-text').textContent()).toBe('STANDBY');
@@ -230,7 +231,7 @@ describe('crew view: identify and cues', () => {
     await expect.poll(() => crew.cueLine('One')).toMatch(/^STANDBY · ACKNOWLEDGED \d\d:\d\d:\d\d$/);
 
     await crew.toggleTarget('One');
-    expect(await crew.cueTarget.textContent()).toBe('To: All devices');
+    await expect.poll(() => crew.cueTarget.textContent()).toBe('To: All devices');
     await crew.cueWithText('back in 5');
     for (const device of [one, other]) {
       await expect.poll(() => device.page.getByTestId('cue-text').textContent()).toBe('BACK IN 5');
