@@ -6,7 +6,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { IDLE_MS } from '../../src/host/tcp-bridge';
 import { startTestHost, type TestHost } from './fixture';
-import { startTcpPeer, watchBridge, type TcpPeer, type WatchedBridge } from './tcp-peer';
+import {
+  startTcpPeer,
+  watchBridge,
+  type TcpPeer,
+  type WatchedBridge,
+  type WsOutcome,
+} from './tcp-peer';
 
 const LISTEN = '127.0.0.141';
 const PEER = '127.0.0.142';
@@ -48,22 +54,15 @@ describe('bridge shares', () => {
       // Settled before the next address asks: opened, or refused.
       await Promise.all(mine.map((bridge) => bridge.connected().catch(() => undefined)));
     }
+    const outcomes: WsOutcome[] = [];
+    for (const bridge of held) void bridge.closed.then((outcome) => outcomes.push(outcome));
     try {
       const tally = openFrom('127.0.141.8');
       await tally.connected();
-      const gaveWay = await Promise.all(
-        held.map((bridge) =>
-          Promise.race([
-            bridge.closed,
-            new Promise((resolve) => setTimeout(resolve, 0, undefined)),
-          ]),
-        ),
-      );
-      const reasons = gaveWay.filter((outcome) => outcome !== undefined);
-      expect(reasons).toContainEqual({
-        code: 4400,
-        reason: 'the host needed the place for another address',
-      });
+      // The bridge that gave way hears so in its own time.
+      await expect
+        .poll(() => [...outcomes])
+        .toContainEqual({ code: 4400, reason: 'the host needed the place for another address' });
       tally.ws.terminate();
     } finally {
       await closeAll(held);
@@ -160,20 +159,30 @@ describe('stalled WebSocket messages', () => {
 });
 
 describe('connections of one address', () => {
-  it('are cut off past 256, and another address is served', async () => {
+  it('are cut off past 256, those kept are served, and another address is served', async () => {
     const sockets = Array.from({ length: 300 }, () => rawSocket('127.0.141.50'));
+    const cut = new Set<net.Socket>();
+    for (const { socket, ended } of sockets) void ended.then(() => cut.add(socket));
     await Promise.all(
       sockets.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))),
     );
-    const endedSoon = await Promise.all(
-      sockets.map(({ ended }) =>
-        Promise.race([
-          ended.then(() => true),
-          new Promise((resolve) => setTimeout(resolve, 2000, false)),
-        ]),
+    await expect.poll(() => cut.size).toBe(44);
+    // Those kept are the host's to serve: each answers a request, so none was cut later.
+    const kept = sockets.map(({ socket }) => socket).filter((socket) => !cut.has(socket));
+    const statusLines = await Promise.all(
+      kept.map(
+        (socket) =>
+          new Promise<string>((resolve) => {
+            socket.once('data', (chunk: Buffer) =>
+              resolve(chunk.toString('latin1').split('\r\n')[0] ?? ''),
+            );
+            socket.once('close', () => resolve('closed'));
+            socket.write(`GET /api/features HTTP/1.1\r\nHost: ${LISTEN}:${host.port}\r\n\r\n`);
+          }),
       ),
     );
-    expect(endedSoon.filter(Boolean)).toHaveLength(44);
+    expect(new Set(statusLines)).toEqual(new Set(['HTTP/1.1 200 OK']));
+    expect(cut.size).toBe(44);
     const answer = await fetch(`${host.origin}/api/features`);
     expect(answer.status).toBe(200);
     for (const { socket } of sockets) socket.destroy();
