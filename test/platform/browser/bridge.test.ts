@@ -130,11 +130,15 @@ describe('sockets through the bridge', () => {
 });
 
 describe('HTTP and interfaces through the host', () => {
+  // Not a measure of speed: in a full run on a busy machine, the file's first GET (Node
+  // loading its fetch, the host its relay) took over 2 s.
+  const within = { timeoutMs: 10_000 };
+
   it.each([
     ['/0.jpg', 200, [0xff, 0xd8, 0xff, 0xd9]],
     ['/4.jpg', 404, [...Buffer.from('missing')]],
   ])('relays %s with status %i', async (path, status, body) => {
-    const answer = await bridgeHttp(page()).get(`http://${PEER}:8098${path}`, { timeoutMs: 2000 });
+    const answer = await bridgeHttp(page()).get(`http://${PEER}:8098${path}`, within);
     expect(answer).toEqual({ status, body: new Uint8Array(body) });
   });
 
@@ -146,7 +150,7 @@ describe('HTTP and interfaces through the host', () => {
     [`http://user@${PEER}:8098/`, /not a plain http address/],
     ['http://a b:8098/', /Invalid URL/],
   ])('rejects GET %s', async (url, reason) => {
-    await expect(bridgeHttp(page()).get(url, { timeoutMs: 2000 })).rejects.toThrow(reason);
+    await expect(bridgeHttp(page()).get(url, within)).rejects.toThrow(reason);
   });
 
   it('reads the host interface list', async () => {
