@@ -3,6 +3,7 @@
 // fresh context (so fresh browser storage: no stored settings).
 
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { allowBrowserTestTime } from './support/browser-test-time';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { NetworkInterfaceInfo } from '../src/core/platform';
 import { launchChromium } from './support/chromium';
@@ -80,6 +81,7 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
   /** What the host's Content-Security-Policy blocked: each one is a part of the app broken. */
   let policyViolations: string[] = [];
 
+  allowBrowserTestTime();
   const chromiumMissing = skipAllWithout('chromium');
   beforeAll(async () => {
     if (chromiumMissing) return;

@@ -3,6 +3,7 @@
 // each test. An engine that cannot run here is skipped with the reason printed.
 
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { allowBrowserTestTime } from '../support/browser-test-time';
 import {
   launchEngine,
   Screen,
@@ -47,6 +48,7 @@ export function useEngineWorld(engine: EngineName, simulatorAddress: string): En
   let host: RunningHost | undefined;
   let tabs: EngineTab[] = [];
 
+  allowBrowserTestTime();
   beforeAll(async () => {
     // Side by side; each part is kept as it comes, so afterAll stops whatever did start.
     await Promise.all([

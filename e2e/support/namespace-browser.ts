@@ -3,6 +3,7 @@
 // the reason, where Chromium is missing.
 
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { allowBrowserTestTime } from './browser-test-time';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { skipAllWithout } from './engines/skip';
 import { createNamespaceWorld, type NamespaceWorld } from './namespace-world';
@@ -16,6 +17,7 @@ export interface NamespaceBrowser {
 export function useNamespaceBrowser(
   options?: Parameters<typeof createNamespaceWorld>[0],
 ): NamespaceBrowser {
+  allowBrowserTestTime();
   const chromiumMissing = skipAllWithout('chromium');
   let world: NamespaceWorld | undefined;
   let browser: Browser | undefined;
