@@ -52,6 +52,6 @@ describe('ten tabs of one computer with the snapshot proxy on', () => {
     await new Promise((resolve) => setTimeout(resolve, 3500));
     expect(before + proxy.takeRequests().length).toBeGreaterThan(0);
     expect(app.hostLog.filter((line) => line.includes('/api/http'))).toEqual([]);
-    for (const tab of tabs) await tab.proxyTitle(true).waitFor({ timeout: 1000 });
+    for (const tab of tabs) expect(await tab.proxyTitle(true).count()).toBe(1);
   });
 });
