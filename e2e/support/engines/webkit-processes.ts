@@ -42,9 +42,18 @@ export async function startXvfb(
     ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
+  // Read, so that a screen with much to say never blocks on a full pipe; kept for its errors.
+  let said = '';
+  child.stderr?.on(
+    'data',
+    (chunk: Buffer) => (said = (said + chunk.toString('utf8')).slice(-4000)),
+  );
   const display = await new Promise<string>((resolve, reject) => {
     let text = '';
-    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => reject(new Error(`Xvfb did not start: ${said.trim()}`)),
+      START_TIMEOUT_MS,
+    );
     (child.stdio[3] as NodeJS.ReadableStream).on('data', (chunk: Buffer) => {
       text += chunk.toString('utf8');
       if (text.includes('\n')) {
@@ -54,7 +63,7 @@ export async function startXvfb(
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`Xvfb ended (exit ${String(code)})`));
+      reject(new Error(`Xvfb ended (exit ${String(code)}): ${said.trim()}`));
     });
   });
   return { display, child };
