@@ -1,7 +1,6 @@
-// Where the running host can be reached, and a QR code of it for phones.
+// Where the running host can be reached.
 
 import net from 'node:net';
-import { encode } from 'uqr';
 import type { NetworkInterfaceInfo } from '../core/platform';
 
 export interface Reachable {
@@ -47,28 +46,20 @@ export function reachableAddresses(
   return result;
 }
 
-/** The app's addresses and, where phones can reach one, its QR code: the block's first section. */
+/** The app's addresses: the block's first section. */
 export function appAddressLines(reachable: Reachable[], everyAddress: boolean): string[] {
-  const lines = [
-    'Talbrio is running. Open it in a browser on this computer or on a phone or tablet',
-    'of the same network:',
-  ];
+  const lines = ['Talbrio is running. Open it in a browser here or on a phone or tablet:'];
   for (const entry of reachable) {
     lines.push(
       `  ${entry.url}${entry.interfaceName === undefined ? '' : `  (${entry.interfaceName})`}`,
     );
   }
-  const forPhones = phoneAddress(reachable);
-  if (forPhones === undefined) {
+  if (phoneAddress(reachable) === undefined) {
     lines.push(
-      '',
       everyAddress
-        ? 'This computer has no network address besides localhost: phones cannot reach it.'
+        ? 'This computer has no network address but localhost: phones cannot reach it.'
         : 'Talbrio listens on a loopback address only: phones cannot reach it.',
     );
-  } else {
-    lines.push('', `Scan this with a phone or tablet to open ${forPhones}`, '');
-    lines.push(...qrLines(forPhones).map((line) => `  ${line}`));
   }
   return lines;
 }
@@ -77,30 +68,4 @@ export function appAddressLines(reachable: Reachable[], everyAddress: boolean): 
 export function phoneAddress(reachable: Reachable[]): string | undefined {
   const lan = reachable.filter((entry) => entry.lan);
   return (lan.find((entry) => !entry.url.includes('[')) ?? lan[0])?.url;
-}
-
-const DARK = 30;
-const LIGHT = 37;
-
-/**
- * The QR code as terminal lines: each character cell shows two modules ("▀" in the colour of
- * the upper one on the colour of the lower one). The colours are set explicitly, so the code
- * keeps dark modules on light ground whatever the terminal's own colours.
- */
-export function qrLines(text: string): string[] {
-  const { data } = encode(text, { ecc: 'M', border: 2 });
-  const lines: string[] = [];
-  for (let row = 0; row < data.length; row += 2) {
-    const upper = data[row] ?? [];
-    const lower = data[row + 1] ?? [];
-    let line = '';
-    for (let column = 0; column < upper.length; column += 1) {
-      const top = upper[column] === true ? DARK : LIGHT;
-      // Past the last row the ground stays light: one more row of quiet zone.
-      const bottom = lower[column] === true ? DARK : LIGHT;
-      line += `\x1b[${top};${bottom + 10}m▀`;
-    }
-    lines.push(`${line}\x1b[0m`);
-  }
-  return lines;
 }

@@ -2,14 +2,13 @@
 
 import { describeError } from '../core/log';
 import { listInterfaces } from '../platform/node/network';
-import { appAddressLines, isEveryAddress, reachableAddresses } from './addresses';
+import { addAddressBlock } from './address-block';
+import { isEveryAddress, reachableAddresses } from './addresses';
 import { buildApp, buildNeeded } from './build';
-import { crewAddressLines, devicesStatus } from './crew-addresses';
+import { devicesStatus } from './crew-addresses';
 import type { DevicesSummary } from './crew-registry';
 import { parseCliArgs, USAGE, UsageError, type CliCommand } from './cli-args';
-import { controlAddressLines } from './control-address';
 import { keyFromFile, randomControlKey, type ControlKey } from './control-key';
-import { secureAddressLines } from './secure-addresses';
 import { startHost, type RunningHost } from './server';
 import { HostTerminal } from './terminal';
 
@@ -112,22 +111,18 @@ async function main(): Promise<void> {
 }
 
 /**
- * What the terminal shows of the running host: add a section for more addresses or QR codes,
- * a status part for more lines of the status. Sections print in the order added, a blank
- * line apart; status parts likewise, one line each (or several).
+ * What the terminal shows of the running host: the address block (see address-block.ts), and
+ * the status, one part a line (or several).
  */
 function showHost(terminal: HostTerminal, command: ServeCommand, host: RunningHost): void {
-  const reachable = () => reachableAddresses(command.host, host.port, listInterfaces());
-  if (command.apiPage) {
-    terminal.addSection(() => [
-      'The API page is on: devices that hold the control key can send any shortcut function to vMix.',
-    ]);
-  }
-  terminal.addSection(() => appAddressLines(reachable(), isEveryAddress(command.host)));
-  terminal.addSection(() => controlAddressLines(reachable(), host.controlKey));
-  terminal.addSection(() => secureAddressLines(reachable(), host));
-  terminal.addSection(() => crewAddressLines(reachable(), host.controlKey.key));
-  terminal.addSection(() => ['Ctrl-C stops Talbrio; r + Enter shows these addresses again.']);
+  addAddressBlock(terminal, {
+    reachable: () => reachableAddresses(command.host, host.port, listInterfaces()),
+    everyAddress: isEveryAddress(command.host),
+    secure: host,
+    controlKey: host.controlKey.key,
+    apiPage: command.apiPage,
+    columns: () => process.stdout.columns,
+  });
   terminal.addStatus(() => host.vmixStatus());
   terminal.printAddresses();
 }

@@ -1,6 +1,6 @@
 // What `npm start` prints about the secure address and how a device is set up for it.
 
-import { phoneAddress, qrLines, type Reachable } from './addresses';
+import { phoneAddress, type Reachable } from './addresses';
 import { SETUP_PATH } from './handover';
 import type { RunningHost } from './server';
 
@@ -12,7 +12,7 @@ export function secureUrlOf(url: string, httpsPort: number): string {
   return secure.href;
 }
 
-/** The secure addresses, the authority's fingerprint and the QR codes that set a device up. */
+/** The secure addresses, where a device is set up for them, and the authority's fingerprint. */
 export function secureAddressLines(
   reachable: Reachable[],
   {
@@ -24,35 +24,35 @@ export function secureAddressLines(
   if (secureProblem !== undefined) return [secureProblem, 'The plain address serves meanwhile.'];
   if (httpsPort === undefined || authority === undefined) {
     return [
-      'No secure address (--no-https): phones get no flashlight, and only a silent video to keep the screen on.',
+      'No secure address (--no-https): phones get no flashlight, and only a silent',
+      'video to keep the screen on.',
     ];
   }
-  const lines = [
-    'The secure address gives phones and tablets the flashlight, keep-awake and installing',
-    "as an app, once a device trusts this computer's certificate authority:",
-  ];
-  // The certificate holds only the names the authority may sign for.
-  const covered = reachable.filter((entry) =>
-    authority.covers(new URL(entry.url).hostname.replace(/^\[(.*)\]$/, '$1')),
+  // The certificate holds only the names the authority may sign for, and of the interfaces
+  // their IPv4 addresses only: phones reach the host by those.
+  const covered = reachable.filter(
+    (entry) =>
+      !(entry.interfaceName !== undefined && entry.url.includes('[')) &&
+      authority.covers(new URL(entry.url).hostname.replace(/^\[(.*)\]$/, '$1')),
   );
-  for (const entry of covered) {
-    // The certificate names the interfaces' IPv4 addresses only: phones reach the host by those.
-    if (entry.interfaceName !== undefined && entry.url.includes('[')) continue;
+  const forPhones = phoneAddress(covered);
+  const lines = [
+    'The secure address gives the flashlight, keep-awake and installing as an app',
+    "to devices that trust this computer's certificate authority:",
+  ];
+  if (forPhones !== undefined) {
+    lines.push(`  ${new URL(SETUP_PATH, forPhones).href}  (to set a device up)`);
+  }
+  // Browsers treat localhost as secure already: beside the network's addresses it is left out.
+  for (const entry of covered.filter((each) => forPhones === undefined || each.lan)) {
     const where = entry.interfaceName === undefined ? '' : `  (${entry.interfaceName})`;
     lines.push(`  ${secureUrlOf(entry.url, httpsPort)}${where}`);
   }
-  lines.push(
-    '',
-    'Fingerprint (SHA-256) of the certificate authority; a device being set up must show the same:',
-    `  ${authority.fingerprint}`,
-  );
-  const forPhones = phoneAddress(covered);
-  if (forPhones === undefined) return lines;
-  const setup = new URL(SETUP_PATH, forPhones).href;
-  lines.push('', `To set a device up, scan this and follow the steps on ${setup}`, '');
-  lines.push(...qrLines(setup).map((line) => `  ${line}`));
-  const secure = secureUrlOf(forPhones, httpsPort);
-  lines.push('', `Once it trusts the authority, scan this to open ${secure}`, '');
-  lines.push(...qrLines(secure).map((line) => `  ${line}`));
+  // Too long for one line of the terminal: the two halves, one under the other.
+  const bytes = authority.fingerprint.split(':');
+  const half = Math.ceil(bytes.length / 2);
+  const label = 'Fingerprint (SHA-256): ';
+  lines.push(label + bytes.slice(0, half).join(':'));
+  if (bytes.length > half) lines.push(' '.repeat(label.length) + bytes.slice(half).join(':'));
   return lines;
 }

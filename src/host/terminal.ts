@@ -31,9 +31,14 @@ const STATUS_CHECK_MS = 1000;
 // eslint-disable-next-line no-control-regex
 const ESCAPES = /\x1b\[[0-9;]*m/g;
 
+/** The columns `line` takes on the screen. */
+export function visibleWidth(line: string): number {
+  return [...line.replace(ESCAPES, '')].length;
+}
+
 /** How many terminal rows `line` takes, wrapped at `columns`. */
 function rowsOf(line: string, columns: number | undefined): number {
-  const width = [...line.replace(ESCAPES, '')].length;
+  const width = visibleWidth(line);
   if (columns === undefined || columns <= 0 || width === 0) return 1;
   return Math.ceil(width / columns);
 }

@@ -115,19 +115,23 @@ describe('printed addresses', () => {
       ...interfaces,
     ]);
     const authority = {
-      fingerprint: 'AB:CD',
+      fingerprint: 'AB:CD:EF',
       covers: (name: string) => name !== '198.18.0.10',
     };
     const lines = secureAddressLines(reachable, { httpsPort: 4021, authority });
-    expect(lines.filter((line) => line.startsWith('  https://'))).toEqual([
-      '  https://localhost:4021/',
+    // Browsers take localhost as secure already: beside the network's addresses it is left out.
+    expect(lines.filter((line) => line.startsWith('  http'))).toEqual([
+      '  http://192.168.1.20:4020/setup  (to set a device up)',
       '  https://192.168.1.20:4021/  (eth0)',
       '  https://10.0.0.7:4021/  (wlan0)',
     ]);
-    expect(lines).toContain('  AB:CD');
-    expect(lines).toContain(
-      'To set a device up, scan this and follow the steps on http://192.168.1.20:4020/setup',
-    );
+    expect(lines.slice(-2)).toEqual(['Fingerprint (SHA-256): AB:CD', '                       EF']);
+    const loopbackOnly = reachableAddresses('127.0.0.1', 4020, []);
+    expect(
+      secureAddressLines(loopbackOnly, { httpsPort: 4021, authority }).filter((line) =>
+        line.startsWith('  http'),
+      ),
+    ).toEqual(['  https://127.0.0.1:4021/']);
     const problem = 'No secure address: /x/authority.crt is missing. ...';
     expect(secureAddressLines(reachable, { secureProblem: problem })).toEqual([
       problem,

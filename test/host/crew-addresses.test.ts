@@ -1,36 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { reachableAddresses } from '../../src/host/addresses';
-import { crewAddressLines, devicesStatus } from '../../src/host/crew-addresses';
+import { controlAddressLines } from '../../src/host/control-address';
+import { devicesStatus } from '../../src/host/crew-addresses';
 
 const LAN = [{ name: 'eth0', addresses: [{ address: '192.168.1.20', family: 'IPv4' as const }] }];
 
-describe('crew view in the terminal', () => {
+describe('crew view and control key in the terminal', () => {
   it.each([
     [
-      'every address, with a key',
+      'every address',
       undefined,
       LAN,
-      'k3y-_x',
       [
         '  http://localhost:4020/crew  (on this computer)',
         '  http://192.168.1.20:4020/crew#key=k3y-_x',
+        '  http://192.168.1.20:4020/#key=k3y-_x',
       ],
     ],
     [
-      'every address, no key yet',
-      undefined,
-      LAN,
-      undefined,
-      ['  http://localhost:4020/crew  (on this computer)'],
+      'a LAN address only',
+      '192.168.1.20',
+      [],
+      ['  http://192.168.1.20:4020/crew#key=k3y-_x', '  http://192.168.1.20:4020/#key=k3y-_x'],
     ],
-    ['a LAN address only', '192.168.1.20', [], 'k3y', ['  http://192.168.1.20:4020/crew#key=k3y']],
-    ['loopback only', '127.0.0.1', [], 'k3y', ['  http://127.0.0.1:4020/crew  (on this computer)']],
-  ])('lists the crew view listening on %s', (_, host, interfaces, key, urls) => {
-    const lines = crewAddressLines(reachableAddresses(host, 4020, interfaces), key);
-    expect(lines.filter((line) => line.includes('/crew'))).toEqual(urls);
-    const hasQr = lines.some((line) => line.includes('▀'));
-    expect(hasQr).toBe(urls.some((url) => url.includes('#key=')));
-  });
+    ['loopback only', '127.0.0.1', [], ['  http://127.0.0.1:4020/crew  (on this computer)']],
+  ])(
+    'lists the addresses listening on %s, the key only for other devices',
+    (_, host, interfaces, urls) => {
+      const lines = controlAddressLines(
+        reachableAddresses(host, 4020, interfaces),
+        'k3y-_x',
+        false,
+      );
+      expect(lines.filter((line) => line.startsWith('  http'))).toEqual(urls);
+    },
+  );
 
   it.each([
     [undefined, undefined],
