@@ -1,6 +1,7 @@
 // `npm start`: builds the app if needed, serves it and prints where it can be opened.
 
 import { describeError } from '../core/log';
+import { nodeLogLevel } from '../platform/node';
 import { listInterfaces } from '../platform/node/network';
 import { addAddressBlock } from './address-block';
 import { isEveryAddress, reachableAddresses } from './addresses';
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
       host: command.host,
       apiPage: command.apiPage,
       log: (line) => terminal.line(line),
+      ...(nodeLogLevel() === 'debug' ? { debug: (line: string) => terminal.line(line) } : {}),
       controlKey,
       ...(command.httpsPort === undefined
         ? {}

@@ -29,8 +29,13 @@ const SWEEP_MS = 1000;
 const UPDATE_BATCH_MS = 10;
 
 export interface CrewChannelOptions {
-  /** Logs one refusal of `client` (the host's rate-limited refusal log). */
-  refuse(client: string, line: string): void;
+  /**
+   * Logs one refusal of `client` (the host's rate-limited refusal log), counted by `cause`:
+   * the kind of refusal, the same whoever sent it.
+   */
+  refuse(client: string, cause: string, line: string): void;
+  /** Every refusal with what the client sent that it names; debug lines, off by default. */
+  debug?(line: string): void;
   /** The summary of the devices, whenever it changes (checked every second). */
   onSummary?(summary: DevicesSummary): void;
   now?: () => number;
@@ -79,7 +84,7 @@ export class CrewChannel {
       const client = request.socket.remoteAddress ?? '?';
       const limited = this._limits.take(client);
       if (limited !== undefined) {
-        this._refuse(client, `too many crew connections: ${limited}`);
+        this._refuse(client, 'too many crew connections', limited);
         ws.close(CloseCode.refused, 'too many connections');
         return;
       }
@@ -93,8 +98,8 @@ export class CrewChannel {
         inWindow: 0,
       };
       ws.on('message', (data, isBinary) => this._receive(peer, data, isBinary));
-      // An oversized message arrives here; ws closes the socket itself.
-      ws.on('error', (error) => this._refuse(client, logValue(error.message)));
+      // An oversized message or a broken frame arrives here; ws closes the socket itself.
+      ws.on('error', (error) => this._refuse(client, wsFault(error), error.message));
       ws.on('close', () => {
         this._limits.give(client);
         this._views.delete(ws);
@@ -110,8 +115,11 @@ export class CrewChannel {
     this._wss.close();
   }
 
-  private _refuse(client: string, why: string): void {
-    this._options.refuse(client, `Crew channel refused a message from ${client}: ${why}`);
+  /** `kind` says what was refused, in the log and in its count; `detail` only at debug. */
+  private _refuse(client: string, kind: string, detail?: string): void {
+    const line = `Crew channel refused a message from ${client}: ${kind}`;
+    this._options.refuse(client, `crew channel: ${kind}`, line);
+    this._options.debug?.(detail === undefined ? line : `${line}: ${logValue(detail)}`);
   }
 
   /** True while the socket keeps to its rate; beyond twice the rate it is closed. */
@@ -140,7 +148,7 @@ export class CrewChannel {
     }
     const message = parseAppMessage(rawText(data));
     if ('refused' in message) {
-      this._refuse(peer.client, logValue(message.refused));
+      this._refuse(peer.client, message.refused, message.detail);
       return;
     }
     this._take(peer, message);
@@ -202,7 +210,7 @@ export class CrewChannel {
   private _targets(peer: Peer, target: CrewTarget): string[] {
     if ('all' in target) return this.registry.ids();
     if (this.registry.has(target.device)) return [target.device];
-    this._refuse(peer.client, `no device ${target.device}`);
+    this._refuse(peer.client, 'no such device', target.device);
     return [];
   }
 
@@ -243,4 +251,12 @@ function send(ws: WebSocket, message: HostMessage | ViewMessage): void {
 function rawText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+/** The kind of a WebSocket failure: ws's texts carry the frame's own numbers. */
+function wsFault(error: Error): string {
+  const code = 'code' in error ? error.code : undefined;
+  return code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
+    ? `a message over ${MAX_MESSAGE_BYTES} bytes, closed`
+    : 'a broken WebSocket frame, closed';
 }

@@ -22,7 +22,15 @@ const MAX_INPUT_NUMBER = 10_000;
 /** Longer than any paint or round trip worth showing: a day. */
 const MAX_MS = 86_400_000;
 
-class Refusal extends Error {}
+/** Why a message is refused: `message` names the kind, `detail` holds the sender's own text. */
+class Refusal extends Error {
+  constructor(
+    kind: string,
+    readonly detail?: string,
+  ) {
+    super(kind);
+  }
+}
 
 type Json = Record<string, unknown>;
 
@@ -31,7 +39,7 @@ function object(value: unknown, what: string, fields: readonly string[]): Json {
     throw new Refusal(`${what} is not an object`);
   }
   const unknown = Object.keys(value).find((key) => !fields.includes(key));
-  if (unknown !== undefined) throw new Refusal(`${what} has an unknown field ${unknown}`);
+  if (unknown !== undefined) throw new Refusal(`${what} has an unknown field`, unknown);
   const missing = fields.find((key) => !(key in value));
   if (missing !== undefined) throw new Refusal(`${what} lacks ${missing}`);
   return value as Json;
@@ -172,14 +180,19 @@ function read(value: unknown): AppMessage {
     case 'clear':
       return { type: 'clear', ...target(m, ['type']) };
     default:
-      throw new Refusal(
-        typeof m.type === 'string' ? `no message type ${m.type}` : 'type is not a text',
-      );
+      if (typeof m.type === 'string') throw new Refusal('no such message type', m.type);
+      throw new Refusal('type is not a text');
   }
 }
 
+/** Why a message is refused: the kind of refusal, and what of the message it names. */
+export interface MessageRefusal {
+  refused: string;
+  detail?: string;
+}
+
 /** The message in `json`, or why it is refused. */
-export function parseAppMessage(json: string): AppMessage | { refused: string } {
+export function parseAppMessage(json: string): AppMessage | MessageRefusal {
   let value: unknown;
   try {
     value = JSON.parse(json);
@@ -189,7 +202,11 @@ export function parseAppMessage(json: string): AppMessage | { refused: string } 
   try {
     return read(value);
   } catch (error) {
-    if (error instanceof Refusal) return { refused: error.message };
+    if (error instanceof Refusal) {
+      return error.detail === undefined
+        ? { refused: error.message }
+        : { refused: error.message, detail: error.detail };
+    }
     throw error;
   }
 }

@@ -43,6 +43,8 @@ export interface HostOptions {
   distDir?: string;
   /** Where the host's own lines go (refusals); the console when left out. */
   log?: (line: string) => void;
+  /** Debug lines (each refusal with the client's own text in it); none when left out. */
+  debug?: (line: string) => void;
   /**
    * Offer the API screen, which sends any shortcut function to vMix, to every page served;
    * the bridge passes those functions for control clients only.
@@ -111,7 +113,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const reach = new VmixReach();
   const tcpBridges = new TcpBridges({ apiPage, controlKey, logRefusal, reach });
   const crew = new CrewChannel({
-    refuse: (client, line) => refusals.refuse(client, line, line),
+    refuse: (client, cause, line) => refusals.refuse(client, cause, line),
+    debug: options.debug,
     onSummary: options.onDevices,
   });
 

@@ -1,16 +1,18 @@
-// The crew channel over real WebSockets on 127.0.0.161, its clients from 127.0.0.162: a plain HTTP server hands every upgrade
+// The crew channel over real WebSockets on 127.0.0.161, its clients from 127.0.0.162 (and 127.0.0.164): a plain HTTP server hands every upgrade
 // to the channel, with control when the test asks for it in the query.
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { CrewChannel } from '../../src/host/crew-channel';
+import { CrewChannel, type CrewChannelOptions } from '../../src/host/crew-channel';
 import type { DeviceReport, HostMessage, ViewMessage } from '../../src/host/crew-protocol';
+import { RefusalLog } from '../../src/host/log-lines';
 import { sampleReport } from './crew-fixture';
 
 const AT = '127.0.0.161';
 const CLIENT = '127.0.0.162';
+const OTHER_CLIENT = '127.0.0.164';
 const MAX_DEVICES = 3;
 
 let server: http.Server;
@@ -29,9 +31,16 @@ beforeAll(async () => {
   port = (server.address() as AddressInfo).port;
 });
 
+const channel = (options: Partial<CrewChannelOptions> = {}) =>
+  new CrewChannel({
+    refuse: (_client, _cause, line) => refusals.push(line),
+    maxDevices: MAX_DEVICES,
+    ...options,
+  });
+
 // A channel of its own for each test: no devices left from another.
 beforeEach(() => {
-  crew = new CrewChannel({ refuse: (_, line) => refusals.push(line), maxDevices: MAX_DEVICES });
+  crew = channel();
 });
 
 afterEach(() => {
@@ -52,9 +61,9 @@ interface Client {
   closed: Promise<number>;
 }
 
-async function connect(control = false): Promise<Client> {
+async function connect(control = false, from = CLIENT): Promise<Client> {
   const ws = new WebSocket(`ws://${AT}:${port}/${control ? '?control' : ''}`, {
-    localAddress: CLIENT,
+    localAddress: from,
   });
   sockets.push(ws);
   const received: Client['received'] = [];
@@ -192,7 +201,56 @@ describe('crew channel', () => {
     client.send(report(newId(), 1, { name: 'x'.repeat(5000) }));
     expect(await client.closed).toBe(1009);
     await until(() => refusals.length === 1);
-    expect(refusals[0]).toMatch(/Max payload size exceeded/);
+    expect(refusals[0]).toBe(
+      `Crew channel refused a message from ${CLIENT}: a message over 4096 bytes, closed`,
+    );
+  });
+
+  it('counts refusals by their kind, whoever sent them; what each client sent only at debug', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const lines: string[] = [];
+    const debug: string[] = [];
+    const log = new RefusalLog((line) => lines.push(line), 60_000);
+    try {
+      crew.close();
+      crew = channel({
+        refuse: (client, cause, line) => log.refuse(client, cause, line),
+        debug: (line) => debug.push(line),
+      });
+      const [one, other] = await Promise.all([connect(), connect(false, OTHER_CLIENT)]);
+      one.send({ type: 'view', first: 1 });
+      await until(() => debug.length === 1);
+      other.send({ type: 'view', second: 2 });
+      one.send({ type: 'view', third: 3 });
+      other.send({ type: 'identify', device: 'NO-SUCH-DEVICE' });
+      await until(() => debug.length === 4);
+      expect(lines).toEqual([
+        `Crew channel refused a message from ${CLIENT}: view has an unknown field`,
+        `Crew channel refused a message from ${OTHER_CLIENT}: not allowed to identify a device without the control key`,
+      ]);
+      expect(debug.toSorted()).toEqual(
+        [
+          `${CLIENT}: view has an unknown field: first`,
+          `${OTHER_CLIENT}: view has an unknown field: second`,
+          `${CLIENT}: view has an unknown field: third`,
+          `${OTHER_CLIENT}: not allowed to identify a device without the control key`,
+        ]
+          .map((line) => `Crew channel refused a message from ${line}`)
+          .toSorted(),
+      );
+      vi.advanceTimersByTime(60_000);
+      expect(lines.slice(2)).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^Host refused 2 more requests in the last minute from (${CLIENT}, ${OTHER_CLIENT}|` +
+              `${OTHER_CLIENT}, ${CLIENT}) like this: crew channel: view has an unknown field$`,
+          ),
+        ),
+      ]);
+    } finally {
+      log.close();
+      vi.useRealTimers();
+    }
   });
 
   it('takes no device beyond its bound', async () => {

@@ -29,10 +29,10 @@ describe('crew messages', () => {
     ['{"type":"report"', 'not JSON'],
     ['[1]', 'not an object'],
     ['{"type":5}', 'type is not a text'],
-    ['{"type":"shutdown"}', 'no message type shutdown'],
-    ['{"type":"view","extra":1}', 'view has an unknown field extra'],
+    ['{"type":"shutdown"}', 'no such message type', 'shutdown'],
+    ['{"type":"view","extra":1}', 'view has an unknown field', 'extra'],
     ['{"type":"ack"}', 'ack lacks cue'],
-    [withField('admin', true), 'report has an unknown field admin'],
+    [withField('admin', true), 'report has an unknown field', 'admin'],
     [withField('name', 'x'.repeat(41)), 'name is longer than 40 characters'],
     [withField('name', 7), 'name is not a text'],
     [withField('id', '../../etc'), 'id is not a device id'],
@@ -58,10 +58,14 @@ describe('crew messages', () => {
     ['{"type":"identify","all":false}', 'all is not true'],
     [
       '{"type":"identify","all":true,"device":"3F2A9C0D11B2E4F6"}',
-      'identify has an unknown field device',
+      'identify has an unknown field',
+      'device',
     ],
-  ])('refuses %s: %s', (json, why) => {
-    expect(parseAppMessage(json)).toEqual({ refused: why });
+  ])('refuses %s: %s', (json, why, detail?: string) => {
+    // The sender's own text is kept apart from the kind of refusal, which the log counts by.
+    expect(parseAppMessage(json)).toEqual(
+      detail === undefined ? { refused: why } : { refused: why, detail },
+    );
   });
 
   it('takes any valid report as it was sent', () => {
