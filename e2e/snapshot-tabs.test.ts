@@ -52,6 +52,8 @@ describe('ten tabs of one computer with the snapshot proxy on', () => {
     await new Promise((resolve) => setTimeout(resolve, 3500));
     expect(before + proxy.takeRequests().length).toBeGreaterThan(0);
     expect(app.hostLog.filter((line) => line.includes('/api/http'))).toEqual([]);
-    for (const tab of tabs) expect(await tab.proxyTitle(true).count()).toBe(1);
+    // A picture slower than its 2 s (a busy machine) has a tab take the proxy for gone until
+    // its next check, 3 s on, finds it again: the line must be there, or come back.
+    for (const tab of tabs) await tab.proxyTitle(true).waitFor(SETTLED);
   });
 });
