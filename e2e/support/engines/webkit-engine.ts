@@ -174,24 +174,23 @@ async function startWebKit(options: LaunchOptions): Promise<EngineBrowser> {
   try {
     await waitForDriver(port, server);
     const reachable = ['localhost', '127.0.0.1', ...(options.reachable ?? [])];
-    driver = await withinStart(
-      new Builder()
-        .usingServer(`http://127.0.0.1:${port}`)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          acceptInsecureCerts: options.authority !== undefined,
-          // Every other address goes to a proxy that is not there: pages never leave the machine.
-          proxy: {
-            proxyType: 'manual',
-            httpProxy: '127.0.0.1:9',
-            sslProxy: '127.0.0.1:9',
-            noProxy: reachable,
-          },
-          // The driver's own MiniBrowser, in its automation mode.
-          'webkitgtk:browserOptions': { args: ['--automation'] },
-        })
-        .build(),
-    );
+    const asked = new Builder()
+      .usingServer(`http://127.0.0.1:${port}`)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        acceptInsecureCerts: options.authority !== undefined,
+        // Every other address goes to a proxy that is not there: pages never leave the machine.
+        proxy: {
+          proxyType: 'manual',
+          httpProxy: '127.0.0.1:9',
+          sslProxy: '127.0.0.1:9',
+          noProxy: reachable,
+        },
+        // The driver's own MiniBrowser, in its automation mode.
+        'webkitgtk:browserOptions': { args: ['--automation'] },
+      })
+      .build();
+    driver = await withinStart(Promise.race([asked, server.unreachable]));
   } catch (error) {
     await stop();
     throw error;

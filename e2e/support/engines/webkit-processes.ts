@@ -15,20 +15,42 @@ export interface Started {
   output: () => string;
 }
 
+export interface StartedDriver extends Started {
+  /**
+   * Rejects once the browser could not open the port the driver reaches it on (the driver
+   * picks the port, and something took it before the browser did): the session would never come.
+   */
+  unreachable: Promise<never>;
+}
+
+const INSPECTOR_FAILED = 'Failed to start remote inspector server';
+
 /** WebKitWebDriver on `port`, showing its browser windows on `display`. */
 export function startDriver(
   namespace: NetworkNamespace | undefined,
   port: number,
   display: string,
-): Started {
+): StartedDriver {
   const child = spawnIn(namespace, WEBKIT_DRIVER, [`--port=${port}`], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, DISPLAY: display },
   });
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  return { child, output: () => output };
+  let heard = () => {};
+  const take = (chunk: Buffer) => {
+    output += chunk.toString('utf8');
+    heard();
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
+  const unreachable = new Promise<never>((_resolve, reject) => {
+    heard = () => {
+      if (output.includes(INSPECTOR_FAILED)) reject(new Error(`WebKit is unreachable: ${output}`));
+    };
+  });
+  // Only ever raced against the session; never a rejection of its own.
+  unreachable.catch(() => undefined);
+  return { child, output: () => output, unreachable };
 }
 
 /** An Xvfb screen; resolves with its display once it takes clients. */
