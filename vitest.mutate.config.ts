@@ -6,14 +6,14 @@ import base from './vitest.config';
 // unwritable settings file run the code in a child process (as another user, who cannot read
 // the mutation sandbox), so the mutant switched on here never reaches them.
 // TALBRIO_MUTATE_TESTS (a comma-separated list, set by `npm run mutate -- --tests ...`) limits
-// the run to those test files.
-const only = process.env.TALBRIO_MUTATE_TESTS?.split(',').filter((file) => file !== '');
+// the run to those test files; empty or unset, every test file is a candidate.
+const only = (process.env.TALBRIO_MUTATE_TESTS ?? '').split(',').filter((file) => file !== '');
 
 export default defineConfig({
   ...base,
   test: {
     ...base.test,
-    include: only ?? ['test/**/*.test.ts'],
+    include: only.length > 0 ? only : ['test/**/*.test.ts'],
     exclude: [
       'test/faults/**',
       'test/**/*-in-chromium.test.ts',
