@@ -3,6 +3,15 @@
 /* global process */
 const onlyTests = (process.env.TALBRIO_MUTATE_TESTS ?? '') !== '';
 
+// The tests listen on fixed loopback addresses, so two test runners in one network namespace
+// take each other's ports, and a mutant then passes or fails by chance. So one runner: Stryker
+// would add a runner for each type checker once the checks are done, and is kept from it here.
+const { ConcurrencyTokenProvider } =
+  await import('./node_modules/@stryker-mutator/core/dist/src/concurrent/concurrency-token-provider.js');
+ConcurrencyTokenProvider.prototype.freeCheckers = function freeCheckers() {
+  this.testRunnerTokenSubject.complete();
+};
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -17,7 +26,8 @@ export default {
   },
   coverageAnalysis: 'perTest',
   reporters: ['clear-text', 'progress', 'html'],
-  concurrency: 4,
+  // One type checker and one test runner (see above).
+  concurrency: 2,
   timeoutMS: 20000,
   tempDirName: '.stryker-tmp',
   cleanTempDir: true,

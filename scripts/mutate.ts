@@ -18,7 +18,8 @@ const testsAt = args.indexOf('--tests');
 const tests = testsAt < 0 ? [] : args.splice(testsAt, 2).slice(1).join().split(',');
 const isTarget = (argument: string) => /^src\/.*\.tsx?(:\d+(-\d+)?)?$/.test(argument);
 const targets = args.filter(isTarget);
-// Anything else goes to Stryker as it is, e.g. --concurrency 2.
+// Anything else goes to Stryker as it is, e.g. --timeoutMS 60000. (More than --concurrency 2
+// would make two test runners, whose fixed loopback addresses clash: see stryker.config.mjs.)
 const options = args.filter((argument) => !isTarget(argument));
 
 if (targets.length === 0) {

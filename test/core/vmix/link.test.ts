@@ -225,21 +225,39 @@ describe('Vmix link liveness', () => {
     expect(link.statuses.events).toEqual(['connecting', 'connected']);
   });
 
-  it('closes a link whose request has no answer within 5 s, though events arrive', async () => {
-    await link.connectAndSettle();
-    link.simulator.faults.unanswered = ['FUNCTION'];
-    void link.vmix.triggerShortcut(new VmixShortcut('Cut', '', undefined, new Map()));
-    await link.simulator.waitForLine(/^FUNCTION Cut/);
-    const production = link.simulator.production;
-    for (let second = 0; second < 4; second++) {
-      production.transition(production.input((second % 4) + 1));
-      await pause(20);
+  it.each([
+    [
+      'made on its own',
+      () => void link.vmix.triggerShortcut(new VmixShortcut('Cut', '', undefined, new Map())),
+    ],
+    [
+      // Sent as the answer to the one before it settles that one: its own deadline counts.
+      'queued behind an answered one',
+      () => {
+        link.vmix.link.request('TALLY');
+        link.vmix.link.request('FUNCTION Cut');
+      },
+    ],
+  ])(
+    'closes a link whose request %s has no answer within 5 s, though events arrive',
+    async (_, ask) => {
+      await link.connectAndSettle();
+      link.simulator.faults.unanswered = ['FUNCTION'];
+      ask();
+      await link.simulator.waitForLine(/^FUNCTION Cut/);
+      const production = link.simulator.production;
+      for (let second = 0; second < 4; second++) {
+        const updates = link.updates.events.length;
+        production.transition(production.input((second % 4) + 1));
+        // Each second brings an event: the silence deadline never ends this link.
+        await link.updates.count(updates + 1, 15_000);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(link.vmix.status).toBe('connected');
+      }
       await vi.advanceTimersByTimeAsync(1000);
-      expect(link.vmix.status).toBe('connected');
-    }
-    await vi.advanceTimersByTimeAsync(1000);
-    await link.statuses.seen('disconnected');
-  });
+      await link.statuses.seen('disconnected');
+    },
+  );
 
   it.each([
     ['a line past its cap', 'ACTS OK '.padEnd(MAX_LINE_BYTES + 10, 'x')],
@@ -279,6 +297,25 @@ describe('Vmix link liveness', () => {
     expect(watching).toBe(1);
     link.vmix.disconnect();
     expect(watching).toBe(0);
+  });
+
+  it('lets an attempt under way go on when the app is back, starting no second one', async () => {
+    let resume: () => void = () => undefined;
+    let attempts = 0;
+    link.usePlatform({
+      lifecycle: { onResume: (listener) => ((resume = listener), () => undefined) },
+      sockets: { connect: (options) => (attempts++, nodeSockets.connect(options)) },
+    });
+    // The socket opens but no greeting comes: the attempt stays under way.
+    link.simulator.faults.silent = true;
+    void link.vmix.connect();
+    await waitUntil(() => link.vmix.link.tcp?.socket !== undefined, 'the socket to open');
+    resume();
+    expect(attempts).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    await link.statuses.seen('failed');
+    expect(link.statuses.events).toEqual(['connecting', 'failed']);
+    expect(attempts).toBe(1);
   });
 });
 

@@ -172,13 +172,27 @@ describe('the tally flashlight', () => {
   });
 
   it.each([
-    ['without the flashlight option', { useTorch: false }, 'live'],
-    ['with blinking off', { blinkOnPreview: false }, 'preview'],
-  ] as const)('does not light %s', async (_, options, status) => {
+    ['without the flashlight option', 'live', { useTorch: false }],
+    ['without the flashlight option', 'preview', { useTorch: false }],
+    ['with blinking off', 'preview', { blinkOnPreview: false }],
+  ] as const)('does not light %s in %s, nor keep a timer for it', async (_, status, options) => {
     const subject = lamp(options);
     tallyEvent(subject, status, 'safe');
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(subject.onTimes()).toEqual([]);
+  });
+
+  it('flashes one sequence after the link came back during a flash, not one for the step that waited', async () => {
+    const subject = lamp();
+    tallyEvent(subject, 'preview', 'safe');
+    await vi.advanceTimersByTimeAsync(150);
+    // This step waits for the flash that is on; the drop ends that flash before it decides.
+    tallyEvent(subject, 'preview', 'safe');
+    subject.flashlight.interrupt();
+    tallyEvent(subject, 'preview', 'safe');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(subject.onTimes()).toEqual([100, 250, 750, 1250, 1750, 2250, 2750]);
   });
 
   it('reports each failed request and then leaves the lamp alone', async () => {
