@@ -209,11 +209,22 @@ describe('Vmix link liveness', () => {
     expect(link.statuses.events).toEqual(['connecting', 'connected']);
   });
 
-  it('stays connected while events keep coming and every request has had its answer', async () => {
+  it.each([
+    ['every request has had its answer', () => Promise.resolve()],
+    [
+      'a payload nothing asked for came whole in two pieces',
+      async () => {
+        link.simulator.send('FOO 5\r\nab');
+        await waitUntil(() => link.vmix.link.held.length > 0, 'the first piece');
+        link.simulator.send('c\r\n');
+      },
+    ],
+  ])('stays connected while events keep coming and %s', async (_, before) => {
     await link.connectAndSettle();
+    await before();
     const production = link.simulator.production;
-    // Events every second leave no silence for a PING: only the answered requests' deadlines
-    // could end the link.
+    // Events every second leave no silence for a PING: only the deadlines of what was answered
+    // or complete could end the link.
     for (let second = 0; second < 8; second++) {
       const updates = link.updates.events.length;
       production.transition(production.input((second % 4) + 1));
@@ -258,6 +269,16 @@ describe('Vmix link liveness', () => {
       await link.statuses.seen('disconnected');
     },
   );
+
+  it('queues no PING behind a request still waiting for its answer, which checks the link already', async () => {
+    await link.connectAndSettle();
+    link.simulator.faults.unanswered = ['FUNCTION'];
+    void link.vmix.triggerShortcut(new VmixShortcut('Cut', '', undefined, new Map()));
+    await link.simulator.waitForLine(/^FUNCTION Cut/);
+    // 2 s with nothing received: the heartbeat's time.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(link.vmix.link.awaiting('PING')).toBe(false);
+  });
 
   it.each([
     ['a line past its cap', 'ACTS OK '.padEnd(MAX_LINE_BYTES + 10, 'x')],
