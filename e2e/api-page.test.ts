@@ -47,7 +47,8 @@ describe('API screen: reaching it and its groups', () => {
   it('shows a group`s rows only while it is open', async () => {
     const { api } = await openApiScreen(app, TAP_AT);
     const input = await api.openGroup('Input');
-    expect(await input.root.getByRole('listitem').count()).toBe(98);
+    // The rows past the first screenful follow the tap in a render of their own.
+    await expect.poll(() => input.root.getByRole('listitem').count(), EVENTUALLY).toBe(98);
     await input.header.click();
     await expect.poll(() => input.root.getByRole('listitem').count(), EVENTUALLY).toBe(0);
   });

@@ -11,6 +11,7 @@ import { useNotifier } from '../../hooks/use-notifier';
 import { PageScaffold } from '../../navigation/page-scaffold';
 import { ApiPageState } from './api-page-state';
 import { CollapsibleGroup } from './collapsible-group';
+import { entryStyles } from './entry-row';
 import { FunctionSearch } from './function-search';
 import type { ShortcutGroup } from './shortcut-search';
 import { ShortcutListTile } from './shortcut-list-tile';
@@ -116,7 +117,7 @@ export function ApiPage() {
         </IconButton>
       }
     >
-      <Box component="main">
+      <Box component="main" sx={entryStyles}>
         {!config.hostControl && <NoControlNotice />}
         <FunctionSearch groups={groups} onFavoritesChanged={refresh} onSend={send}>
           <GroupList groups={groups} onFavoritesChanged={refresh} onSend={send} />

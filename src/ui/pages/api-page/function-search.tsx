@@ -51,7 +51,7 @@ export function FunctionSearch({
           }}
         />
       </Box>
-      <Box sx={searching ? { display: 'none' } : undefined}>{children}</Box>
+      <div hidden={searching}>{children}</div>
       {searching && (
         <SearchResults
           groups={groups}

@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import List from '@mui/material/List';
-import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useState } from 'react';
 import type { VmixShortcut } from '../../../core';
+import { entry } from './entry-row';
 import { searchShortcuts, type ShortcutGroup } from './shortcut-search';
 import { ShortcutListTile } from './shortcut-list-tile';
 
@@ -45,16 +44,8 @@ export function SearchResults({ groups, words, onFavoritesChanged, onSend }: Sea
         {result.total === 1 ? '1 function matches' : `${result.total} functions match`}
       </Typography>
       {result.groups.map((group) => (
-        <List
-          key={group.title}
-          aria-label={group.title}
-          disablePadding
-          subheader={
-            <ListSubheader disableSticky sx={{ fontWeight: 800, bgcolor: 'transparent' }}>
-              {group.title}
-            </ListSubheader>
-          }
-        >
+        <ul key={group.title} className={entry.list} aria-label={group.title}>
+          <li className={entry.heading}>{group.title}</li>
           {group.shortcuts.map((shortcut) => (
             <ShortcutListTile
               key={group.showParameters ? shortcut.function : shortcut.hashCode}
@@ -64,7 +55,7 @@ export function SearchResults({ groups, words, onFavoritesChanged, onSend }: Sea
               onSend={onSend}
             />
           ))}
-        </List>
+        </ul>
       ))}
       {shown < result.total && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px 16px' }}>

@@ -1,11 +1,10 @@
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { styled } from '@mui/material/styles';
 import { memo, useId, useState } from 'react';
 import type { VmixShortcut } from '../../../core';
 import { ExpandIcon } from './collapsible-group';
-import { EntryButton, EntryDescription, EntryItem, EntryName, EntryTexts } from './entry-row';
+import { entry } from './entry-row';
 import { VmixShortcutFavoriteButton } from './favorite-button';
 import { ParameterFields } from './parameter-fields';
 
@@ -18,34 +17,18 @@ export interface ShortcutListTileProps {
   onSend: (shortcut: VmixShortcut) => void;
 }
 
-/** Width of a plain entry's end, which holds the heart and the send icon. */
-const PLAIN_END_WIDTH = 120;
-
-const PlainEntryButton = styled(EntryButton)({ paddingRight: 16 + PLAIN_END_WIDTH });
-
-const PlainEntryEnd = styled('span')({
-  position: 'absolute',
-  top: 0,
-  bottom: 0,
-  right: 16,
-  width: PLAIN_END_WIDTH,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'flex-end',
-  gap: 12,
-  // Taps beside the heart reach the entry below.
-  pointerEvents: 'none',
-  '& > button': { pointerEvents: 'auto' },
-});
-
 function EntryText({ shortcut, ids }: { shortcut: VmixShortcut; ids: EntryIds }) {
   return (
-    <EntryTexts>
-      <EntryName id={ids.name}>{shortcut.name}</EntryName>
+    <span className={entry.texts}>
+      <span className={entry.name} id={ids.name}>
+        {shortcut.name}
+      </span>
       {ids.description !== undefined && (
-        <EntryDescription id={ids.description}>{shortcut.description}</EntryDescription>
+        <span className={entry.description} id={ids.description}>
+          {shortcut.description}
+        </span>
       )}
-    </EntryTexts>
+    </span>
   );
 }
 
@@ -71,21 +54,22 @@ function PlainTile({
 }: Omit<ShortcutListTileProps, 'showParameters'>) {
   const ids = useEntryIds(shortcut);
   return (
-    <EntryItem>
-      <PlainEntryButton
+    <li className={entry.item}>
+      <button
+        className={entry.plainButton}
         type="button"
         aria-labelledby={ids.name}
         aria-describedby={ids.description}
         onClick={() => onSend(shortcut)}
       >
         <EntryText shortcut={shortcut} ids={ids} />
-      </PlainEntryButton>
+      </button>
       {/* Over the entry rather than in it: a button inside a button is no button. */}
-      <PlainEntryEnd>
+      <span className={entry.end}>
         <VmixShortcutFavoriteButton shortcut={shortcut} onFavoritesChanged={onFavoritesChanged} />
         <SendRounded aria-hidden />
-      </PlainEntryEnd>
-    </EntryItem>
+      </span>
+    </li>
   );
 }
 
@@ -98,8 +82,9 @@ function ExpandableTile({
   const [expanded, setExpanded] = useState(false);
   const ids = useEntryIds(shortcut);
   return (
-    <EntryItem>
-      <EntryButton
+    <li className={entry.item}>
+      <button
+        className={entry.button}
         type="button"
         aria-labelledby={ids.name}
         aria-describedby={ids.description}
@@ -108,7 +93,7 @@ function ExpandableTile({
       >
         <EntryText shortcut={shortcut} ids={ids} />
         <ExpandIcon open={expanded} />
-      </EntryButton>
+      </button>
       {expanded && (
         <Box role="group" aria-labelledby={ids.name} sx={{ px: '18px', pb: '8px' }}>
           <ParameterFields shortcut={shortcut} />
@@ -123,7 +108,7 @@ function ExpandableTile({
           </Box>
         </Box>
       )}
-    </EntryItem>
+    </li>
   );
 }
 
