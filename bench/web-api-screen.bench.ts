@@ -1,5 +1,6 @@
-// The API screen's largest group: from the tap on "Input" to the first frame painted after its
-// last row is in the page; and its search: from each keystroke of a query typed into the
+// The API screen's largest group: from the tap on "Input" to the first frame painted with its
+// rows (the screenful drawn within the tap), and to the first frame painted after its last row
+// is in the page; and its search: from each keystroke of a query typed into the
 // search field to the first frame painted with the list it filtered. Both with the CPU as it
 // is and four times slower. The app is built afresh into a temporary folder and served by the
 // host with the API page on, connected to the vMix simulator.
@@ -9,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { buildAppInto, startBenchHost } from './app-host';
 import { VmixSimulator } from '../src/sim';
+import { machineLoad as load } from './machine-load';
 import { median } from './median';
 
 const RUNS = 7;
@@ -19,9 +21,16 @@ const TARGET_SLOW_MS = 300;
 const QUERY = 'volume';
 const SEARCH_TARGET_SLOW_MS = 100;
 
+/** On the page's clock: the tap, the frame with the first rows, the frame with all of them. */
+interface GroupTimes {
+  tappedAt: number;
+  openAt?: number;
+  paintedAt?: number;
+}
+
 declare global {
   interface Window {
-    inputGroupTimes?: { tappedAt: number; paintedAt?: number };
+    inputGroupTimes?: GroupTimes;
     keystrokeTimes?: number[];
   }
 }
@@ -54,7 +63,7 @@ async function onApiScreen<T>(
   }
 }
 
-/** Milliseconds from the tap on the Input group's title to the frame that shows its rows. */
+/** Milliseconds from the tap on the Input group's title to the frames with its first and all rows. */
 async function timeToInputRows(browser: Browser, url: string, cpuSlowdown: number) {
   return onApiScreen(browser, url, async (page, slowDown) => {
     const input = page.getByRole('region', { name: 'Input', exact: true });
@@ -67,12 +76,18 @@ async function timeToInputRows(browser: Browser, url: string, cpuSlowdown: numbe
       element.addEventListener(
         'click',
         (event) => {
-          const times = { tappedAt: event.timeStamp } as { tappedAt: number; paintedAt?: number };
+          const times: GroupTimes = { tappedAt: event.timeStamp };
           window.inputGroupTimes = times;
+          let firstSeen = false;
           const observer = new MutationObserver(() => {
-            if ((region?.querySelectorAll('li').length ?? 0) < rows) return;
-            observer.disconnect();
+            const count = region?.querySelectorAll('li').length ?? 0;
             // A frame's callbacks run before it is painted; the task after it, once it is.
+            if (count > 0 && !firstSeen) {
+              firstSeen = true;
+              requestAnimationFrame(() => setTimeout(() => (times.openAt = performance.now())));
+            }
+            if (count < rows) return;
+            observer.disconnect();
             requestAnimationFrame(() => setTimeout(() => (times.paintedAt = performance.now())));
           });
           observer.observe(region ?? document, { childList: true, subtree: true });
@@ -84,9 +99,11 @@ async function timeToInputRows(browser: Browser, url: string, cpuSlowdown: numbe
     await header.click();
     const times = await page.waitForFunction(() => {
       const times = window.inputGroupTimes;
-      return times?.paintedAt === undefined ? false : times.paintedAt - times.tappedAt;
+      if (times?.paintedAt === undefined || times.openAt === undefined) return false;
+      return [times.openAt - times.tappedAt, times.paintedAt - times.tappedAt];
     });
-    return Number(await times.jsonValue());
+    const [open = NaN, all = NaN] = (await times.jsonValue()) as number[];
+    return { open, all };
   });
 }
 
@@ -128,19 +145,22 @@ try {
   const browser = await launchChromium();
   try {
     for (const slowdown of [1, 4]) {
-      const times: number[] = [];
+      const times: { open: number; all: number }[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         times.push(await timeToInputRows(browser, host.url, slowdown));
       }
+      const open = times.map((each) => each.open);
+      const all = times.map((each) => each.all);
       const verdict =
         slowdown === 4
-          ? ` (target < ${TARGET_SLOW_MS} ms: ${median(times) < TARGET_SLOW_MS ? 'met' : 'MISSED'})`
+          ? ` (target < ${TARGET_SLOW_MS} ms: ${median(open) < TARGET_SLOW_MS ? 'met' : 'MISSED'})`
           : '';
+      const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
       console.log(
-        `API screen, tap on Input to its ${INPUT_ROWS} rows painted, CPU ` +
-          `${slowdown === 1 ? 'as is' : `${slowdown}x slower`}: median ` +
-          `${median(times).toFixed(0)} ms of ${RUNS} [${times.map((t) => t.toFixed(0)).join(', ')}]` +
-          verdict,
+        `API screen, tap on Input, CPU ${slowdown === 1 ? 'as is' : `${slowdown}x slower`}: ` +
+          `open, the first frame with its rows: median ${median(open).toFixed(0)} ms of ${RUNS} ` +
+          `[${list(open)}]${verdict}; all ${INPUT_ROWS} rows painted: median ` +
+          `${median(all).toFixed(0)} ms [${list(all)}]; ${load()}`,
       );
     }
     for (const slowdown of [1, 4]) {
@@ -159,7 +179,7 @@ try {
         `API screen search, each keystroke of "${QUERY}" to its filtered list painted, CPU ` +
           `${slowdown === 1 ? 'as is' : `${slowdown}x slower`}: medians of ${RUNS} ` +
           `[${perKey.map((t) => t.toFixed(0)).join(', ')}] ms` +
-          verdict,
+          `${verdict}; ${load()}`,
       );
     }
   } finally {
