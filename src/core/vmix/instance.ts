@@ -171,13 +171,15 @@ export class Vmix extends VmixState implements LinkObserver {
 
   /** The responses of one delivery, in order; a TALLY that does not fit ends the delivery. */
   tcpDataUpdate(responses: VmixMessage[]): void {
+    let programMayChange = false;
     for (const response of responses) {
       switch (this.handleResponse(response)) {
         case 'tally':
           this._mismatchLogged = false;
-          this._programSnapshotSoon();
+          programMayChange = true;
           break;
         case 'tallyMismatch':
+          if (programMayChange) this._programSnapshotSoon();
           this._refreshDocument(response.message.length);
           return;
         case 'document':
@@ -185,12 +187,13 @@ export class Vmix extends VmixState implements LinkObserver {
           this.snapshotChecker({ getAll: true });
           break;
         case 'act':
-          this._programSnapshotSoon();
+          programMayChange = true;
           break;
         case 'none':
           break;
       }
     }
+    if (programMayChange) this._programSnapshotSoon();
     this.announceUpdate();
   }
 
@@ -300,15 +303,19 @@ export class Vmix extends VmixState implements LinkObserver {
   }
 
   /**
-   * Started once the next frame is painted (else in a later task), so that it holds up
-   * neither the screens taking in the delivery nor the frame that shows the tally.
+   * One fetch for a delivery, started once the next frame is painted (else in a later task),
+   * so that it holds up neither the screens taking in the delivery nor the frame that shows
+   * the tally. Even asking for that frame costs a browser time: it is asked for after the
+   * stream listeners of the delivery, whose microtasks are queued by now, have drawn the light.
    */
   private _programSnapshotSoon(): void {
     if (!this._snapshots) return;
     const turn = this._connectionTurn;
     const start = () => (turn === this._connectionTurn ? this.getProgramSnapshot() : undefined);
-    const later = platform().lifecycle.afterPaint?.() ?? nextTurn();
-    startUnwaited('Program snapshot', later.then(start));
+    queueMicrotask(() => {
+      const later = platform().lifecycle.afterPaint?.() ?? nextTurn();
+      startUnwaited('Program snapshot', later.then(start));
+    });
   }
 
   /** Ends the connection's timers and drops the program fetches not yet begun. */
