@@ -42,12 +42,14 @@ export const FRAME_WATCHER = `
 /**
  * Records every WebSocket message's arrival (a listener added as the socket is made, so ahead
  * of the page's own) and when the task that handled it was done (a task posted from it runs
- * right after), and every change of the watched element's inline background with the message
- * before it, all on the shared clock.
+ * right after), and every write of the watched element's inline background with the message
+ * before it, all on the shared clock: each write as it is made (`sets`), and each change as a
+ * mutation observer sees it (`writes`), which is only once the microtasks queued before the
+ * write have run.
  */
 export const STYLE_WATCHER = `
 (() => {
-  const watch = { writes: [], lastMessage: undefined };
+  const watch = { writes: [], sets: [], lastMessage: undefined };
   window.talbrioStyles = watch;
   const clock = () => performance.timeOrigin + performance.now();
   const PageSocket = window.WebSocket;
@@ -69,8 +71,41 @@ export const STYLE_WATCHER = `
   };
   window.WebSocket.prototype = PageSocket.prototype;
   Object.assign(window.WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 });
-  // Inline style is no accessor that could be wrapped; its attribute's mutations are seen in
-  // the microtask after the write, before the task goes on to anything queued after it.
+  // The watched element hands out its inline style through a proxy that notes the writes of
+  // its background. The style's own properties are no accessors that could be wrapped.
+  const styleOf = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'style');
+  const proxies = new WeakMap();
+  const noting = {
+    get: (target, key) => {
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+    set: (target, key, value) => {
+      if (key === 'backgroundColor' || key === 'background') {
+        watch.sets.push({ at: clock(), message: watch.lastMessage, value });
+      }
+      return Reflect.set(target, key, value, target);
+    },
+  };
+  Object.defineProperty(HTMLElement.prototype, 'style', {
+    configurable: true,
+    enumerable: styleOf.enumerable,
+    get() {
+      const style = styleOf.get.call(this);
+      const selector = window.talbrioFrames?.selector;
+      if (!selector || !this.matches(selector)) return style;
+      let proxy = proxies.get(style);
+      if (proxy === undefined) {
+        proxy = new Proxy(style, noting);
+        proxies.set(style, proxy);
+      }
+      return proxy;
+    },
+    set(value) {
+      styleOf.set.call(this, value);
+    },
+  });
+  // Its attribute's mutations are seen once the microtasks queued before the write have run.
   let lastValue = '';
   new MutationObserver((records) => {
     const at = clock();

@@ -8,12 +8,12 @@
 // page's main-thread time over 10 s without a tally event (clock with seconds on).
 
 import { rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { leastProgress, type Rgb } from '../e2e/support/pixels';
 import { buildAppInto, startBenchHost } from './app-host';
+import { machineLoad as load } from './machine-load';
 import { VmixSimulator } from '../src/sim';
 import { figures, figuresLine, ms, parseRgb, type Figures } from './tally-figures';
 import { FLOOR_HTML, FLOOR_JS, FRAME_WATCHER, STYLE_WATCHER } from './tally-pages';
@@ -57,6 +57,8 @@ interface Sample {
   nearFrame: number;
   /** In the page, the message to the light's style written; NaN where it was not seen. */
   styleWritten: number;
+  /** The same, to the mutation observer seeing the write (after the microtasks queued before it). */
+  styleSeen: number;
   /** In the page, the message to the end of the task that handled it. */
   taskDone: number;
   /** The write to the WebSocket message in the page. */
@@ -67,11 +69,6 @@ interface Sample {
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const load = () =>
-  `load ${os
-    .loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ')} (1, 5, 15 min) on ${os.cpus().length} CPUs`;
 
 function pageRecord<T>(page: Page, name: 'talbrioFrames' | 'talbrioStyles', field: string) {
   return page.evaluate(
@@ -94,6 +91,7 @@ const SETTLE_TIMEOUT_MS = 5000;
 async function sample({ page, sim }: Watched, live: boolean): Promise<Sample> {
   const framesBefore = (await pageRecord<FrameChange>(page, 'talbrioFrames', 'changes')).length;
   const writesBefore = (await pageRecord<StyleWrite>(page, 'talbrioStyles', 'writes')).length;
+  const setsBefore = (await pageRecord<StyleWrite>(page, 'talbrioStyles', 'sets')).length;
   const [from, to] = live ? [SAFE, LIVE] : [LIVE, SAFE];
   const writtenAt = now();
   cut(sim, live);
@@ -116,12 +114,17 @@ async function sample({ page, sim }: Watched, live: boolean): Promise<Sample> {
     const color = parseRgb(change.color);
     return color !== undefined && leastProgress(from, to, color) >= NEAR;
   });
-  const write = writes.find((each) => each.at >= writtenAt);
+  const sets = (await pageRecord<StyleWrite>(page, 'talbrioStyles', 'sets')).slice(setsBefore);
+  const seen = writes.find((each) => each.at >= writtenAt);
+  const write = sets.find((each) => each.at >= writtenAt);
   const message = write?.message;
+  const sinceMessage = (each: StyleWrite | undefined) =>
+    each?.message === undefined ? NaN : each.at - each.message.at;
   return {
     firstFrame: (frames[0]?.at ?? NaN) - writtenAt,
     nearFrame: (near?.at ?? NaN) - writtenAt,
-    styleWritten: write === undefined || message === undefined ? NaN : write.at - message.at,
+    styleWritten: sinceMessage(write),
+    styleSeen: sinceMessage(seen),
     taskDone: message === undefined ? NaN : message.doneAt - message.at,
     arrival: message === undefined ? NaN : message.at - writtenAt,
     writeToFrame: write === undefined ? NaN : (frames[0]?.at ?? NaN) - write.at,
@@ -302,6 +305,9 @@ try {
       `${figuresLine('Talbrio', styleOurs)} (target median <= 0.3 ms: ${met(styleOurs.p50 <= 0.3)})`,
     );
     console.log(figuresLine('floor', figures(column(all.floor, 'styleWritten'))));
+    console.log('WebSocket message in the page -> a mutation observer sees the style written:');
+    console.log(figuresLine('Talbrio', figures(column(all.talbrio, 'styleSeen'))));
+    console.log(figuresLine('floor', figures(column(all.floor, 'styleSeen'))));
     console.log('Tally change written by the simulator -> its WebSocket message in the page:');
     console.log(figuresLine('Talbrio', figures(column(all.talbrio, 'arrival'))));
     console.log(figuresLine('floor', figures(column(all.floor, 'arrival'))));
