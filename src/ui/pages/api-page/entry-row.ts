@@ -23,9 +23,27 @@ export const entry = {
   /** A group's title over its entries, among the search's matches. */
   heading: 'entry-heading',
   list: 'entry-list',
+  /** A round icon button within an entry (the heart). */
+  iconButton: 'entry-icon-button',
+  /** A line of the search about its matches. */
+  note: 'entry-note',
+  /** The line under a search's first matches, with the button that shows them all. */
+  more: 'entry-more',
+  moreButton: 'entry-more-button',
 } as const;
 
 const { palette, typography } = theme;
+
+/** Pressed, hovered and focused looks of an entry's buttons. */
+const pressable = (hover: string) => ({
+  all: 'unset',
+  boxSizing: 'border-box',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  '@media (hover: hover)': { '&:hover': { backgroundColor: hover } },
+  '&:active': { backgroundColor: palette.action.selected },
+  '&:focus-visible': { backgroundColor: palette.action.focus },
+}) as const;
 
 /** The styles of every entry within the element that carries them (its `sx`). */
 export const entryStyles = {
@@ -40,20 +58,40 @@ export const entryStyles = {
     color: palette.text.secondary,
   },
   '& .entry-button': {
-    all: 'unset',
-    boxSizing: 'border-box',
+    ...pressable(palette.action.hover),
     display: 'flex',
     alignItems: 'center',
     gap: '16px',
     width: '100%',
     minHeight: 56,
     padding: '10px 16px',
-    cursor: 'pointer',
     color: palette.text.primary,
-    WebkitTapHighlightColor: 'transparent',
-    '@media (hover: hover)': { '&:hover': { backgroundColor: palette.action.hover } },
-    '&:active': { backgroundColor: palette.action.selected },
-    '&:focus-visible': { backgroundColor: palette.action.focus },
+  },
+  [`& .${entry.iconButton}`]: {
+    ...pressable(palette.action.hover),
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+    width: 48,
+    height: 48,
+    borderRadius: '50%',
+    color: palette.action.active,
+  },
+  [`& .${entry.note}`]: {
+    ...typography.body1,
+    m: 0,
+    color: palette.text.secondary,
+  },
+  [`& .${entry.more}`]: { display: 'flex', alignItems: 'center', gap: '8px', p: '8px 16px' },
+  [`& .${entry.moreButton}`]: {
+    ...pressable(palette.action.hover),
+    ...typography.button,
+    fontWeight: 800,
+    minHeight: 44,
+    padding: '6px 8px',
+    borderRadius: '4px',
+    color: palette.primary.main,
   },
   '& .entry-plain': { paddingRight: `${16 + PLAIN_END_WIDTH}px` },
   [`& .${entry.end}`]: {

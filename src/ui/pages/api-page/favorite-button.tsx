@@ -1,11 +1,11 @@
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import IconButton from '@mui/material/IconButton';
 import { useReducer } from 'react';
 import { config, log, VmixShortcut } from '../../../core';
 import { errorMessage } from '../../../core/log';
 import { showDialog } from '../../navigation/page-stack';
 import { AddFavoriteDialog, defaultFavoriteName } from './add-favorite-dialog';
+import { entry } from './entry-row';
 
 export interface VmixShortcutFavoriteButtonProps {
   shortcut: VmixShortcut;
@@ -50,13 +50,15 @@ export function VmixShortcutFavoriteButton({
   };
 
   return (
-    <IconButton
+    // A plain button styled by the screen: a search draws one per match at a keystroke.
+    <button
+      type="button"
+      className={entry.iconButton}
       aria-label="Favorite"
       aria-pressed={contained}
       onClick={() => void press()}
-      sx={{ p: '12px' }}
     >
       {contained ? <Favorite /> : <FavoriteBorder />}
-    </IconButton>
+    </button>
   );
 }

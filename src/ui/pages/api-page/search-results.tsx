@@ -1,6 +1,3 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useDeferredValue, useState } from 'react';
 import type { VmixShortcut } from '../../../core';
 import { entry } from './entry-row';
@@ -35,14 +32,16 @@ export function SearchResults({ groups, words, onFavoritesChanged, onSend }: Sea
   const shown = result.groups.reduce((count, group) => count + group.shortcuts.length, 0);
   if (result.total === 0) {
     return (
-      <Typography sx={{ p: '16px', color: 'text.secondary' }}>No function matches.</Typography>
+      <p className={entry.note} style={{ padding: 16 }}>
+        No function matches.
+      </p>
     );
   }
   return (
     <>
-      <Typography role="status" sx={{ px: '16px', pt: '8px', color: 'text.secondary' }}>
+      <p className={entry.note} role="status" style={{ padding: '8px 16px 0' }}>
         {result.total === 1 ? '1 function matches' : `${result.total} functions match`}
-      </Typography>
+      </p>
       {result.groups.map((group) => (
         <ul key={group.title} className={entry.list} aria-label={group.title}>
           <li className={entry.heading}>{group.title}</li>
@@ -58,14 +57,18 @@ export function SearchResults({ groups, words, onFavoritesChanged, onSend }: Sea
         </ul>
       ))}
       {shown < result.total && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px 16px' }}>
-          <Typography sx={{ flex: 1, color: 'text.secondary' }}>
+        <div className={entry.more}>
+          <p className={entry.note} style={{ flex: 1 }}>
             {`${result.total - shown} more: type more to narrow the list`}
-          </Typography>
-          <Button onClick={() => setEveryMatchFor(query)} sx={{ minHeight: 44, fontWeight: 800 }}>
+          </p>
+          <button
+            type="button"
+            className={entry.moreButton}
+            onClick={() => setEveryMatchFor(query)}
+          >
             SHOW ALL
-          </Button>
-        </Box>
+          </button>
+        </div>
       )}
     </>
   );
