@@ -35,15 +35,16 @@ export const entry = {
 const { palette, typography } = theme;
 
 /** Pressed, hovered and focused looks of an entry's buttons. */
-const pressable = (hover: string) => ({
-  all: 'unset',
-  boxSizing: 'border-box',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  '@media (hover: hover)': { '&:hover': { backgroundColor: hover } },
-  '&:active': { backgroundColor: palette.action.selected },
-  '&:focus-visible': { backgroundColor: palette.action.focus },
-}) as const;
+const pressable = (hover: string) =>
+  ({
+    all: 'unset',
+    boxSizing: 'border-box',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '@media (hover: hover)': { '&:hover': { backgroundColor: hover } },
+    '&:active': { backgroundColor: palette.action.selected },
+    '&:focus-visible': { backgroundColor: palette.action.focus },
+  }) as const;
 
 /** The styles of every entry within the element that carries them (its `sx`). */
 export const entryStyles = {
