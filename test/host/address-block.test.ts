@@ -132,19 +132,30 @@ describe('the address block', () => {
     }
   });
 
+  // The codes here are 29 and 41 modules wide: side by side they take 76 columns.
   it.each([
-    ['side by side in 80 columns', 80, false, 'crew#key'],
-    ['one under the other in 60 columns', 60, false, 'crew#key'],
-    ['with the API page on, the app with the key', 80, true, '#key'],
-  ])('has QR codes that read as the app and the key: %s', (_, columns, apiPage, keyPath) => {
-    const lines = printBlock([ipv4('eth0', '192.168.1.20')], { apiPage, columns });
-    const band = lines.filter((line) => line.includes('▀'));
-    for (const line of band) expect(visibleWidth(line)).toBeLessThanOrEqual(columns);
-    expect(readCodes(lines)).toEqual([
-      modulesOf('http://192.168.1.20:4020/'),
-      modulesOf(`http://192.168.1.20:4020/${keyPath.replace('#key', '')}#key=${KEY}`),
-    ]);
-  });
+    ['side by side in 80 columns', 80, false, 'crew', 21],
+    ['side by side in 76 columns, just enough', 76, false, 'crew', 21],
+    ['one under the other in 75 columns', 75, false, 'crew', 15 + 21],
+    ['with the API page on, the app with the key', 80, true, '', 21],
+  ])(
+    'has QR codes that read as the app and the key: %s',
+    (_, columns, apiPage, keyPath, codeRows) => {
+      const lines = printBlock([ipv4('eth0', '192.168.1.20')], { apiPage, columns });
+      const band = lines.filter((line) => line.includes('▀'));
+      expect(band).toHaveLength(codeRows);
+      for (const line of band) {
+        expect(visibleWidth(line)).toBeLessThanOrEqual(columns);
+        // Nothing but the codes on their rows: a stray character would cover a module.
+        // eslint-disable-next-line no-control-regex
+        expect(line.replace(/\x1b\[[\d;]*m▀|\x1b\[0m/g, '')).toMatch(/^ *$/);
+      }
+      expect(readCodes(lines)).toEqual([
+        modulesOf('http://192.168.1.20:4020/'),
+        modulesOf(`http://192.168.1.20:4020/${keyPath}#key=${KEY}`),
+      ]);
+    },
+  );
 
   it('has no QR code, and says why, where phones cannot reach the host', () => {
     const lines = printBlock([]);
