@@ -144,6 +144,19 @@ describe('the model over a live connection', () => {
   });
 });
 
+/** What the proxy is asked for from now on, once it has been asked for each of `paths`. */
+async function requestsOnceAsked(paths: string[]): Promise<Set<string>> {
+  const asked: string[] = [];
+  await waitUntil(
+    () => {
+      asked.push(...proxy.takeRequests());
+      return paths.every((path) => asked.includes(path));
+    },
+    `requests for ${paths.join(', ')}`,
+  );
+  return new Set(asked);
+}
+
 describe('snapshots over a live connection', () => {
   it('with the setting off, fetches only the program image after each TALLY and ACTS message', async () => {
     settings.useSnapshotProxy = false;
@@ -154,11 +167,11 @@ describe('snapshots over a live connection', () => {
     expect(new Set(proxy.takeRequests())).toEqual(new Set(['/', '/0.jpg']));
     production().setPreview(simInput(4));
     await waitUntil(() => modelInput(4).status === 'preview', 'the preview');
-    // A fetch asked for while one is in flight is made right after it: both are let through.
-    await pause(500);
-    const fetched = proxy.takeRequests();
-    expect(fetched.length).toBeGreaterThan(0);
-    expect(new Set(fetched)).toEqual(new Set(['/0.jpg']));
+    expect(await requestsOnceAsked(['/0.jpg'])).toEqual(new Set(['/0.jpg']));
+    // A fetch asked for while one is in flight is made right after it. Asking once more shares
+    // that one, or is one of its own once none is left: when it ends, none is left.
+    await vmix.getProgramSnapshot();
+    expect(new Set(proxy.takeRequests())).toEqual(new Set(['/0.jpg']));
     await runLinkFor(vmix, 6000);
     await pause(50);
     expect(proxy.takeRequests()).toEqual([]);
@@ -188,14 +201,12 @@ describe('snapshots over a live connection', () => {
     await pause(50);
     proxy.takeRequests();
     await runLinkFor(vmix, 3000);
-    await waitUntil(() => proxy.requests.includes('/0.jpg'), 'the next step');
-    await pause(50);
     // Input 2 in turn (the step on connecting had no inputs yet), which is also the preview.
     // A program fetch of the TALLY answer may still be on its way: compared as sets.
-    expect(new Set(proxy.takeRequests())).toEqual(new Set(['/0.jpg', '/2.jpg']));
+    expect(await requestsOnceAsked(['/0.jpg', '/2.jpg'])).toEqual(new Set(['/0.jpg', '/2.jpg']));
     await runLinkFor(vmix, 3000);
-    await waitUntil(() => proxy.requests.length >= 3, 'the step after');
-    await pause(50);
-    expect(new Set(proxy.takeRequests())).toEqual(new Set(['/0.jpg', '/2.jpg', '/3.jpg']));
+    expect(await requestsOnceAsked(['/0.jpg', '/2.jpg', '/3.jpg'])).toEqual(
+      new Set(['/0.jpg', '/2.jpg', '/3.jpg']),
+    );
   });
 });
