@@ -145,8 +145,9 @@ async function fitWindow(driver: WebDriver, viewport: Viewport): Promise<void> {
 const START_MS = 40_000;
 
 /**
- * Now and then, in a full run, WebKit's start (X screen, driver, session) does not end; such a
- * start is ended and made once more.
+ * Now and then, in a full run on a busy machine, the driver's MiniBrowser dies of a segmentation
+ * fault while it starts, and the driver then never answers the new session: such a start is
+ * ended and made once more.
  */
 export async function launchWebKitEngine(options: LaunchOptions = {}): Promise<EngineBrowser> {
   assertAvailable('webkit');
