@@ -311,6 +311,26 @@ describe('shared fetches', () => {
     expect(proxySeen.slice(seenBefore)).toEqual(['/12.jpg', '/12.jpg']);
   });
 
+  it('let a request join the newer of two fetches of one picture after the older has ended', async () => {
+    const seenBefore = proxySeen.length;
+    const older = relayed(PROXY, '/12.jpg', '127.0.92.3');
+    await until(() => halfAnswered.length === 1);
+    vi.advanceTimersByTime(101);
+    const newer = relayed(PROXY, '/12.jpg', '127.0.92.4');
+    await until(() => halfAnswered.length === 2);
+    halfAnswered.shift()?.();
+    expect((await older).status).toBe(200);
+    let joined: Promise<void> | undefined;
+    const late = relayed(PROXY, '/12.jpg', '127.0.92.5', (head) => {
+      joined = head;
+    });
+    await joined;
+    for (const finish of halfAnswered.splice(0)) finish();
+    expect((await newer).body).toEqual(Buffer.concat([jpeg, jpeg]));
+    expect((await late).body).toEqual(Buffer.concat([jpeg, jpeg]));
+    expect(proxySeen.slice(seenBefore)).toEqual(['/12.jpg', '/12.jpg']);
+  });
+
   it('give one who joins after the answer began all of it, and go on when one leaves', async () => {
     const seenBefore = proxySeen.length;
     const leaving = new AbortController();
