@@ -3,6 +3,7 @@
 
 import { describeError, errorMessage, log, logsAt, startUnwaited } from '../log';
 import type { Subscription } from '../notifier';
+import { Deadline, type Timer } from './deadline';
 import { VmixFramer, VmixFramingError, type VmixMessage } from './framing';
 import { FramingFailures, REPEATED_FAILURE_RETRY_MS } from './framing-failures';
 import type { VmixConnectionStatus } from './model';
@@ -23,7 +24,7 @@ const HEARTBEAT_MS = 2000;
  */
 const DEAD_AFTER_MS = 5000;
 
-export type Timer = ReturnType<typeof setTimeout>;
+export type { Timer } from './deadline';
 
 /** What the link tells its owner, in the order it happened. */
 export interface LinkObserver {
@@ -31,29 +32,6 @@ export interface LinkObserver {
   connectionUpdate(status: VmixConnectionStatus, error: Error | undefined): void;
   /** The responses one delivery completed, in order; for every delivery once connected. */
   tcpDataUpdate(responses: VmixMessage[]): void;
-}
-
-/** A one-shot timer that can be set again and cancelled. */
-class Deadline {
-  private _timer: Timer | undefined;
-
-  constructor(
-    private readonly _ms: number,
-    private readonly _fire: () => void,
-  ) {}
-
-  arm(): void {
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
-      this._fire();
-    }, this._ms);
-  }
-
-  clear(): void {
-    clearTimeout(this._timer);
-    this._timer = undefined;
-  }
 }
 
 /**
