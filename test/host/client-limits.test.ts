@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FailureBudget, FairShares, type Claim } from '../../src/host/client-limits';
+import { ClientLimits, FailureBudget, FairShares, type Claim } from '../../src/host/client-limits';
 
 class TestClaim implements Claim {
   evicted = false;
@@ -102,6 +102,41 @@ describe('fair shares', () => {
     shares.give('a', evicted);
     expect(shares.heldBy('a')).toBe(3);
     expect(shares.heldBy('b')).toBe(1);
+  });
+});
+
+describe('client limits', () => {
+  // Each step: a client takes one (+) or gives one back (-), and what take() answers.
+  it.each([
+    [
+      'refuses a client past its own limit, and gives others theirs',
+      ['+a', '+a', '+a', '+b'],
+      [undefined, undefined, 'this address holds 2 already', undefined],
+    ],
+    [
+      'refuses everyone once the host holds all',
+      ['+a', '+b', '+c', '+d', '+c'],
+      [undefined, undefined, undefined, 'the host holds 3 already', 'the host holds 3 already'],
+    ],
+    [
+      'gives a place given back to its client again, and counts it for the host',
+      ['+a', '+a', '-a', '+a', '+b', '+c'],
+      [undefined, undefined, undefined, undefined, 'the host holds 3 already'],
+    ],
+    [
+      'frees nothing when a client that holds none gives one back',
+      ['+a', '+b', '+c', '-d', '+d'],
+      [undefined, undefined, undefined, 'the host holds 3 already'],
+    ],
+  ])('%s', (_, steps, answers) => {
+    const limits = new ClientLimits(2, 3);
+    const got: (string | undefined)[] = [];
+    for (const step of steps) {
+      const client = step.slice(1);
+      if (step.startsWith('+')) got.push(limits.take(client));
+      else limits.give(client);
+    }
+    expect(got).toEqual(answers);
   });
 });
 

@@ -392,11 +392,19 @@ describe('Vmix link disconnect', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
-  it('stops retrying', async () => {
+  it.each([
+    ['after the failure', false],
+    ['by a listener as it is told of the failure', true],
+  ])('stops retrying when disconnected %s', async (_, fromListener) => {
     link.simulator.refuse();
+    if (fromListener) {
+      link.vmix.addListener(() => {
+        if (link.vmix.status === 'failed') link.vmix.disconnect();
+      });
+    }
     void link.vmix.connect();
     await link.statuses.seen('failed');
-    link.vmix.disconnect();
+    if (!fromListener) link.vmix.disconnect();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
