@@ -140,9 +140,11 @@ describe('Tcp data', () => {
 
   it('hands on each delivery as it came, bytes that are no UTF-8 included', async () => {
     const { events } = await connected();
-    const sent = Uint8Array.of(0x41, 0xff, 0xc3, 0x0d, 0x0a);
-    simulator.faults.splitAt = [2];
-    simulator.send(sent);
+    // One write at a time, the next once the first has arrived: two writes a moment apart may
+    // still come as one delivery on a busy machine.
+    simulator.send(Uint8Array.of(0x41, 0xff));
+    await events.count(4);
+    simulator.send(Uint8Array.of(0xc3, 0x0d, 0x0a));
     await events.count(5);
     const received = events.events.slice(3).map((event) => (event.word ? [] : [...event.bytes]));
     expect(received).toEqual([
