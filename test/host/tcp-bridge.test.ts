@@ -71,6 +71,15 @@ describe('TCP bridge', () => {
     expect(bridge.bytes().toString()).toBe('last words');
   });
 
+  it('tells the browser of a connection that the peer resets, with the error', async () => {
+    const bridge = watchBridge(host.openSocket(`host=${PEER}&port=8099`));
+    const [socket] = await Promise.all([peer.nextConnection(), bridge.connected()]);
+    socket.resetAndDestroy();
+    const outcome = await bridge.closed;
+    expect(outcome.code).toBe(4001);
+    expect(outcome.reason).toContain('ECONNRESET');
+  });
+
   it('ends the TCP connection when the WebSocket closes, after what was sent before', async () => {
     const ws = host.openSocket(`host=${PEER}&port=8099`);
     const bridge = watchBridge(ws);
