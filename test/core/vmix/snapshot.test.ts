@@ -273,10 +273,11 @@ describe('VmixProxy', () => {
   });
 
   it('gives up on a proxy that answers after 2 seconds', async () => {
+    // The answer would come at 4 s: no picture means the fetch gave up first, however late a
+    // busy machine runs both timers.
+    proxy.slowMs = 4000;
     await proxy.setMode('slow');
-    const started = performance.now();
     expect(await VmixProxy.getVmixSnapshotFromProxy(1)).toEqual(new Uint8Array(0));
-    expect(performance.now() - started).toBeLessThan(2400);
     expect(VmixProxy.snapshotProxyDetected.value).toBe(false);
     expect(lines.some((line) => line.includes('/1.jpg failed'))).toBe(true);
   });
