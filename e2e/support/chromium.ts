@@ -25,7 +25,7 @@ function resolverRules(reachable: string[]): string {
 
 const LAUNCH_TIMEOUT_MS = 30_000;
 
-function isExecutable(file: string): boolean {
+export function isExecutable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);
     return true;

@@ -1,21 +1,11 @@
 // Where each engine's programs are, and what is missing when an engine cannot run here.
 
-import { accessSync, constants } from 'node:fs';
-import { chromiumPath } from '../chromium';
+import { chromiumPath, isExecutable } from '../chromium';
 import { EngineMissing, type EngineName } from './engine';
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 export const XVFB = '/usr/bin/Xvfb';
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const NEEDS: Record<Exclude<EngineName, 'chromium'>, [file: string, what: string][]> = {
   firefox: [[FIREFOX, 'Firefox ESR (apt-get install -y firefox-esr, or FIREFOX_PATH)']],
