@@ -1,5 +1,5 @@
 // `npm start` under attack from the local network: what reaches vMix without the control key,
-// whether seven addresses can lock every tally out, whether sockets end, the memory after
+// whether sixteen addresses can lock every tally out, whether sockets end, the memory after
 // floods of connections of several kinds, and how long a stop takes with all that open.
 // Runs the real `npm start` (src/host/cli.ts) in a child process, on loopback addresses; run
 // it inside a network namespace of its own. TALBRIO_FLOOD_ROOT names another checkout to
@@ -12,7 +12,6 @@ import path from 'node:path';
 import { VmixSimulator } from '../src/sim/server';
 import { exchange } from '../test/host/bridge/bridge-client';
 import { startSilentListener } from '../test/host/http/silent-listener';
-import { startTcpPeer } from '../test/host/bridge/tcp-peer';
 import {
   bridgeOutcome,
   flood,
@@ -26,7 +25,6 @@ const HOST = '127.0.0.180';
 const PORT = 4620;
 const HTTPS_PORT = 4621;
 const SIMULATOR = '127.0.0.181';
-const PEER = '127.0.0.182';
 const SILENT = '127.0.0.183';
 const FLOOD_SIZE = 10_000;
 const FLOOD_ROUNDS = 2;
@@ -95,19 +93,18 @@ async function linesWithoutKey(simulator: VmixSimulator): Promise<void> {
 }
 
 async function lockOut(): Promise<void> {
-  const peer = await startTcpPeer(PEER);
-  const url = `ws://${HOST}:${PORT}/api/tcp?host=${PEER}&port=8099`;
+  const url = `ws://${HOST}:${PORT}/api/tcp?host=${SIMULATOR}&port=8099`;
   const held = [];
-  for (let client = 1; client <= 7; client += 1) {
+  // 16 addresses of 32 bridges ask for more than the host's 500.
+  for (let client = 1; client <= 16; client += 1) {
     const mine = Array.from({ length: 32 }, () => bridgeOutcome(url, plain, `127.0.150.${client}`));
     held.push(...mine);
     await Promise.all(mine.map((bridge) => bridge.outcome));
   }
-  const tally = bridgeOutcome(url, plain, '127.0.150.8');
+  const tally = bridgeOutcome(url, plain, '127.0.150.17');
   const outcome = await tally.outcome;
-  console.log(`7 addresses asking for 32 bridges each, then a tally from an 8th: ${outcome}`);
+  console.log(`16 addresses asking for 32 bridges each, then a tally from a 17th: ${outcome}`);
   for (const bridge of [...held, tally]) bridge.ws.terminate();
-  await peer.close();
 }
 
 async function halfClosed(): Promise<void> {

@@ -100,9 +100,12 @@ describe('home screen: finding and connecting', () => {
   });
 
   it('shows the notice when the scan is cancelled', async () => {
-    // Nothing answers, so the scan would walk the whole network.
-    app.simulator.refuse();
-    const home = await openHome();
+    // No probe gets an answer, so the scan waits on every one of them until it is cancelled:
+    // refused probes end so quickly that the whole network could be walked before the tap.
+    const page = await app.newPage();
+    await page.routeWebSocket(/\/api\/tcp/, () => undefined);
+    await page.goto(app.url);
+    const home = new HomePage(page);
     await home.cancelScanButton.click();
     await expect.poll(() => home.informationBox.locator('p').textContent()).toBe(NOT_FOUND_NOTICE);
     expect(await home.headline.textContent()).toBe('NOT CONNECTED');

@@ -83,7 +83,8 @@ describe('the mix a tally light follows', () => {
     expect(small.filter((target) => target.startsWith('Mix '))).toEqual([]);
     await select.mixChoice('Mix 2').click();
     await expect.poll(() => storedSettings(select.page)).toMatchObject({ tallyMix: 2 });
-    expect(await select.mixChoices()).toContainEqual(['Mix 2', true]);
+    // The buttons show the choice once the screen has drawn it, which may be a frame later.
+    await expect.poll(() => select.mixChoices()).toContainEqual(['Mix 2', true]);
     const tally = await select.start();
     await expect.poll(() => tally.color()).toEqual(LIVE);
     expect(await tally.mixName.textContent()).toBe('MIX 2');

@@ -119,7 +119,8 @@ describe('tally screen: what it shows on the colour', () => {
   it('shows the big clock with the number, name and state beside it, and no small clock', async () => {
     const tally = await openTally({ selectedInputs: [1, 2], showBigClock: true });
     production().setProgram(input(1));
-    await expect.poll(() => tally.color()).toEqual(LIVE);
+    // The clock's digits reach the screen's edge at its middle at some times of day ("3:20").
+    await expect.poll(() => tally.color(0.15)).toEqual(LIVE);
     await expect.poll(() => tally.featuredTitle.textContent()).toBe('Camera 1\n•LIVE•');
     expect(await tally.featuredNumber.textContent()).toBe('1');
     expect(await tally.otherInputs.count()).toBe(0);

@@ -64,12 +64,13 @@ export class TallyPage {
 
   /**
    * The painted colour inside the light, clear of the title bar, texts and message bar, and
-   * of the frame that readable text draws inside the edge (3 % of the shorter side, 8 px or more).
+   * of the frame that readable text draws inside the edge (3 % of the shorter side, 8 px or more),
+   * at `heightShare` of the screen's height (the middle unless told).
    */
-  async color(): Promise<Rgb> {
+  async color(heightShare = 0.5): Promise<Rgb> {
     const size = this.page.viewportSize() ?? { width: 360, height: 640 };
     const frame = Math.max(8, 0.03 * Math.min(size.width, size.height));
-    return pixelAt(this.page, Math.ceil(frame) + 4, Math.round(size.height / 2));
+    return pixelAt(this.page, Math.ceil(frame) + 4, Math.round(size.height * heightShare));
   }
 
   /** The painted colour inside the light once it has stopped easing; null while it eases. */

@@ -1,8 +1,9 @@
 // The command line of `npm start`.
 
 import { parseArgs } from 'node:util';
+import net from 'node:net';
 import { isSupportAddress } from '../protocol/host-api';
-import { hostNameProblem } from './base';
+import { destinationProblem, hostNameProblem } from './base';
 import { parseTslDestination, type TslDestination } from './outputs';
 
 /** Clear of vMix's own ports (8088 web, 8098 snapshot proxy, 8099 TCP API) and of common ones. */
@@ -14,7 +15,7 @@ export const DEFAULT_AS_RUN_DAYS = 30;
 
 export const USAGE = `Usage: npm start -- [--port PORT] [--https-port PORT | --no-https] [--new-authority]
                     [--host ADDRESS] [--api-page] [--key-file PATH] [--as-run-days N]
-                    [--support-address EMAIL] [--tsl DESTINATION ...]
+                    [--support-address EMAIL] [--tsl DESTINATION ...] [--vmix ADDRESS]
 
   --port PORT        the port to listen on (default ${DEFAULT_PORT})
   --https-port PORT  the port of the secure address (default ${DEFAULT_HTTPS_PORT})
@@ -42,6 +43,9 @@ export const USAGE = `Usage: npm start -- [--port PORT] [--https-port PORT | --n
                        preview=T    ...and for preview (default 2)
   --as-run-days N    keep the as-run log (~/.talbrio/as-run/, what went to air and when) for
                      N days; older days are removed at start (default ${DEFAULT_AS_RUN_DAYS})
+  --vmix ADDRESS     follow the vMix at this IP address or host name from the start, with no
+                     device open, and bridge devices to it only (default: the vMix most
+                     devices are linked to)
   --help             show this text`;
 
 export type CliCommand =
@@ -63,6 +67,8 @@ export type CliCommand =
       tsl: TslDestination[];
       /** Days the as-run log keeps. */
       asRunDays: number;
+      /** The vMix followed from the start, the only one bridged; none when undefined. */
+      vmix: string | undefined;
     };
 
 export class UsageError extends Error {}
@@ -83,6 +89,7 @@ export function parseCliArgs(args: string[]): CliCommand {
         'support-address': { type: 'string' },
         tsl: { type: 'string', multiple: true },
         'as-run-days': { type: 'string' },
+        vmix: { type: 'string' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -131,6 +138,19 @@ export function parseCliArgs(args: string[]): CliCommand {
   if (asRunDays < 1) {
     throw new UsageError(`--as-run-days takes a whole number of days from 1, not "${days}"`);
   }
+  const vmix = values.vmix;
+  if (vmix !== undefined) {
+    // An address's problem names it; a name's does not.
+    const problem =
+      net.isIP(vmix) !== 0
+        ? destinationProblem(vmix)
+        : hostNameProblem(vmix)?.replace(/^/, `"${vmix}" is `);
+    if (problem !== undefined) {
+      throw new UsageError(
+        `--vmix takes the IP address or host name of the vMix computer: ${problem}`,
+      );
+    }
+  }
   return {
     help: false,
     port,
@@ -142,6 +162,7 @@ export function parseCliArgs(args: string[]): CliCommand {
     supportAddress,
     tsl,
     asRunDays,
+    vmix,
   };
 }
 

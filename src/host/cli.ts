@@ -79,6 +79,7 @@ async function main(): Promise<void> {
       host: command.host,
       apiPage: command.apiPage,
       supportAddress: command.supportAddress,
+      vmix: command.vmix,
       log: (line) => terminal.line(line),
       ...(nodeLogLevel() === 'debug' ? { debug: (line: string) => terminal.line(line) } : {}),
       controlKey,
@@ -126,6 +127,7 @@ function showHost(terminal: HostTerminal, command: ServeCommand, host: RunningHo
     controlKey: host.controlKey.key,
     apiPage: command.apiPage,
     tsl: command.tsl,
+    vmix: command.vmix,
     columns: () => process.stdout.columns,
   });
   terminal.addStatus(() => host.vmixStatus());

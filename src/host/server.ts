@@ -26,14 +26,15 @@ import { projectRoot } from './build';
 import { Connections, createRoutes, createStaticHandler, HttpBridge } from './http';
 import { CrewChannel, type DevicesSummary } from './crew';
 import { fingerprint, type SetupSource } from './setup';
-import { TcpBridges } from './bridge';
+import { DeviceBridges } from './bridge';
 import {
   AuthorityProblem,
   createSecureServer,
   type SecureAddressOptions,
   type SecureServer,
 } from './tls';
-import { type ShowFeed, VmixReach } from './hub';
+import { type ShowFeed, VmixHub } from './hub';
+import { nodeSockets } from '../platform/node/sockets';
 import {
   AsRunLog,
   type AsRunLogOptions,
@@ -70,11 +71,17 @@ export interface HostOptions {
   onDevices?: (summary: DevicesSummary) => void;
   /** The first refusal of a cause is logged, the further ones are summarised this often. */
   refusalQuietMs?: number;
+  /**
+   * The vMix the host follows from its start, with no device (an IP address or a host name,
+   * checked by the caller); it is then the only one bridged. None when left out: the host
+   * follows the vMix that most devices are linked to.
+   */
+  vmix?: string;
   /** How the names of vMix computers are looked up; the system's resolver when left out. */
   resolver?: NameResolver;
   /** The TSL displays the show is sent to. */
   tsl?: TslDestination[];
-  /** The show that the outputs (the TSL displays, the as-run log) follow; none when left out (see NO_SHOW). */
+  /** The show that the outputs (the TSL displays, the as-run log) follow; the host's own when left out. */
   showFeed?: ShowFeed;
   /** The as-run log: its folder, how many days it keeps (tests: the clock); none when left out. */
   asRun?: Omit<AsRunLogOptions, 'log'>;
@@ -97,8 +104,10 @@ export interface RunningHost {
   secureProblem?: string;
   /** The key that gives a device control, for the printed control address. */
   controlKey: ControlKey;
-  /** One line per vMix address the devices ask for, whether it is reached, then the devices bridged. */
+  /** One line per vMix linked or asked for: the link's state and the devices it serves. */
   vmixStatus(): string[];
+  /** The show the host follows, for the outputs. */
+  show: ShowFeed;
   /** One line per TSL destination and its state; none without one. */
   outputStatus(): string[];
   /** Ends everything the host started: bridged connections, WebSockets, the server. */
@@ -106,12 +115,6 @@ export interface RunningHost {
 }
 
 const REFUSAL_QUIET_MS = 60_000;
-
-/**
- * The show of a host that follows no vMix: nothing is confirmed, so the outputs send nothing.
- * The host's own link to vMix gives the outputs its show in place of this.
- */
-const NO_SHOW: ShowFeed = { address: undefined, last: undefined, listen: () => () => undefined };
 
 function hostUrl(host: string | undefined, port: number): string {
   return urlOf(isEveryAddress(host) ? 'localhost' : host, port);
@@ -123,10 +126,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const policy = createOriginPolicy(ownNames(os.hostname(), options.host));
   const controlKey = options.controlKey ?? randomControlKey();
   const refusals = new RefusalLog(log, options.refusalQuietMs ?? REFUSAL_QUIET_MS);
-  const logRefusal = (request: IncomingMessage, why: string) =>
+  const logRefusal = (request: IncomingMessage, why: string, cause = why) =>
     refusals.refuse(
       clientOf(request),
-      why,
+      cause,
       `Host refused ${logValue(request.method ?? '?')} ${logValue(request.url ?? '?')} from ` +
         `${clientOf(request)}: ${logValue(why)}`,
     );
@@ -138,20 +141,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const connections = new Connections();
   const httpBridge = new HttpBridge();
   const apiPage = options.apiPage ?? false;
-  const reach = new VmixReach();
-  const tcpBridges = new TcpBridges({
-    apiPage,
-    controlKey,
-    logRefusal,
-    reach,
+  const hub = new VmixHub({
+    sockets: nodeSockets,
+    follow: options.vmix,
+    interfaces,
     resolver: options.resolver,
   });
+  const deviceBridges = new DeviceBridges({ apiPage, controlKey, logRefusal, hub });
+  const feed = options.showFeed ?? hub.show;
   const tsl = options.tsl ?? [];
-  const outputs =
-    tsl.length > 0 ? new TslOutputs(options.showFeed ?? NO_SHOW, tsl, log) : undefined;
+  const outputs = tsl.length > 0 ? new TslOutputs(feed, tsl, log) : undefined;
   const asRunLog = options.asRun && (await AsRunLog.open({ ...options.asRun, log }));
   // Where the show reaches the as-run log.
-  if (options.showFeed !== undefined) asRunLog?.follow(options.showFeed);
+  asRunLog?.follow(feed);
   const asRun = asRunLog && new AsRunRoutes(asRunLog);
   const crew = new CrewChannel({
     refuse: (client, cause, line) => refusals.refuse(client, cause, line),
@@ -190,7 +192,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     controlKey,
     interfaces,
     httpBridge,
-    tcpBridges,
+    deviceBridges,
     crew,
     asRun,
     serveStatic: createStaticHandler(options.distDir ?? path.join(projectRoot, 'dist'), logRefusal),
@@ -245,7 +247,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   const close = async () => {
     outputs?.close();
-    tcpBridges.close();
+    deviceBridges.close();
+    hub.close();
     crew.close();
     httpBridge.close();
     refusals.close();
@@ -300,7 +303,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     authority,
     secureProblem,
     controlKey,
-    vmixStatus: () => reach.statusLines(),
+    vmixStatus: () => hub.statusLines(),
+    show: hub.show,
     outputStatus: () => outputs?.statusLines() ?? [],
     close,
   };

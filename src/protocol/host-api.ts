@@ -4,19 +4,20 @@
 // Every endpoint answers same-origin requests only (see src/host/control/origin-policy.ts).
 //
 // TCP: a WebSocket to  /api/tcp?host=HOST&port=8099[&timeoutMs=MS]
-//   One WebSocket per TCP connection. The host opens TCP to HOST:8099 (no other port), with
-//   a connect time-out of MS milliseconds (5 seconds when not given) that covers looking up
-//   a name. HOST is an IP address or a host name, looked up anew for each connection and
-//   connected to at the first of its addresses that the host allows. One client address
-//   holds at most 32 bridged connections, opening or open.
-//   host -> browser: the text message "reached ADDRESS" (the address connected to) and then
-//     "connected" once the TCP connection is open; after them binary messages carry the
-//     bytes that arrived. Nothing else is sent before "connected". (A browser that knows
-//     only "connected" passes over "reached".)
-//   browser -> host: binary messages only, and only after "connected": bytes to send.
-//   The end: when the TCP connection ends, the host closes the WebSocket; when the WebSocket
-//   closes, the host ends the TCP connection after flushing what it already holds. The close
-//   code tells why (CloseCode below); the close reason carries the error text.
+//   One WebSocket per TCP connection the page would have. HOST is an IP address or a host
+//   name, looked up anew for each bridge; the host serves the bridge from its one link to
+//   the first of its addresses that the host allows, port 8099 (no other), which it opens
+//   when none is up, answering each line as vMix would. The link has MS milliseconds to come
+//   up (5 seconds when not given), looking the name up included. One client address holds at
+//   most 32 bridges, linking or linked.
+//   host -> browser: the text message "reached ADDRESS" (the address of the link) and then
+//     "connected" once the link is up; after them vMix's greeting and, in binary messages,
+//     whole responses. Nothing else is sent before "connected". (A browser that knows only
+//     "connected" passes over "reached".)
+//   browser -> host: binary messages only, and only after "connected": command lines.
+//   The end: when the link ends, the host closes the WebSocket as the end of a direct
+//   connection would have; what the browser sent before it closed the WebSocket still reaches
+//   vMix. The close code tells why (CloseCode below); the close reason carries the error text.
 //
 // HTTP: GET /api/http?host=HOST&port=8098&path=PATH   (PATH is "/" or "/N.jpg")
 //   The host makes GET http://HOST:8098PATH with a 2-second time-out and follows no
@@ -87,9 +88,9 @@ export const UPSTREAM_STATUS_HEADER = 'X-Talbrio-Status';
 export const CloseCode = {
   /** Either side ended the connection in order. */
   normal: 1000,
-  /** The TCP connection could not be opened; the reason is the error text. */
+  /** The link to vMix could not be opened; the reason is the error text. */
   connectFailed: 4000,
-  /** The open TCP connection failed; the reason is the error text. */
+  /** The open link to vMix failed; the reason is the error text. */
   connectionFailed: 4001,
   /**
    * The host name led to no address the host connects to: none was found, or every one is

@@ -26,6 +26,7 @@ const serve = (changes: Partial<Extract<CliCommand, { help: false }>>) => ({
   supportAddress: undefined,
   tsl: [],
   asRunDays: DEFAULT_AS_RUN_DAYS,
+  vmix: undefined,
   ...changes,
 });
 
@@ -51,6 +52,9 @@ describe('command line', () => {
       serve({ supportAddress: address }),
     ]),
     [['--as-run-days', '7'], serve({ asRunDays: 7 })],
+    [['--vmix', '192.168.1.30'], serve({ vmix: '192.168.1.30' })],
+    [['--vmix=fd00::30'], serve({ vmix: 'fd00::30' })],
+    [['--vmix', 'vmix-pc'], serve({ vmix: 'vmix-pc' })],
     [['--help'], { help: true }],
   ])('reads %j', (args, command) => {
     expect(parseCliArgs(args)).toEqual(command);
@@ -90,6 +94,16 @@ describe('command line', () => {
     [['--as-run-days', '0'], '--as-run-days takes a whole number of days from 1, not "0"'],
     [['--as-run-days', '1.5'], '--as-run-days takes a whole number of days from 1'],
     [['--as-run-days=-3'], '--as-run-days takes a whole number of days from 1, not "-3"'],
+    [['--vmix'], 'argument missing'],
+    [
+      ['--vmix', 'vmix_pc'],
+      '--vmix takes the IP address or host name of the vMix computer: "vmix_pc" is not an IP address or host name',
+    ],
+    [
+      ['--vmix', '224.0.0.1'],
+      '--vmix takes the IP address or host name of the vMix computer: 224.0.0.1 is a multicast',
+    ],
+    [['--vmix', '0.0.0.0'], "0.0.0.0 is no machine's address"],
   ])('refuses %j', (args, message) => {
     expect(() => parseCliArgs(args)).toThrow(UsageError);
     expect(() => parseCliArgs(args)).toThrow(message);

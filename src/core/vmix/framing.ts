@@ -8,6 +8,8 @@
 import { log } from '../log';
 import { decodeUtf8 } from '../utf8';
 
+const NO_DATA = new Uint8Array(0);
+
 /** One parsed response. */
 export class VmixMessage {
   constructor(
@@ -15,13 +17,14 @@ export class VmixMessage {
     readonly isError: boolean,
     readonly message: string,
     readonly data: Uint8Array,
+    /** The whole response as it arrived (its line, and its payload), for passing it on unchanged. */
+    readonly bytes: Uint8Array = NO_DATA,
   ) {}
 }
 
 const CR = 0x0d;
 const LF = 0x0a;
 const SPACE = 0x20;
-const NO_DATA = new Uint8Array(0);
 /** vMix's longest line is a TALLY of 1000 digits; a line this long is no vMix response. */
 export const MAX_LINE_BYTES = 64 * 1024;
 /**
@@ -56,6 +59,8 @@ export class VmixFramingError extends Error {
 interface PendingPayload {
   command: string;
   message: string;
+  /** Index in the buffer of the header line's first byte. */
+  headerStart: number;
   /** Index in the buffer of the first payload byte. */
   payloadStart: number;
   /** The announced count, closing CR LF included. */
@@ -159,7 +164,10 @@ export class VmixFramer {
     this._start = 0;
     this._end = held;
     this._searchFrom -= shift;
-    if (this._pending !== undefined) this._pending.payloadStart -= shift;
+    if (this._pending !== undefined) {
+      this._pending.headerStart -= shift;
+      this._pending.payloadStart -= shift;
+    }
   }
 
   /** Index of the CR of the head line's CR LF, or -1 while the line is incomplete. */
@@ -208,8 +216,9 @@ export class VmixFramer {
     const status = decodeUtf8(line.subarray(firstSpace + 1, statusEnd));
     const message = secondSpace < 0 ? '' : decodeUtf8(line.subarray(secondSpace + 1));
     if (status === 'OK' || status === 'ER') {
+      const bytes = this._buffer.slice(this._start, next);
       this._consumeTo(next);
-      return new VmixMessage(command, status === 'ER', message, NO_DATA);
+      return new VmixMessage(command, status === 'ER', message, NO_DATA, bytes);
     }
     if (!/^[0-9]+$/.test(status)) {
       return this._drop(line, next, 'its status word is no OK, ER or count');
@@ -224,7 +233,7 @@ export class VmixFramer {
     }
     // The header stays held with its payload until both can be consumed together. Room for
     // the whole payload is made now, so a big one arriving piecemeal is never copied again.
-    this._pending = { command, message, payloadStart: next, length };
+    this._pending = { command, message, headerStart: this._start, payloadStart: next, length };
     this._payloadsAnnounced += 1;
     this._reserve(Math.min(next + length, next + PRESIZED_PAYLOAD_BYTES) - this._end);
     return undefined;
@@ -239,21 +248,23 @@ export class VmixFramer {
     const payloadEnd = pending.payloadStart + pending.length;
     if (payloadEnd > this._end) return undefined;
     this._pending = undefined;
-    let data: Uint8Array;
+    let bytes: Uint8Array;
     if (pending.length >= HANDED_OVER_PAYLOAD_BYTES) {
       // A big payload keeps the buffer it arrived in instead of being copied out of it;
       // the few bytes behind it move to a fresh buffer.
-      data = this._buffer.subarray(pending.payloadStart, payloadEnd - 2);
+      bytes = this._buffer.subarray(pending.headerStart, payloadEnd);
       const rest = this._buffer.subarray(payloadEnd, this._end);
       this._buffer = new Uint8Array(Math.max(rest.length, MIN_BUFFER_BYTES));
       this._buffer.set(rest);
       this._end = rest.length;
       this._consumeTo(0);
     } else {
-      data = this._buffer.slice(pending.payloadStart, payloadEnd - 2);
+      bytes = this._buffer.slice(pending.headerStart, payloadEnd);
       this._consumeTo(payloadEnd);
     }
-    return new VmixMessage(pending.command, false, pending.message, data);
+    const dataStart = pending.payloadStart - pending.headerStart;
+    const data = bytes.subarray(dataStart, dataStart + pending.length - 2);
+    return new VmixMessage(pending.command, false, pending.message, data, bytes);
   }
 
   private _drop(line: Uint8Array, next: number, reason: string): undefined {

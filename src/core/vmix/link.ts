@@ -3,6 +3,7 @@
 
 import { describeError, errorMessage, log, logsAt, startUnwaited } from '../log';
 import type { Subscription } from '../notifier';
+import type { SocketService } from '../platform';
 import { Deadline, type Timer } from './deadline';
 import { VmixFramer, VmixFramingError, type VmixMessage } from './framing';
 import { FramingFailures, REPEATED_FAILURE_RETRY_MS } from './framing-failures';
@@ -69,7 +70,11 @@ export class VmixLink {
   /** For the console only: the responses are decoded by the framer, from the bytes. */
   private _logDecoder = new TextDecoder('utf-8');
 
-  constructor(private readonly _observer: LinkObserver) {}
+  /** `sockets` serves the connections; the registered platform's when left out. */
+  constructor(
+    private readonly _observer: LinkObserver,
+    private readonly _sockets?: SocketService,
+  ) {}
 
   get connected(): boolean {
     return this._status === 'connected';
@@ -151,7 +156,7 @@ export class VmixLink {
   private _attempt(): void {
     this._retryTimer = undefined;
     if (!this._wanted) return;
-    const tcp = new Tcp(this._host);
+    const tcp = new Tcp(this._host, this._sockets);
     this.tcp = tcp;
     this._subscription = tcp.events.listen((event) => this._onEvent(event));
     startUnwaited('TCP connection attempt', tcp.connect(CONNECT_TIMEOUT_MS));

@@ -3,7 +3,7 @@
 
 import { errorMessage, log } from '../log';
 import { StreamController, type Stream } from '../notifier';
-import { platform, type ClientSocket } from '../platform';
+import { platform, type ClientSocket, type SocketService } from '../platform';
 import { VMIX_TCP_PORT } from './ports';
 
 /** The state words of a connection. */
@@ -31,7 +31,11 @@ export class Tcp {
   private readonly _encoder = new TextEncoder();
   private _closed = false;
 
-  constructor(readonly host: string) {}
+  /** `sockets` serves the connection; the registered platform's when left out. */
+  constructor(
+    readonly host: string,
+    private readonly _sockets?: SocketService,
+  ) {}
 
   /** Single listener; events before it listens are held, none after `close`. */
   get events(): Stream<TcpEvent> {
@@ -44,7 +48,8 @@ export class Tcp {
     this._add({ word: 'connecting' });
     let socket: ClientSocket;
     try {
-      socket = await platform().sockets.connect({ host: this.host, port: this.port, timeoutMs });
+      const sockets = this._sockets ?? platform().sockets;
+      socket = await sockets.connect({ host: this.host, port: this.port, timeoutMs });
     } catch (error) {
       log.warn(`TCP connection to ${this.host} failed: ${errorMessage(error)}`);
       this._add({ word: 'failed', error: error instanceof Error ? error : undefined });

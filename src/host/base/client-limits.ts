@@ -11,11 +11,11 @@ export class ClientLimits {
     private readonly _overall: number,
   ) {}
 
-  /** Takes one for `client`; why it cannot, or undefined once it is taken. */
-  take(client: string): string | undefined {
+  /** Takes one for `client`, which may hold `perClient`; why it cannot, or undefined once taken. */
+  take(client: string, perClient = this._perClient): string | undefined {
     const held = this._held.get(client) ?? 0;
     if (this._total >= this._overall) return `the host holds ${this._overall} already`;
-    if (held >= this._perClient) return `this address holds ${this._perClient} already`;
+    if (held >= perClient) return `this address holds ${perClient} already`;
     this._held.set(client, held + 1);
     this._total += 1;
     return undefined;

@@ -1,4 +1,4 @@
-// A device's bridge socket: the WebSocket that carries its vMix lines, the line filter that keeps
-// a device without the key to a tally's requests, and stalls.
+// A device's bridge socket: the WebSocket that carries its vMix lines to the shared link, the
+// line filter that keeps a device without the key to a tally's requests, and stalls.
 
-export { TcpBridges } from './tcp-bridges';
+export { DeviceBridges } from './device-bridges';

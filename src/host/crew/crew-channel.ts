@@ -22,6 +22,8 @@ import { CloseCode } from '../../protocol/host-api';
 
 /** A few tabs of one computer; a phone has one. */
 const MAX_SOCKETS_PER_CLIENT = 8;
+/** A computer with control (this one, or one with the key) may be a wall of tally tabs. */
+const MAX_SOCKETS_PER_CONTROL_CLIENT = 32;
 /** Every device, plus a few crew views and reconnects not yet noticed. */
 const MAX_SOCKETS = MAX_DEVICES + 50;
 const SWEEP_MS = 1000;
@@ -95,7 +97,10 @@ export class CrewChannel {
   open(request: IncomingMessage, socket: Duplex, head: Buffer, control: boolean): void {
     this._wss.handleUpgrade(request, socket, head, (ws) => {
       const client = request.socket.remoteAddress ?? '?';
-      const limited = this._limits.take(client);
+      const limited = this._limits.take(
+        client,
+        control ? MAX_SOCKETS_PER_CONTROL_CLIENT : MAX_SOCKETS_PER_CLIENT,
+      );
       if (limited !== undefined) {
         this._refuse(client, 'too many crew connections', limited);
         ws.close(CloseCode.refused, 'too many connections');

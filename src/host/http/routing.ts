@@ -27,7 +27,7 @@ import { parseRequestTarget } from './request-target';
 import { setSecurityHeaders } from './security-headers';
 import { answerSetup, type SetupSource } from '../setup';
 import type { StaticHandler } from './static-files';
-import type { TcpBridges } from '../bridge';
+import type { DeviceBridges } from '../bridge';
 import { AS_RUN_PATHS, type AsRunRoutes } from '../outputs';
 
 /** The method each API path answers. */
@@ -48,7 +48,7 @@ export interface RouteContext {
   controlKey: ControlKey;
   interfaces: () => Promise<NetworkInterfaceInfo[]>;
   httpBridge: HttpBridge;
-  tcpBridges: TcpBridges;
+  deviceBridges: DeviceBridges;
   crew: CrewChannel;
   /** The as-run log's downloads; none when the host keeps no log. */
   asRun: AsRunRoutes | undefined;
@@ -168,7 +168,7 @@ export function createRoutes(context: RouteContext): Routes {
           context.controlKey.isControlClient(request),
         );
       }
-      context.tcpBridges.open(request, socket, head, url.searchParams);
+      context.deviceBridges.open(request, socket, head, url.searchParams);
     },
   };
 }

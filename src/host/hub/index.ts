@@ -1,4 +1,6 @@
-// The host's links to vMix and what it knows of each.
+// The host's links to vMix: one shared link per vMix, with its production model, the joining
+// of the devices' queries, and the show the host follows.
 
-export { type BridgeWatch, VmixReach } from './vmix-reach';
+export type { DeviceEnd, LinkSession } from './device-session';
 export type { InputTally, ShowEvent, ShowFeed, ShowMix, ShowPicture } from './show-feed';
+export { VmixHub } from './vmix-hub';

@@ -1,7 +1,7 @@
 // The address block of `npm start`: every address as text, then one band of QR codes. With
 // one or two networks it takes at most 48 rows of a terminal 80 columns wide (the README says
 // so, and the tests measure it); each further network takes 2 rows more, TSL displays 2 rows
-// and one for each.
+// and one for each, a vMix followed (--vmix) 2 rows.
 
 import { appAddressLines, type Reachable } from '../base';
 import { controlAddressLines } from '../control';
@@ -18,10 +18,18 @@ export interface AddressBlockSource {
   secure: SecureAddressState;
   controlKey: string;
   apiPage: boolean;
+  /** The vMix followed from the start (--vmix), if one is. */
+  vmix?: string | undefined;
   /** The TSL displays the show is sent to. */
   tsl: readonly TslDestination[];
   /** The terminal's width; undefined when the output is not a terminal. */
   columns(this: void): number | undefined;
+}
+
+/** What the host does with vMix, when it was told which one to follow. */
+export function followedVmixLines(vmix: string | undefined): string[] {
+  if (vmix === undefined) return [];
+  return [`Following vMix ${vmix} from the start; devices are bridged to it only (--vmix).`];
 }
 
 export function addAddressBlock(terminal: HostTerminal, source: AddressBlockSource): void {
@@ -29,6 +37,7 @@ export function addAddressBlock(terminal: HostTerminal, source: AddressBlockSour
   terminal.addSection(() => appAddressLines(reachable(), source.everyAddress));
   terminal.addSection(() => secureAddressLines(reachable(), source.secure));
   terminal.addSection(() => controlAddressLines(reachable(), controlKey, apiPage));
+  terminal.addSection(() => followedVmixLines(source.vmix));
   terminal.addSection(() => destinationLines(source.tsl));
   // Below the text, so that the codes stay on the screen longest as lines scroll it away.
   terminal.addSection(() => addressCodes(reachable(), controlKey, apiPage, source.columns()));

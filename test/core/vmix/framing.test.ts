@@ -133,10 +133,12 @@ const fixtures: { name: string; wire: string; expected: Seen[] }[] = [
 
 const logged = captureLog();
 
-function pushAll(pieces: Uint8Array[]): { messages: Seen[]; held: Uint8Array } {
+function pushAll(pieces: Uint8Array[]): { messages: Seen[]; held: Uint8Array; passedOn: string } {
   const framer = new VmixFramer();
-  const messages = pieces.flatMap((piece) => framer.push(piece).map(seen));
-  return { messages, held: framer.held };
+  const responses = pieces.flatMap((piece) => framer.push(piece));
+  // What a relay passes on: each response's bytes as they arrived, one after the other.
+  const passedOn = responses.map((response) => decoder.decode(response.bytes)).join('');
+  return { messages: responses.map(seen), held: framer.held, passedOn };
 }
 
 describe('VmixFramer', () => {
@@ -145,20 +147,25 @@ describe('VmixFramer', () => {
 
     it('gives the same responses at every split point', () => {
       for (let at = 0; at <= bytes.length; at++) {
-        const { messages, held } = pushAll([bytes.subarray(0, at), bytes.subarray(at)]);
+        const { messages, held, passedOn } = pushAll([bytes.subarray(0, at), bytes.subarray(at)]);
         expect(messages, `split at byte ${at}`).toEqual(expected);
         expect(held.length).toBe(0);
+        expect(passedOn, `split at byte ${at}`).toBe(wire);
       }
     });
 
     it('gives the same responses byte at a time', () => {
       const pieces = Array.from(bytes, (_, index) => bytes.subarray(index, index + 1));
-      expect(pushAll(pieces).messages).toEqual(expected);
+      const { messages, passedOn } = pushAll(pieces);
+      expect(messages).toEqual(expected);
+      expect(passedOn).toBe(wire);
     });
 
     it('gives them all from one chunk, twice over', () => {
       const twice = new Uint8Array([...bytes, ...bytes]);
-      expect(pushAll([twice]).messages).toEqual([...expected, ...expected]);
+      const { messages, passedOn } = pushAll([twice]);
+      expect(messages).toEqual([...expected, ...expected]);
+      expect(passedOn).toBe(wire + wire);
     });
   });
 
@@ -170,17 +177,21 @@ describe('VmixFramer', () => {
     const bytes = encoder.encode(payload('XML', body) + status('TALLY', 'OK', '1') + 'ACTS OK');
     const bodyStart = bytes.indexOf(0x0a) + 1;
     const framer = new VmixFramer();
-    const messages: Seen[] = [];
+    const responses: VmixMessage[] = [];
     let from = 0;
     for (const at of [...cuts.map((cut) => bodyStart + cut), bytes.length]) {
-      messages.push(...framer.push(bytes.subarray(from, at)).map(seen));
+      responses.push(...framer.push(bytes.subarray(from, at)));
       from = at;
     }
-    expect(messages).toEqual([
+    expect(responses.map(seen)).toEqual([
       { command: 'XML', isError: false, message: '', data: body },
       { command: 'TALLY', isError: false, message: '1', data: '' },
     ]);
     expect(decoder.decode(framer.held)).toBe('ACTS OK');
+    expect(responses.map((response) => decoder.decode(response.bytes))).toEqual([
+      payload('XML', body),
+      status('TALLY', 'OK', '1'),
+    ]);
   });
 
   it('holds a frame plus half of the next, and completes the next later', () => {

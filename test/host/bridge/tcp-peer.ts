@@ -1,4 +1,5 @@
-// A TCP peer on port 8099 of a loopback address that hands each accepted connection to the test.
+// A TCP peer on port 8099 of a loopback address that hands each accepted connection to the test:
+// a vMix that greets, as every vMix does, and says nothing else unless the test writes it.
 
 import net from 'node:net';
 import WebSocket from 'ws';
@@ -6,8 +7,12 @@ import WebSocket from 'ws';
 export interface TcpPeer {
   /** The next connection the peer accepts. */
   nextConnection(): Promise<net.Socket>;
+  /** Ends every connection open, as a vMix that drops its clients. */
+  drop(): void;
   close(): Promise<void>;
 }
+
+export const PEER_GREETING = 'VERSION OK 27.0.0.49\r\n';
 
 export async function startTcpPeer(address: string): Promise<TcpPeer> {
   const accepted: net.Socket[] = [];
@@ -15,6 +20,8 @@ export async function startTcpPeer(address: string): Promise<TcpPeer> {
   const open = new Set<net.Socket>();
   const server = net.createServer((socket) => {
     open.add(socket);
+    socket.on('error', () => undefined);
+    socket.write(PEER_GREETING);
     socket.on('close', () => open.delete(socket));
     const waiter = waiting.shift();
     if (waiter) waiter(socket);
@@ -25,6 +32,9 @@ export async function startTcpPeer(address: string): Promise<TcpPeer> {
     nextConnection: () => {
       const socket = accepted.shift();
       return socket ? Promise.resolve(socket) : new Promise((resolve) => waiting.push(resolve));
+    },
+    drop: () => {
+      for (const socket of open) socket.destroy();
     },
     close: () => {
       for (const socket of open) socket.destroy();

@@ -11,6 +11,7 @@ import { exchange } from '../bridge/bridge-client';
 import { startTestHost, type TestHost } from '../fixture';
 
 const LISTEN = '127.0.0.131';
+const TALLY_REQUESTS = ['SUBSCRIBE TALLY', 'SUBSCRIBE ACTS', 'XML', 'TALLY', 'PING'];
 const SIMULATOR = '127.0.0.132';
 
 let host: TestHost;
@@ -139,13 +140,8 @@ describe('the bridge without the API page', () => {
       expect.stringMatching(/^TALLY OK [0-9]+$/),
       'PING OK PONG',
     ]);
-    expect(simulator.received).toEqual([
-      'SUBSCRIBE TALLY',
-      'SUBSCRIBE ACTS',
-      'XML',
-      'TALLY',
-      'PING',
-    ]);
+    // vMix hears the host's shared link, which asks only what a tally light asks.
+    expect(simulator.received.filter((line) => !TALLY_REQUESTS.includes(line))).toEqual([]);
     expect(host.logLines.slice(before)).toEqual([
       expect.stringContaining('line "FUNCTION Cut" not passed'),
       expect.stringContaining('line "FUNCTION StartRecording" not passed'),
@@ -163,7 +159,9 @@ describe('the bridge without the API page', () => {
         { origin: withApiPage.origin },
       );
       expect(result.lines).toEqual(['FUNCTION OK Completed']);
-      expect(simulator.received).toEqual(['FUNCTION Cut']);
+      expect(simulator.received.filter((line) => !TALLY_REQUESTS.includes(line))).toEqual([
+        'FUNCTION Cut',
+      ]);
     } finally {
       await withApiPage.close();
     }

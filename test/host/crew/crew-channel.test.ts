@@ -94,6 +94,24 @@ async function device(id = newId()): Promise<Client & { id: string }> {
 }
 
 describe('crew channel', () => {
+  it('takes 8 sockets from an address, and 32 from a computer with control', async () => {
+    crew.close();
+    crew = channel({ maxDevices: 100 });
+    /** How many sockets the address holds when the next is refused. */
+    const refusedAfter = async (control: boolean, from: string) => {
+      for (let held = 0; held < 40; held += 1) {
+        const client = await connect(control, from);
+        client.send(report(newId()));
+        const answered = until(() => client.received.some((m) => m.type === 'pong'));
+        const code = await Promise.race([client.closed, answered.then(() => 0)]);
+        if (code === 4400) return held;
+      }
+      return 40;
+    };
+    expect(await refusedAfter(false, CLIENT)).toBe(8);
+    expect(await refusedAfter(true, OTHER_CLIENT)).toBe(32);
+  });
+
   it('answers each report, and tells the crew view every device but never another device', async () => {
     const view = await connect(true);
     view.send({ type: 'view' });

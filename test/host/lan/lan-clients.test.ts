@@ -54,9 +54,13 @@ async function httpAsk(
   return reply;
 }
 
+/** What tally lights ask: the host's shared link asks it of vMix whenever it needs to. */
+const TALLY_REQUESTS = ['SUBSCRIBE TALLY', 'SUBSCRIBE ACTS', 'XML', 'TALLY', 'PING'];
+
+/** The lines beyond a tally's requests that vMix received since the last time asked. */
 async function received(): Promise<string[]> {
   const reply = await ask({ op: 'received' });
-  return 'lines' in reply ? reply.lines : [];
+  return 'lines' in reply ? reply.lines.filter((line) => !TALLY_REQUESTS.includes(line)) : [];
 }
 
 describe.each([
@@ -74,13 +78,11 @@ describe.each([
       headers: headers(),
       lines: ['SUBSCRIBE TALLY', ...FUNCTIONS, 'PING'],
     });
-    // The host answers a refused line at once, not behind vMix's answers to the lines before
-    // it: the app sends one request at a time.
-    const answers = 'answers' in reply ? reply.answers : [];
-    expect([...answers].sort()).toEqual(
-      ['SUBSCRIBE OK TALLY', ...FUNCTIONS.map(() => `FUNCTION ${NO_KEY}`), 'PING OK PONG'].sort(),
-    );
-    expect(await received()).toEqual(['SUBSCRIBE TALLY', 'PING']);
+    // Each answer in the order asked, as vMix would give them.
+    expect(reply).toEqual({
+      answers: ['SUBSCRIBE OK TALLY', ...FUNCTIONS.map(() => `FUNCTION ${NO_KEY}`), 'PING OK PONG'],
+    });
+    expect(await received()).toEqual([]);
   });
 
   it('runs the show with the key', async () => {

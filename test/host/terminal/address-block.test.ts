@@ -28,7 +28,8 @@ function printBlock(
     apiPage = false,
     columns = 80,
     tsl = [],
-  }: { apiPage?: boolean; columns?: number; tsl?: TslDestination[] } = {},
+    vmix,
+  }: { apiPage?: boolean; columns?: number; tsl?: TslDestination[]; vmix?: string } = {},
 ): string[] {
   const lines: string[] = [];
   const terminal = new HostTerminal({
@@ -46,6 +47,7 @@ function printBlock(
     controlKey: KEY,
     apiPage,
     tsl,
+    vmix,
     columns: () => columns,
   });
   terminal.printAddresses();
@@ -98,6 +100,16 @@ function modulesOf(text: string): boolean[][] {
 const widest = (lines: string[]) => Math.max(...lines.map(visibleWidth));
 
 describe('the address block', () => {
+  it('names the vMix followed with --vmix, and fits the terminal with it', () => {
+    const lines = printBlock([ipv4('eth0', '192.168.1.20')], { vmix: '192.168.1.30' });
+    expect(lines).toContain(
+      'Following vMix 192.168.1.30 from the start; devices are bridged to it only (--vmix).',
+    );
+    // Room for the status: that vMix, the devices, and the cursor's line.
+    expect(rowsAt(lines, 80)).toBeLessThanOrEqual(47);
+    expect(printBlock([ipv4('eth0', '192.168.1.20')]).join('\n')).not.toContain('Following');
+  });
+
   it.each([
     ['one network address', [ipv4('eth0', '192.168.1.20')], false, 44],
     // An address with the key is 82 characters long here, and takes 2 rows of 80 columns.

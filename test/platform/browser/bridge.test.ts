@@ -17,7 +17,7 @@ import {
 } from '../../../src/platform/browser/bridge-http';
 import { bridgeSockets } from '../../../src/platform/browser/bridge-sockets';
 import { startTestHost, testInterfaces, type TestHost } from '../../host/fixture';
-import { readToEnd, startTcpPeer, type TcpPeer } from '../../host/bridge/tcp-peer';
+import { PEER_GREETING, readToEnd, startTcpPeer, type TcpPeer } from '../../host/bridge/tcp-peer';
 import { startSilentListener } from '../../host/http/silent-listener';
 
 const PEER = '127.0.0.63';
@@ -74,46 +74,52 @@ async function connectToPeer(): Promise<{ socket: ClientSocket; remote: net.Sock
 }
 
 describe('sockets through the bridge', () => {
+  // The host's shared link to the peer ends with the peer's connection, so that no test finds
+  // the link of another.
   it('relays both ways and reports the peer ending', async () => {
     const { socket, remote } = await connectToPeer();
     const heard = listenTo(socket);
     const received = readToEnd(remote);
     socket.write(new TextEncoder().encode('SUBSCRIBE TALLY\r\n'));
-    remote.end('TALLY OK 012\r\n');
+    // The link subscribes once for every device, and the device gets vMix's answer.
+    await new Promise((resolve) => remote.once('data', resolve));
+    remote.end('SUBSCRIBE OK TALLY\r\n');
     expect(await heard.ended).toBeUndefined();
-    expect(heard.text()).toBe('TALLY OK 012\r\n');
-    expect((await received).toString()).toBe('SUBSCRIBE TALLY\r\n');
+    expect(heard.text()).toBe(`${PEER_GREETING}SUBSCRIBE OK TALLY\r\n`);
+    expect((await received).toString()).toMatch(/^SUBSCRIBE TALLY\r\n/);
   });
 
   it('holds what arrives before anyone listens', async () => {
     const { socket, remote } = await connectToPeer();
-    remote.end('VERSION OK 27.0.0.1\r\n');
+    remote.end();
     await readToEnd(remote);
     await new Promise((resolve) => setTimeout(resolve, 50));
     const heard = listenTo(socket);
     expect(await heard.ended).toBeUndefined();
-    expect(heard.text()).toBe('VERSION OK 27.0.0.1\r\n');
+    expect(heard.text()).toBe(PEER_GREETING);
   });
 
   it('ends the connection on close() and reports the end once', async () => {
     const { socket, remote } = await connectToPeer();
     const ends: (Error | undefined)[] = [];
     socket.listen({ onData: () => undefined, onEnd: (error) => ends.push(error) });
-    const peerSawEnd = readToEnd(remote);
     socket.close();
     socket.write(new Uint8Array([1]));
-    await peerSawEnd;
+    await expect.poll(() => host.vmixStatus()).toContain(`vMix ${PEER}: linked, 0 devices`);
     expect(ends).toEqual([undefined]);
+    remote.destroy();
   });
 
   it('tells the address a name reached, and an address as it is', async () => {
     for (const name of ['vmix-pc', PEER]) {
-      const [socket] = await Promise.all([
+      const [socket, remote] = await Promise.all([
         sockets().connect({ host: name, port: 8099 }),
         peer.nextConnection(),
       ]);
       expect(socket.remoteAddress).toBe(PEER);
       socket.close();
+      // The host's link to the peer ends with it, so that the next connect opens another.
+      remote.destroy();
     }
   });
 
