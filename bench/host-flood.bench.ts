@@ -13,6 +13,7 @@ import { VmixSimulator } from '../src/sim/server';
 import { exchange } from '../test/host/bridge/bridge-client';
 import { startSilentListener } from '../test/host/http/silent-listener';
 import { startTcpPeer } from '../test/host/bridge/tcp-peer';
+import { silentConnections } from './host-flood-silent';
 import {
   bridgeOutcome,
   flood,
@@ -185,6 +186,7 @@ try {
   await linesWithoutKey(simulator);
   await lockOut();
   await halfClosed();
+  await silentConnections({ host: HOST, port: PORT, httpsPort: HTTPS_PORT, rssMb });
   await floods();
   await stopWithEverythingOpen();
 } finally {
