@@ -94,12 +94,7 @@ export class HttpBridge {
    */
   showChanged(vmixAddress: string): void {
     const paths = this._latest.get(canonicalAddress(vmixAddress));
-    if (paths === undefined) return;
-    const now = performance.now();
-    for (const fetch of paths.values()) {
-      fetch.outdate();
-      if (!fetch.joinable(now)) this._forget(fetch);
-    }
+    for (const fetch of paths?.values() ?? []) fetch.outdate();
   }
 
   close(): void {

@@ -14,6 +14,7 @@ export const ANSWER_TIMEOUT_MS = 2000;
  * passed on as they arrive: the answer limit only ends transfers that cannot be snapshots.
  */
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
+const TOO_LARGE = 'the answer is too large';
 /**
  * How long an answer serves later requests: counted from its fetch's start while it comes,
  * from its end once whole. A picture shows the show as it was: it serves a quarter of a
@@ -87,9 +88,9 @@ export class SharedFetch implements Claim {
     return this._kept !== undefined && now - (this._answeredAt ?? this._startedAt) < this.freshMs;
   }
 
-  /** Bytes of the whole answer it keeps for later requests; undefined when it keeps none. */
+  /** Once it has ended: bytes of the whole answer it keeps for later requests, if any. */
   get kept(): number | undefined {
-    return this._answeredAt !== undefined && this._kept !== undefined ? this._keptBytes : undefined;
+    return this._kept === undefined ? undefined : this._keptBytes;
   }
 
   /** How it failed, when it failed before its connection to the proxy was made. */
@@ -143,7 +144,7 @@ export class SharedFetch implements Claim {
   private _onAnswer(answer: IncomingMessage): void {
     const length = Number(answer.headers['content-length'] ?? NaN);
     if (length > MAX_BODY_BYTES) {
-      this._fail(new Error('the answer is too large'), 502);
+      this._fail(new Error(TOO_LARGE), 502);
       return;
     }
     this._headers = {
@@ -167,7 +168,7 @@ export class SharedFetch implements Claim {
     if (this._ended) return;
     this._received += chunk.length;
     if (this._received > MAX_BODY_BYTES) {
-      this._fail(new Error('the answer is too large'), 502);
+      this._fail(new Error(TOO_LARGE), 502);
       return;
     }
     if (this._kept !== undefined) {
@@ -191,7 +192,6 @@ export class SharedFetch implements Claim {
 
   /** The proxy failed; before a connection was made, its machine cannot be reached now. */
   private _failUpstream(error: Error, status: number): void {
-    if (this._ended) return;
     if (!this._connected) this._unreachable = { status, text: error.message };
     this._fail(error, status);
   }

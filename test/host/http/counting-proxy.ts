@@ -1,7 +1,8 @@
 // A snapshot proxy on port 8098 of a loopback address that records what it is asked and
 // answers each path with its name and how many times it was asked ("/0.jpg 2"), so a test
 // sees which request of the proxy an answer came from. Paths starting /5 are never answered,
-// /12.jpg sends its first part and the rest when the test releases it, and /17.jpg is 1.7 MB (of a byte that differs each time).
+// /12.jpg sends its first part and the rest when the test releases it, and those starting
+// /17 are 1.7 MB (of a byte that differs each time).
 
 import http from 'node:http';
 
@@ -23,7 +24,7 @@ export async function startCountingProxy(address: string): Promise<CountingProxy
     seen.push(path);
     const text = `${path} ${seen.filter((each) => each === path).length}`;
     if (path.startsWith('/5')) return;
-    if (path === '/17.jpg') {
+    if (path.startsWith('/17')) {
       response.end(Buffer.alloc(LARGE_ANSWER_BYTES, seen.length));
     } else if (path === '/12.jpg') {
       response.writeHead(200);

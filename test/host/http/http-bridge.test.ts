@@ -50,6 +50,10 @@ beforeAll(async () => {
       response.writeHead(200, { 'Content-Length': first.length + jpeg.length });
       response.write(first);
       halfAnswered.push(() => response.end(jpeg));
+    } else if (url === '/13.jpg') {
+      // Goes away halfway through.
+      response.writeHead(200, { 'Content-Length': jpeg.length * 2 });
+      response.write(jpeg, () => request.socket.destroy());
     } else if (url === '/8.jpg') {
       response.writeHead(200, { 'Content-Length': 9 * MB });
       response.write(jpeg);
@@ -154,15 +158,20 @@ function unread(target: string, path: string) {
 // Answers serve those who ask again for a moment; tests that count what the proxy sees ask
 // for pictures no other test asks for.
 describe('HTTP bridge', () => {
+  // The proxy gives the length of its answers of 200, and answers the others in chunks.
   it.each([
-    ['/', 200, Buffer.from('snapshot proxy')],
-    ['/3.jpg', 200, jpeg],
-    ['/7.jpg', 404, Buffer.from('no such input')],
-    ['/9.jpg', 302, Buffer.from('moved')],
-  ])('relays %s with status %i and the body unchanged', async (path, status, body) => {
+    ['/', 200, Buffer.from('snapshot proxy'), '14'],
+    ['/3.jpg', 200, jpeg, String(jpeg.length)],
+    ['/7.jpg', 404, Buffer.from('no such input'), null],
+    ['/9.jpg', 302, Buffer.from('moved'), null],
+  ])('relays %s with status %i and the body unchanged', async (path, status, body, length) => {
     const response = await snapshot(PROXY, path);
     expect(response.status).toBe(200);
     expect(response.headers.get('x-talbrio-status')).toBe(String(status));
+    // Bytes for the page to read, never kept by the browser: the next is another picture.
+    expect(response.headers.get('content-type')).toBe('application/octet-stream');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('content-length')).toBe(length);
     expect(Buffer.from(await response.arrayBuffer())).toEqual(body);
   });
 
@@ -263,15 +272,55 @@ describe('HTTP bridge', () => {
     expect(await idle.drain()).toBeLessThan(LARGEST);
   });
 
-  it('abandons a fetch that no one waits for any more', async () => {
+  it('abandons a fetch no one waits for, and gives the next asking a fetch of its own', async () => {
     standStill();
+    const seenBefore = proxySeen.length;
     const leaving = new AbortController();
-    const answer = snapshot(PROXY, '/55.jpg', leaving.signal).catch(() => undefined);
-    await until(() => proxySockets.has('/55.jpg'));
+    const first = await snapshot(PROXY, '/12.jpg', leaving.signal);
+    expect(await firstChunk(first)).toEqual(jpeg);
+    const upstream = proxySockets.get('/12.jpg');
     leaving.abort();
-    await answer;
     // The clock stands: only the host letting go closes the proxy's side.
-    await until(() => proxySockets.get('/55.jpg')?.destroyed === true);
+    await until(() => upstream?.destroyed === true);
+    const next = ask('/12.jpg', '127.0.96.2');
+    await until(() => halfAnswered.length === 2);
+    halfAnswered.pop()?.();
+    expect((await next).body).toEqual(Buffer.concat([jpeg, jpeg]));
+    expect(proxySeen.slice(seenBefore)).toEqual(['/12.jpg', '/12.jpg']);
+  });
+
+  it('cuts off an answer whose proxy goes away in the middle, and goes on serving', async () => {
+    // With the clock standing, no time-out cuts it off: only the proxy's going does.
+    standStill();
+    const answer = await snapshot(PROXY, '/13.jpg');
+    expect(answer.status).toBe(200);
+    await expect(answer.arrayBuffer()).rejects.toThrow();
+    expect((await ask('/3.jpg', '127.0.96.3')).body).toEqual(jpeg);
+  });
+
+  it('leaves the connection a relay was answered on to the requests after it', async () => {
+    standStill();
+    // A browser's connection: kept open between requests.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const get = () =>
+      new Promise<boolean>((resolve, reject) => {
+        const request = http.get(
+          `${host.origin}/api/http?host=${PROXY}&port=8098&path=%2F3.jpg`,
+          { agent },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve(request.reusedSocket));
+          },
+        );
+        request.on('error', reject);
+      });
+    try {
+      expect(await get()).toBe(false);
+      vi.advanceTimersByTime(4000);
+      expect(await get()).toBe(true);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('ends a relay whose answer is still unsent 4 s after it was asked for', async () => {

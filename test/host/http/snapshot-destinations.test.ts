@@ -138,6 +138,26 @@ describe('other destinations', () => {
       await proxies.close();
     }
   });
+  it('share a tenth of the relays', async () => {
+    // 103 addresses wait for one picture of another vMix that never comes.
+    const proxies = await silentProxies(1);
+    try {
+      const waiting = Array.from({ length: 103 }, (_, index) =>
+        relayed(relay.origin, attackerProxy(0), '/0.jpg', attacker(index)),
+      );
+      await until(() => relay.requests === 103);
+      vi.advanceTimersByTime(2000);
+      const answers = await Promise.all(waiting);
+      expect(answers.filter((answer) => answer.status === 504)).toHaveLength(102);
+      const refused = answers.filter((answer) => answer.status === 503);
+      expect(refused.map((answer) => answer.body.toString())).toEqual([
+        'Refused: too many snapshot requests: the host holds 102 already',
+      ]);
+      expect(proxies.asked()).toBe(1);
+    } finally {
+      await proxies.close();
+    }
+  });
 });
 
 describe('room for answers kept', () => {
@@ -154,14 +174,18 @@ describe('room for answers kept', () => {
     expect(second.body.equals(first.body)).toBe(asked === 1);
   });
 
-  it('comes back as kept answers grow old', async () => {
-    // Ten answers of 1.7 MB, one after the other, each kept a quarter of a second: more than
-    // the show's room at once, which each gives back as it goes.
-    for (let round = 1; round <= 10; round += 1) {
-      await relayed(relay.origin, VMIX, '/17.jpg', DEVICE);
-      await relayed(relay.origin, VMIX, '/17.jpg', DEVICE);
-      expect(proxy.seen).toHaveLength(round);
-      vi.advanceTimersByTime(250);
+  it("of the show's vMix holds 16 MB at once, and comes back as kept answers grow old", async () => {
+    // Ten pictures of 1.7 MB, each asked for twice: the tenth finds no room to be kept.
+    const paths = Array.from({ length: 10 }, (_, index) => `/17${index}.jpg`);
+    for (const path of paths) {
+      await relayed(relay.origin, VMIX, path, DEVICE);
+      await relayed(relay.origin, VMIX, path, DEVICE);
     }
+    expect(proxy.seen).toEqual([...paths.slice(0, 9), paths[9], paths[9]]);
+    // A quarter of a second on, the kept ones have given their room back.
+    vi.advanceTimersByTime(250);
+    await relayed(relay.origin, VMIX, '/1710.jpg', DEVICE);
+    await relayed(relay.origin, VMIX, '/1710.jpg', DEVICE);
+    expect(proxy.seen.slice(11)).toEqual(['/1710.jpg']);
   });
 });

@@ -1,6 +1,8 @@
-// A connection to the host that has not sent a whole request head within 10 s of opening is
-// closed, on the plain and the secure port; one that has asked for something is not. The
-// host's timers are fake: only the test moves them on.
+// The connections the host keeps: one that has not sent a whole request head within 10 s of
+// opening is closed, on the plain and the secure port, and one that has asked for something is
+// not; an address past its share gives way, the connection that asked longest ago first; a
+// finished handshake no longer counts as one under way. The timers are fake: only the test
+// moves them on.
 
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -11,6 +13,7 @@ import tls from 'node:tls';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from '../../../src/host';
+import { connectionCap, Connections } from '../../../src/host/http/connections';
 import { startTcpPeer, watchBridge, type TcpPeer } from '../bridge/tcp-peer';
 import { until } from './relay-client';
 
@@ -18,6 +21,9 @@ const LISTEN = '127.0.214.1';
 const PEER = '127.0.214.2';
 const DEVICE = '127.0.214.3';
 const ATTACKER = '127.0.214.4';
+const CROWDED = '127.0.214.5';
+const CROWDING = '127.0.214.6';
+const ARRIVING = '127.0.214.7';
 const MB = 1024 * 1024;
 
 let dataDir: string;
@@ -147,5 +153,72 @@ describe('100 silent connections from one address', () => {
     expect(slowestMs).toBeLessThan(5000);
     expect(during - before).toBeLessThan(100);
     expect(rssMb() - before).toBeLessThan(100);
+  });
+});
+
+describe('the connections an address may hold', () => {
+  it.each([
+    [100, 32],
+    [1024, 480],
+    [100_000, 4096],
+  ])('with %i files open at most, are %i', (files, cap) => {
+    expect(connectionCap(files)).toBe(cap);
+  });
+
+  it('past its share, are those that asked longest ago, an upgraded one last', async () => {
+    // A server with room for four, counted as the host counts them.
+    const connections = new Connections(4);
+    const server = http.createServer((request, response) => {
+      connections.used(request.socket, false);
+      response.end('ok');
+    });
+    server.on('upgrade', (request, socket) => connections.used(request.socket, true));
+    connections.watch(server);
+    await new Promise<void>((resolve) => server.listen({ host: CROWDED, port: 0 }, resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    const connect = (from: string) => {
+      const socket = net.connect({ host: CROWDED, port, localAddress: from });
+      return { socket, ...held(socket) };
+    };
+    const answered = (socket: net.Socket) => new Promise((resolve) => socket.once('data', resolve));
+    try {
+      const upgraded = connect(CROWDING);
+      upgraded.socket.write(
+        'GET /up HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n',
+      );
+      const silent = [connect(CROWDING), connect(CROWDING)];
+      // Taken after the silent ones (a server takes connections in the order they come), and
+      // asked on: the most recent request of them all.
+      const asked = connect(CROWDING);
+      asked.socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+      await answered(asked.socket);
+      // Another address: its fair share is two of the four, taken from the first one.
+      const arriving = [connect(ARRIVING), connect(ARRIVING), connect(ARRIVING)];
+      await until(() => silent.every((connection) => connection.closed()));
+      await until(() => arriving[2]?.closed() === true);
+      expect([upgraded, asked, arriving[0], arriving[1]].map((each) => each?.closed())).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]);
+      for (const each of [upgraded, asked, ...arriving]) each?.destroy();
+    } finally {
+      connections.destroyAll();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('TLS handshakes', () => {
+  it('once finished, leave room for the next of the same address', async () => {
+    // More than the 64 under way one address may have, one after another, all kept open.
+    const open: net.Socket[] = [];
+    try {
+      for (let index = 0; index < 70; index += 1) open.push(await handshaken(CROWDING));
+      expect(open.filter((socket) => socket.destroyed)).toEqual([]);
+    } finally {
+      for (const socket of open) socket.destroy();
+    }
   });
 });
