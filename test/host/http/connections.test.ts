@@ -172,7 +172,7 @@ describe('the connections an address may hold', () => {
       connections.used(request.socket, false);
       response.end('ok');
     });
-    server.on('upgrade', (request, socket) => connections.used(request.socket, true));
+    server.on('upgrade', (request) => connections.used(request.socket, true));
     connections.watch(server);
     await new Promise<void>((resolve) => server.listen({ host: CROWDED, port: 0 }, resolve));
     const port = (server.address() as net.AddressInfo).port;
