@@ -6,7 +6,7 @@
 // host -> app:   pong (answers each report: the app's round trip), identify, cue
 // crew view -> host (control only): view (sends every device, then each change), identify, cue
 // host -> crew view: devices (all, on view), update (those changed, a few ms' worth at a time),
-//   gone (one removed)
+//   gone (one removed), outputs (the host's own outputs and their state: on view and on change)
 //
 // Devices never receive each other's reports: only a socket that asked for the view, with
 // control, is sent them.
@@ -99,11 +99,22 @@ export interface CrewDevice {
   cue: { text: string; ageMs: number; ackedAgoMs: number | null } | null;
 }
 
+/** One of the host's own outputs (a TSL destination) and its state. */
+export interface OutputLine {
+  /** "TSL 5 TCP 10.1.1.9:5728" */
+  name: string;
+  /** Whether its bytes go out as far as the host can tell. */
+  working: boolean;
+  /** "connected", or what is wrong. */
+  text: string;
+}
+
 export type ViewMessage =
   | { type: 'devices'; devices: CrewDevice[] }
   /** The devices that changed since the last message. */
   | { type: 'update'; devices: CrewDevice[] }
-  | { type: 'gone'; id: string };
+  | { type: 'gone'; id: string }
+  | { type: 'outputs'; outputs: OutputLine[] };
 
 /** The first characters of the id, as the crew tells devices apart. */
 export function shortId(id: string): string {

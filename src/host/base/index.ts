@@ -12,7 +12,12 @@ export {
 } from './addresses';
 export { clientOf } from './client-address';
 export { type Claim, ClientLimits, FailureBudget, FairShares } from './client-limits';
-export { canonicalAddress, hostNameProblem, queryDestination } from './host-names';
+export {
+  canonicalAddress,
+  destinationProblem,
+  hostNameProblem,
+  queryDestination,
+} from './host-names';
 export { logValue, RefusalLog } from './log-lines';
 export { sendJson, sendText, sendTextOnSocket } from './responses';
 export { HTTP_SERVER_OPTIONS, TLS_CONTEXT_OPTIONS, TLS_SERVER_OPTIONS } from './server-limits';

@@ -14,6 +14,7 @@ import {
   type CrewTarget,
   type DeviceReport,
   type HostMessage,
+  type OutputLine,
   type ViewMessage,
 } from '../../protocol/crew';
 import { CrewRegistry, type DeviceLine, type DevicesSummary } from './crew-registry';
@@ -40,6 +41,14 @@ export interface CrewChannelOptions {
   now?: () => number;
   /** Fewer than MAX_DEVICES, for tests. */
   maxDevices?: number;
+  /** The host's own outputs, whose state the crew views are told too. */
+  outputs?: OutputStates;
+}
+
+export interface OutputStates {
+  lines(): OutputLine[];
+  /** Hears of each change of `lines`; returns what stops it. */
+  listen(listener: () => void): () => void;
 }
 
 interface Peer {
@@ -68,6 +77,7 @@ export class CrewChannel {
   private readonly _pending = new Set<string>();
   private _flushTimer: NodeJS.Timeout | undefined;
   private readonly _maxDevices: number;
+  private readonly _stopOutputs: (() => void) | undefined;
 
   constructor(private readonly _options: CrewChannelOptions) {
     this._now = _options.now ?? Date.now;
@@ -75,6 +85,10 @@ export class CrewChannel {
     this.registry = new CrewRegistry(this._now, this._maxDevices);
     this._sweep = setInterval(() => this._sweepNow(), SWEEP_MS);
     this._sweep.unref();
+    const outputs = _options.outputs;
+    this._stopOutputs = outputs?.listen(() =>
+      this._toViews({ type: 'outputs', outputs: outputs.lines() }),
+    );
   }
 
   /** Takes an upgrade already checked for its origin; `control` says whether it may steer. */
@@ -108,6 +122,7 @@ export class CrewChannel {
   }
 
   close(): void {
+    this._stopOutputs?.();
     clearInterval(this._sweep);
     clearTimeout(this._flushTimer);
     for (const ws of this._wss.clients) ws.terminate();
@@ -169,6 +184,9 @@ export class CrewChannel {
           type: 'devices',
           devices: this.registry.ids().flatMap((id) => this.registry.view(id) ?? []),
         });
+        if (this._options.outputs !== undefined) {
+          send(peer.ws, { type: 'outputs', outputs: this._options.outputs.lines() });
+        }
         return;
       case 'identify':
         if (!this._controls(peer, 'identify a device')) return;

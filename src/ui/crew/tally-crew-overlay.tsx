@@ -57,6 +57,9 @@ function IdentifyFlash({ count, lamp }: { count: number; lamp: IdentifyLamp | un
   );
 }
 
+/** How much of the screen's height the cue band covers, at its foot. */
+export const CUE_BAND_HEIGHT = '33.333%';
+
 function CueBand({ reporter }: { reporter: DeviceReporter }) {
   const cue = reporter.cue;
   if (cue === null) return null;
@@ -69,7 +72,7 @@ function CueBand({ reporter }: { reporter: DeviceReporter }) {
         left: 0,
         right: 0,
         bottom: 0,
-        height: '33.333%',
+        height: CUE_BAND_HEIGHT,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -11,6 +11,7 @@ import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 import { isLost } from './crew-rules';
 import { CrewViewState, type CrewCard } from './crew-view-state';
 import { DeviceCard } from './device-card';
+import { OutputLines } from './output-lines';
 
 function inputsText(state: CrewViewState, card: CrewCard): string {
   const { report } = card.device;
@@ -137,6 +138,7 @@ export function CrewPage() {
             : 'Waiting for the Talbrio host…'}
         </Typography>
       </Box>
+      <OutputLines lines={state.outputs} />
       <CueBar state={state} />
       {state.hostAnswers && cards.length === 0 && (
         <Typography sx={{ p: 2, color: '#bbb' }}>

@@ -2,7 +2,13 @@
 // vMix the devices use, and what follows from comparing the two.
 
 import { ChangeNotifier, Vmix, type Subscription, type VmixTallyStatus } from '../../../core';
-import type { AppMessage, CrewDevice, CrewTarget, ViewMessage } from '../../../protocol/crew';
+import type {
+  AppMessage,
+  CrewDevice,
+  CrewTarget,
+  OutputLine,
+  ViewMessage,
+} from '../../../protocol/crew';
 import { CrewSocket } from '../../crew/crew-socket';
 import { compareDevices, disagreeingSince, expectedShown, isWrong } from './crew-rules';
 
@@ -32,6 +38,7 @@ export class CrewViewState extends ChangeNotifier {
   private readonly _socket: CrewSocket<ViewMessage, AppMessage>;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _hostAnswers = false;
+  private _outputs: OutputLine[] = [];
   private _drawnSecond = 0;
   /** The device the cues go to; all when undefined. */
   selected: string | undefined;
@@ -46,6 +53,8 @@ export class CrewViewState extends ChangeNotifier {
       onMessage: (message) => this._receive(message),
       onClose: () => {
         this._hostAnswers = false;
+        // What the host said of its outputs is not known any more.
+        this._outputs = [];
         this.notifyListeners();
       },
     });
@@ -53,6 +62,11 @@ export class CrewViewState extends ChangeNotifier {
 
   get hostAnswers(): boolean {
     return this._hostAnswers;
+  }
+
+  /** The host's own outputs (TSL destinations) and their state. */
+  get outputs(): readonly OutputLine[] {
+    return this._outputs;
   }
 
   get now(): number {
@@ -126,6 +140,10 @@ export class CrewViewState extends ChangeNotifier {
       case 'gone':
         this._cards.delete(message.id);
         break;
+      case 'outputs':
+        this._outputs = message.outputs;
+        this.notifyListeners();
+        return;
     }
     this._followAddresses();
     this._draw();

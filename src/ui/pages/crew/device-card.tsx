@@ -31,6 +31,7 @@ import {
   type Shown,
 } from '../../../protocol/crew';
 import { ageText, clockText, swatchOf } from './crew-texts';
+import { WatchesMark } from './watches-mark';
 
 export interface DeviceCardProps {
   device: CrewDevice;
@@ -281,6 +282,7 @@ export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
       <div data-testid="device-inputs" style={{ fontSize: 14 }}>
         {props.inputs === '' ? 'No input watched' : props.inputs}
       </div>
+      <WatchesMark inputs={report.inputs} />
       <HealthRow
         link={report.link}
         awake={report.awake}
