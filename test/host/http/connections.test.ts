@@ -211,6 +211,21 @@ describe('the connections an address may hold', () => {
 });
 
 describe('TLS handshakes', () => {
+  it('given up leave room for the next of the same address', async () => {
+    // More than the 64 under way one address may have, each begun and left.
+    for (let index = 0; index < 70; index += 1) {
+      const socket = secure(CROWDING);
+      socket.on('error', () => undefined);
+      await new Promise((resolve) => socket.once('connect', resolve));
+      // A record header that announces a ClientHello, and then nothing.
+      socket.end(Buffer.from([0x16, 0x03, 0x01, 0x02, 0x00, 0x01, 0x00]));
+      await new Promise((resolve) => socket.once('close', resolve));
+    }
+    const socket = await handshaken(CROWDING);
+    expect(socket.destroyed).toBe(false);
+    socket.destroy();
+  });
+
   it('once finished, leave room for the next of the same address', async () => {
     // More than the 64 under way one address may have, one after another, all kept open.
     const open: net.Socket[] = [];

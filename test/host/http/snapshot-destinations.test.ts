@@ -6,7 +6,7 @@ import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShowDestination } from '../../../src/host/http';
 import { startCountingProxy, type CountingProxy } from './counting-proxy';
-import { relayed, standStill, until } from './relay-client';
+import { relayed, standStill, until, type RelayedAnswer } from './relay-client';
 import { startRelayServer, type RelayServer } from './relay-server';
 
 const RELAY = '127.0.211.1';
@@ -157,6 +157,31 @@ describe('other destinations', () => {
     } finally {
       await proxies.close();
     }
+  });
+});
+
+describe('fair shares of the relays', () => {
+  it('give a 12th address its relay when 11 hold all 1024: the oldest of the most gives way', async () => {
+    // Ten addresses hold 96 each, an eleventh the 64 left; all wait for one picture.
+    const counts = [...Array<number>(10).fill(96), 64];
+    const waiting: Promise<RelayedAnswer>[] = [];
+    for (const [client, count] of counts.entries()) {
+      for (let index = 0; index < count; index += 1) {
+        waiting.push(relayed(relay.origin, VMIX, '/5.jpg', attacker(client)));
+      }
+    }
+    await until(() => relay.requests === 1024);
+    expect((await relayed(relay.origin, VMIX, '/3.jpg', attacker(11))).status).toBe(200);
+    vi.advanceTimersByTime(2000);
+    const answers = await Promise.all(waiting);
+    // One of the first address's, the first of those holding the most.
+    const evicted = answers.flatMap((answer, index) =>
+      answer.status === 503 ? [{ first: index < 96, text: answer.body.toString() }] : [],
+    );
+    expect(evicted).toEqual([
+      { first: true, text: 'Refused: the host needed the place for another address' },
+    ]);
+    expect(proxy.seen).toEqual(['/5.jpg', '/3.jpg']);
   });
 });
 
