@@ -113,6 +113,7 @@ class BenchDevice {
       vmixAddress: CREW_VMIX,
       link: 'connected',
       inputs: [1 + (index % 4)],
+      mix: 1,
       shown: 'safe',
       visible: true,
       awake: true,

@@ -18,6 +18,14 @@ export {
   hostNameProblem,
   queryDestination,
 } from './host-names';
+export { machineNames } from './machine-names';
 export { logValue, RefusalLog } from './log-lines';
+export {
+  NOT_FOUND,
+  type NameResolver,
+  type Resolution,
+  resolveDestination,
+  systemResolver,
+} from './resolve-destination';
 export { sendJson, sendText, sendTextOnSocket } from './responses';
 export { HTTP_SERVER_OPTIONS, TLS_CONTEXT_OPTIONS, TLS_SERVER_OPTIONS } from './server-limits';

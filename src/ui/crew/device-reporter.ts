@@ -79,6 +79,12 @@ export function pageEnvironment(id: string, kind: string): ReporterEnvironment {
   };
 }
 
+/** What the open tally light watches: its inputs' numbers and its mix. */
+export interface TallyWatch {
+  inputs: number[];
+  mix: number;
+}
+
 export class DeviceReporter extends ChangeNotifier {
   /** The cue on show, until acknowledged or cleared. */
   cue: Cue | null = null;
@@ -86,7 +92,7 @@ export class DeviceReporter extends ChangeNotifier {
   identifies = 0;
   private readonly _screens: CrewScreen[] = [];
   private _shown: Shown | null = null;
-  private _tallyInputs: number[] | null = null;
+  private _tallyWatch: TallyWatch | null = null;
   private _tallyAt: number | undefined;
   private _paintMs: number | null = null;
   private _rttMs: number | null = null;
@@ -153,12 +159,12 @@ export class DeviceReporter extends ChangeNotifier {
   }
 
   /**
-   * The tally light now shows `shown` for `inputs` (null once it closed). Called as the colour
-   * is set; the paint time is taken once that frame is painted.
+   * The tally light now shows `shown` for what it watches (null once it closed). Called as the
+   * colour is set; the paint time is taken once that frame is painted.
    */
-  tallyShown(shown: Shown | null, inputs: number[] | null): void {
+  tallyShown(shown: Shown | null, watch: TallyWatch | null): void {
     this._shown = shown;
-    this._tallyInputs = inputs;
+    this._tallyWatch = watch;
     const tallyAt = this._tallyAt;
     this._tallyAt = undefined;
     this._env.afterPaint(() => {
@@ -203,7 +209,8 @@ export class DeviceReporter extends ChangeNotifier {
       screen,
       vmixAddress: address,
       link: vmix.status,
-      inputs: (onTally ? this._tallyInputs : null) ?? [...config.selectedInputs],
+      inputs: (onTally ? this._tallyWatch?.inputs : null) ?? [...config.selectedInputs],
+      mix: (onTally ? this._tallyWatch?.mix : null) ?? config.tallyMix,
       shown: onTally ? this._shown : null,
       visible: this._env.visible(),
       awake: wakeLock.isHeld?.() ?? false,

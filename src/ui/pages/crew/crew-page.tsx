@@ -8,6 +8,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { deviceLabel, MAX_CUE_CHARS } from '../../../protocol/crew';
 import { crewChannelUrl } from '../../crew/crew-socket';
 import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
+import { AsRunSection } from './as-run-section';
 import { isLost } from './crew-rules';
 import { CrewViewState, type CrewCard } from './crew-view-state';
 import { DeviceCard } from './device-card';
@@ -16,12 +17,14 @@ import { OutputLines } from './output-lines';
 function inputsText(state: CrewViewState, card: CrewCard): string {
   const { report } = card.device;
   const link = state.link(report.vmixAddress.trim());
-  return report.inputs
+  const inputs = report.inputs
     .map((number) => {
       const title = link?.inputs.get(number)?.title;
       return title === undefined ? String(number) : `${number} • ${title}`;
     })
     .join(', ');
+  // Mix 1 goes without saying.
+  return report.mix === 1 || inputs === '' ? inputs : `Mix ${report.mix}: ${inputs}`;
 }
 
 const CUE_BUTTONS = ['STANDBY', 'GO', 'CLEAR', 'WRAP'] as const;
@@ -177,6 +180,7 @@ export function CrewPage() {
           );
         })}
       </Box>
+      <AsRunSection />
     </Box>
   );
 }

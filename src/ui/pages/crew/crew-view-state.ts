@@ -85,7 +85,11 @@ export class CrewViewState extends ChangeNotifier {
   /** What vMix says the device's light must show; undefined while the crew's link knows nothing. */
   expected(card: CrewCard): VmixTallyStatus | undefined {
     const { report } = card.device;
-    return expectedShown(this._links.get(report.vmixAddress.trim())?.vmix, report.inputs);
+    return expectedShown(
+      this._links.get(report.vmixAddress.trim())?.vmix,
+      report.inputs,
+      report.mix,
+    );
   }
 
   isWrong(card: CrewCard): boolean {
