@@ -12,6 +12,7 @@ import path from 'node:path';
 import { VmixSimulator } from '../src/sim/server';
 import { exchange } from '../test/host/bridge/bridge-client';
 import { startSilentListener } from '../test/host/http/silent-listener';
+import { silentConnections } from './host-flood-silent';
 import {
   bridgeOutcome,
   flood,
@@ -182,6 +183,7 @@ try {
   await linesWithoutKey(simulator);
   await lockOut();
   await halfClosed();
+  await silentConnections({ host: HOST, port: PORT, httpsPort: HTTPS_PORT, rssMb });
   await floods();
   await stopWithEverythingOpen();
 } finally {

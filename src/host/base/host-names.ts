@@ -41,8 +41,7 @@ export function destinationProblem(address: string): string | undefined {
     return undefined;
   }
   if (!net.isIPv6(address) || address.includes('%')) return 'not an IP address';
-  // The URL parser writes every spelling of an address the same way.
-  const canonical = new URL(`http://[${address}]`).hostname.slice(1, -1);
+  const canonical = canonicalAddress(address);
   if (canonical === '::') return `${address} is no machine's address`;
   if (/^ff[0-9a-f]{2}:/.test(canonical)) return `${address} is a multicast address`;
   if (canonical.startsWith('::ffff:')) return `${address} is an IPv4 address: write it as one`;
@@ -50,8 +49,19 @@ export function destinationProblem(address: string): string | undefined {
 }
 
 /**
- * The host a bridge query names for a connection to `port`, or why the query is refused.
- * With `names`, a host name is taken too, to be looked up at each connection.
+/**
+ * One spelling of an IP address: IPv6 has many ("::1", "0:0::1"), IPv4 addresses as `net`
+ * takes them have one.
+ */
+export function canonicalAddress(address: string): string {
+  // The URL parser writes every spelling of an address the same way.
+  return net.isIPv6(address) ? new URL(`http://[${address}]`).hostname.slice(1, -1) : address;
+}
+
+/**
+ * The host a bridge query names for a connection to `port`, an address in its one spelling,
+ * or why the query is refused. With `names`, a host name is taken too, to be looked up at
+ * each connection.
  */
 export function queryDestination(
   query: URLSearchParams,
@@ -64,5 +74,6 @@ export function queryDestination(
   if (problem !== undefined) return problem;
   const asked = query.get('port');
   if (asked !== String(port)) return `port ${asked ?? '(none)'} is not ${port}`;
-  return { host };
+  // Requests for one machine meet under one name, however they spell it.
+  return { host: canonicalAddress(host) };
 }

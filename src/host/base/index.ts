@@ -12,7 +12,12 @@ export {
 } from './addresses';
 export { clientOf } from './client-address';
 export { type Claim, ClientLimits, FailureBudget, FairShares } from './client-limits';
-export { destinationProblem, hostNameProblem, queryDestination } from './host-names';
+export {
+  canonicalAddress,
+  destinationProblem,
+  hostNameProblem,
+  queryDestination,
+} from './host-names';
 export { machineNames } from './machine-names';
 export { logValue, RefusalLog } from './log-lines';
 export {

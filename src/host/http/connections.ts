@@ -1,5 +1,6 @@
 // Every connection the host accepts, on the plain and the secure port: counted per client
-// address within fair shares of a cap below the file limit, and all ended at shutdown.
+// address within fair shares of a cap below the file limit, ended when no request comes, and
+// all ended at shutdown.
 
 import fs from 'node:fs';
 import type net from 'node:net';
@@ -19,6 +20,12 @@ const RESERVED_FILES = 64;
  */
 const MAX_HANDSHAKES = 256;
 const MAX_HANDSHAKES_PER_CLIENT = 64;
+/**
+ * A connection's first request head comes within this of its opening, or the connection
+ * ends. Node's own time-out of a request's head counts from its first byte: a connection that
+ * never sends one would stay open for good.
+ */
+const FIRST_REQUEST_MS = 10_000;
 /** Where the file limit is not known (not Linux): the usual default. */
 const DEFAULT_FILE_LIMIT = 1024;
 
@@ -50,8 +57,25 @@ function openFileLimit(): number {
 class Connection implements Claim {
   lastRequestAt = performance.now();
   upgraded = false;
+  private _firstRequest: NodeJS.Timeout | undefined;
 
   constructor(readonly socket: net.Socket) {}
+
+  /** Ends the connection unless it asks for something in time. */
+  awaitRequest(): void {
+    this._firstRequest = setTimeout(() => this.socket.destroy(), FIRST_REQUEST_MS);
+  }
+
+  requested(upgraded: boolean): void {
+    this.ended();
+    this.lastRequestAt = performance.now();
+    this.upgraded ||= upgraded;
+  }
+
+  /** The connection has closed: nothing waits for its request any more. */
+  ended(): void {
+    clearTimeout(this._firstRequest);
+  }
 
   yieldOrder(): number {
     return this.upgraded ? Number.MAX_SAFE_INTEGER : this.lastRequestAt;
@@ -91,10 +115,7 @@ export class Connections {
 
   /** The connection that `socket` (a request's) belongs to asked for something. */
   used(socket: net.Socket, upgraded: boolean): void {
-    const connection = this._byPeer.get(peerOf(socket));
-    if (connection === undefined) return;
-    connection.lastRequestAt = performance.now();
-    connection.upgraded ||= upgraded;
+    this._byPeer.get(peerOf(socket))?.requested(upgraded);
   }
 
   /** Ends every connection at once, whatever state it is in. */
@@ -113,7 +134,9 @@ export class Connections {
     const peer = peerOf(socket);
     this._byPeer.set(peer, connection);
     this._all.add(socket);
+    connection.awaitRequest();
     socket.once('close', () => {
+      connection.ended();
       this._all.delete(socket);
       if (this._byPeer.get(peer) === connection) this._byPeer.delete(peer);
       this._shares.give(client, connection);

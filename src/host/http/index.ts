@@ -2,6 +2,6 @@
 // limits and the snapshot relay.
 
 export { Connections } from './connections';
-export { HttpBridge } from './http-bridge';
+export { HttpBridge, type HttpBridgeOptions, type ShowDestination } from './http-bridge';
 export { createRoutes } from './routing';
 export { createStaticHandler } from './static-files';

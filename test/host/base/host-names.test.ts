@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { destinationProblem, hostNameProblem } from '../../../src/host/base/host-names';
+import {
+  destinationProblem,
+  hostNameProblem,
+  queryDestination,
+} from '../../../src/host/base/host-names';
 
 // The names the host listens on (--host); refused ones are proven by the CLI's own tests.
 describe('names to listen on', () => {
@@ -45,5 +49,19 @@ describe('bridge destinations', () => {
     ['fe80::1%eth0', 'not an IP address'],
   ])('refuses %s', (address, why) => {
     expect(destinationProblem(address)).toContain(why);
+  });
+});
+
+describe('a bridge query', () => {
+  // Requests for one machine share what the host holds for it only if they meet under one name.
+  it.each([
+    ['192.168.1.20', '192.168.1.20'],
+    ['0:0::1', '::1'],
+    ['FD00:0:0::20', 'fd00::20'],
+    ['::1', '::1'],
+  ])('names %s as %s', (host, spelled) => {
+    expect(queryDestination(new URLSearchParams({ host, port: '8098' }), 8098)).toEqual({
+      host: spelled,
+    });
   });
 });

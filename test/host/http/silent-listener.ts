@@ -11,7 +11,7 @@ const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
 const net = require('node:net');
 const server = net.createServer();
-server.listen({ host: workerData.address, port: 8099, backlog: ${BACKLOG} }, () => {
+server.listen({ host: workerData.address, port: workerData.port, backlog: ${BACKLOG} }, () => {
   parentPort.postMessage('listening');
   Atomics.wait(workerData.release, 0, 0);
   server.close();
@@ -22,14 +22,15 @@ export interface SilentListener {
   close(): Promise<void>;
 }
 
-export async function startSilentListener(address: string): Promise<SilentListener> {
+/** Listens on `port` of `address`: vMix's by default. */
+export async function startSilentListener(address: string, port = 8099): Promise<SilentListener> {
   const release = new Int32Array(new SharedArrayBuffer(4));
-  const worker = new Worker(workerSource, { eval: true, workerData: { address, release } });
+  const worker = new Worker(workerSource, { eval: true, workerData: { address, port, release } });
   await new Promise((resolve) => worker.once('message', resolve));
   // Linux queues backlog + 1 connections before it drops attempts.
   const fillers: net.Socket[] = [];
   for (let i = 0; i <= BACKLOG; i += 1) {
-    const socket = net.connect({ host: address, port: 8099 });
+    const socket = net.connect({ host: address, port });
     fillers.push(socket);
     await new Promise((resolve) => socket.once('connect', resolve));
   }
