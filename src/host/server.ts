@@ -139,13 +139,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         describeError(error),
     );
   const connections = new Connections();
-  const httpBridge = new HttpBridge();
   const apiPage = options.apiPage ?? false;
   const hub = new VmixHub({
     sockets: nodeSockets,
     follow: options.vmix,
     interfaces,
     resolver: options.resolver,
+    // A cut outdates the pictures kept for the devices of that vMix.
+    onShowLine: (address) => httpBridge.showChanged(address),
+  });
+  const httpBridge = new HttpBridge({
+    showDestination: () => {
+      const hosts = hub.showAddresses();
+      return hosts && { hosts, named: hub.followsNamed };
+    },
   });
   const deviceBridges = new DeviceBridges({ apiPage, controlKey, logRefusal, hub });
   const feed = options.showFeed ?? hub.show;

@@ -27,6 +27,8 @@ const REFRESH_MS = 5000;
 export interface LinkOwner {
   /** Devices joined or left, or the link came up. */
   changed(link: SharedLink): void;
+  /** A tally or activator line came from vMix. */
+  showLine(link: SharedLink): void;
   /** vMix confirmed what the model holds; `atMs` is when the lines arrived (ms since 1970). */
   confirmed(link: SharedLink, atMs: number): void;
   /** The link was up and is lost. */
@@ -269,7 +271,10 @@ export class SharedLink implements LinkObserver, SessionLink {
         (settle === undefined ||
           (this._lastTally !== undefined && response.message !== this._lastTally)));
     if (word === 'TALLY') this._lastTally = response.message;
-    if (news) this._changes += 1;
+    if (news) {
+      this._changes += 1;
+      this._owner.showLine(this);
+    }
     if (settle !== undefined) settle(response);
     else if (word === 'TALLY') this._tally.seen(response);
     if (word === undefined || !news) return;

@@ -36,6 +36,8 @@ export interface HubOptions {
   interfaces: () => Promise<NetworkInterfaceInfo[]>;
   /** How the names of vMix computers are looked up; the system's way when left out. */
   resolver?: NameResolver | undefined;
+  /** Told of every tally or activator line of a vMix, by the address its link is kept under. */
+  onShowLine?: ((address: string) => void) | undefined;
 }
 
 /** Where a device's bridge goes, or the close code and reason it ends with. */
@@ -55,8 +57,11 @@ export class VmixHub implements LinkOwner {
   private readonly _lost = new Map<string, { devices: number; at: number }>();
   private _closed = false;
   private readonly _follow: FollowedVmix | undefined;
+  /** This computer's addresses as last read. */
+  private _ownAddresses: readonly string[] = [];
 
   constructor(private readonly _options: HubOptions) {
+    this._readOwnAddresses().catch(() => undefined);
     if (_options.follow !== undefined) {
       this._follow = new FollowedVmix(_options.follow, _options.resolver, (address) => {
         this._open(address, true);
@@ -77,6 +82,8 @@ export class VmixHub implements LinkOwner {
    * addresses when it runs here.
    */
   async destination(host: string): Promise<Destination> {
+    // Kept fresh for the snapshot relay, which asks without waiting.
+    this._readOwnAddresses().catch(() => undefined);
     const resolution = await resolveDestination(host, this._options.resolver);
     if ('problem' in resolution) {
       return { code: CloseCode.destination, reason: resolution.problem };
@@ -118,6 +125,23 @@ export class VmixHub implements LinkOwner {
       }
     }
     return address;
+  }
+
+  /**
+   * The addresses the show's vMix may be asked at: the show's address and, when vMix runs on
+   * this computer, every address of this computer; empty while the vMix named at the start is
+   * not found, undefined while no show is known.
+   */
+  showAddresses(): string[] | undefined {
+    const address = this.showAddress();
+    if (address === undefined) return this._follow === undefined ? undefined : [];
+    if (!isLoopback(address) && !this._ownAddresses.includes(address)) return [address];
+    return [...new Set([address, '127.0.0.1', '::1', ...this._ownAddresses])];
+  }
+
+  /** Whether only the vMix named at the start is followed and bridged. */
+  get followsNamed(): boolean {
+    return this._follow !== undefined;
   }
 
   /** Serves `device` from the link to `address`, opening it when there is none. */
@@ -179,6 +203,10 @@ export class VmixHub implements LinkOwner {
   changed(link: SharedLink): void {
     if (link.devices === 0 && !link.followed && !link.ended) this._keepUnused(link);
     this._reselect();
+  }
+
+  showLine(link: SharedLink): void {
+    this._options.onShowLine?.(link.address);
   }
 
   confirmed(link: SharedLink, atMs: number): void {
@@ -252,7 +280,12 @@ export class VmixHub implements LinkOwner {
 
   private async _isThisComputer(address: string): Promise<boolean> {
     if (isLoopback(address)) return true;
+    return (await this._readOwnAddresses()).includes(address);
+  }
+
+  private async _readOwnAddresses(): Promise<readonly string[]> {
     const interfaces = await this._options.interfaces();
-    return interfaces.some((each) => each.addresses.some((own) => own.address === address));
+    this._ownAddresses = interfaces.flatMap((each) => each.addresses.map((own) => own.address));
+    return this._ownAddresses;
   }
 }
