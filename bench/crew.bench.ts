@@ -121,6 +121,8 @@ class BenchDevice {
       battery: { level: 0.8, charging: false },
       paintMs: 0,
       rttMs: null,
+      cue: null,
+      flashed: null,
     };
     this.opened = new Promise((resolve, reject) => {
       this._ws.once('open', () => resolve());

@@ -4,7 +4,9 @@ import { parseAppMessage } from '../../../src/host/crew/crew-messages';
 import { vmixConnectionStatuses } from '../../../src/core/vmix/model';
 import { sampleReport } from './crew-fixture';
 
-const reportMessage = (report: unknown) => JSON.stringify({ type: 'report', seq: 7, report });
+const reportMessage = (report: unknown, envelope: object = {}) =>
+  JSON.stringify({ type: 'report', seq: 7, report, ...envelope });
+const SECRET = '0123456789abcdef0123456789abcdef';
 const withField = (field: string, value: unknown) =>
   reportMessage({ ...sampleReport, [field]: value });
 
@@ -20,6 +22,19 @@ describe('crew messages', () => {
       { type: 'cue', all: true, text: 'back in 5' },
     ],
     ['{"type":"clear","all":true}'],
+    ['{"type":"dismiss","device":"3F2A9C0D11B2E4F6"}'],
+    ['{"type":"dismiss","all":true}'],
+    [
+      reportMessage(sampleReport, { secret: SECRET }),
+      { type: 'report', seq: 7, report: sampleReport, secret: SECRET },
+    ],
+    [
+      withField(
+        'inputs',
+        Array.from({ length: 64 }, (_, i) => i + 1),
+      ),
+    ],
+    [reportMessage({ ...sampleReport, cue: 'x7_-Kq', flashed: 'Zz09' })],
     [`{"type":"cue","device":"3F2A9C0D11B2E4F6","text":"${'é'.repeat(60)}"}`],
   ])('takes %s', (json, expected?: unknown) => {
     expect(parseAppMessage(json)).toEqual(expected ?? JSON.parse(json));
@@ -56,6 +71,17 @@ describe('crew messages', () => {
     ['{"type":"cue","all":true,"text":"   "}', 'text is empty'],
     [`{"type":"cue","all":true,"text":"${'x'.repeat(61)}"}`, 'text is longer than 60 characters'],
     ['{"type":"identify","all":false}', 'all is not true'],
+    [reportMessage(sampleReport, { secret: SECRET.slice(1) }), 'secret is not a device secret'],
+    [
+      reportMessage(sampleReport, { secret: `${SECRET.slice(1)}/` }),
+      'secret is not a device secret',
+    ],
+    [reportMessage(sampleReport, { secret: null }), 'secret is not a device secret'],
+    [reportMessage(sampleReport, { key: SECRET }), 'report message has an unknown field', 'key'],
+    ['{"type":"ack","cue":"c 1"}', 'cue is not an id'],
+    [withField('cue', ''), 'cue is not an id'],
+    [withField('flashed', 'x'.repeat(65)), 'flashed is not an id'],
+    ['{"type":"dismiss","lost":true}', 'dismiss has an unknown field', 'lost'],
     [
       '{"type":"identify","all":true,"device":"3F2A9C0D11B2E4F6"}',
       'identify has an unknown field',
@@ -87,6 +113,8 @@ describe('crew messages', () => {
       ),
       paintMs: fc.option(fc.double({ min: 0, max: 1000, noNaN: true })),
       rttMs: fc.option(fc.double({ min: 0, max: 1000, noNaN: true })),
+      cue: fc.option(fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/)),
+      flashed: fc.option(fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/)),
     });
     fc.assert(
       fc.property(report, (r) => {
@@ -119,7 +147,9 @@ describe('crew messages', () => {
       fc.jsonValue().map((value) => JSON.stringify(value)),
       fc
         .record(
-          { type: fc.constantFrom('report', 'ack', 'view', 'identify', 'cue', 'clear') },
+          {
+            type: fc.constantFrom('report', 'ack', 'view', 'identify', 'cue', 'clear', 'dismiss'),
+          },
           { requiredKeys: [] },
         )
         .chain((base) =>
@@ -133,7 +163,11 @@ describe('crew messages', () => {
       fc.property(messages, (json) => {
         const result = parseAppMessage(json);
         if ('refused' in result) expect(result.refused).toMatch(/\S/);
-        else expect(['report', 'ack', 'view', 'identify', 'cue', 'clear']).toContain(result.type);
+        else {
+          expect(['report', 'ack', 'view', 'identify', 'cue', 'clear', 'dismiss']).toContain(
+            result.type,
+          );
+        }
       }),
       { numRuns: 2000 },
     );

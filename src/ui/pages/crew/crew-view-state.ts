@@ -1,81 +1,90 @@
 // The crew view's state: every device as the host last told it, the crew's own link to each
-// vMix the devices use, and what follows from comparing the two.
+// vMix the devices use, and what follows from comparing the two. Each card is redrawn on its
+// own (see CrewCards); the page itself only hears of what it shows above the cards: how many
+// there are, in which order, whether the host lets this view steer, where the cues go.
 
-import { ChangeNotifier, Vmix, type Subscription, type VmixTallyStatus } from '../../../core';
-import type { AppMessage, CrewDevice, CrewTarget, ViewMessage } from '../../../protocol/crew';
-import { CrewSocket } from '../../crew/crew-socket';
-import { compareDevices, disagreeingSince, expectedShown, isWrong } from './crew-rules';
+import { ChangeNotifier, type VmixTallyStatus } from '../../../core';
+import type {
+  AppMessage,
+  CrewDevice,
+  CrewTarget,
+  ViewMessage,
+  ViewRefusal,
+} from '../../../protocol/crew';
+import { CrewSocket, type OpenCrewWebSocket } from '../../crew/crew-socket';
+import type { FrameScheduler } from '../../hooks/frame-coalescer';
+import { CrewCards, type CrewCard } from './crew-cards';
+import { CrewLinks } from './crew-links';
+import { expectedShown, isLost, isWrong, type Expectation } from './crew-rules';
 
-/** How often ages and disagreements are looked at again without news. */
+/** How often the cards are looked at again for devices that went quiet. */
 const TICK_MS = 250;
-/** A show has one vMix, perhaps a second one. */
-const MAX_LINKS = 8;
 
-export interface CrewCard {
-  device: CrewDevice;
-  /** When (by this page's clock) the device last reported. */
-  seenAt: number;
-  /** When its cue was sent and acknowledged, by this page's clock. */
-  cueAt: number | undefined;
-  ackedAt: number | undefined;
-  wrongSince: number | undefined;
+/** Whether the host lets this view steer: waiting for it, yes, or why not. */
+export type CrewAccessState = 'waiting' | 'steering' | ViewRefusal;
+
+export interface CrewClock {
+  /** This page's monotonic clock, for ages. */
+  now(): number;
+  /** The wall clock, for the times of day the crew reads. */
+  wall(): number;
 }
 
-interface Link {
-  vmix: Vmix;
-  subscriptions: Subscription[];
+const pageClock: CrewClock = { now: () => performance.now(), wall: () => Date.now() };
+
+/** The latest cue and how many of the devices it went to acknowledged it. */
+export interface CueSummary {
+  text: string;
+  acked: number;
+  of: number;
+}
+
+/** What each section of the crew page draws from. */
+export interface CrewSectionProps {
+  state: CrewViewState;
 }
 
 export class CrewViewState extends ChangeNotifier {
-  private readonly _cards = new Map<string, CrewCard>();
-  private readonly _links = new Map<string, Link>();
+  readonly cards: CrewCards;
+  private readonly _links: CrewLinks;
+  private readonly _expected = new Map<string, Expectation>();
   private readonly _socket: CrewSocket<ViewMessage, AppMessage>;
   private _timer: ReturnType<typeof setInterval> | undefined;
-  private _hostAnswers = false;
-  private _drawnSecond = 0;
+  private _access: CrewAccessState = 'waiting';
+  private _lost = 0;
+  private _cueKey = '';
   /** The device the cues go to; all when undefined. */
   selected: string | undefined;
 
   constructor(
     url: string,
-    private readonly _now: () => number = () => performance.now(),
+    frames: FrameScheduler,
+    private readonly _clock: CrewClock = pageClock,
+    openWebSocket?: OpenCrewWebSocket,
   ) {
     super();
-    this._socket = new CrewSocket(url, {
-      onOpen: () => this._socket.send({ type: 'view' }),
-      onMessage: (message) => this._receive(message),
-      onClose: () => {
-        this._hostAnswers = false;
-        this.notifyListeners();
+    this.cards = new CrewCards(frames);
+    this._links = new CrewLinks((address) => this._judgeAddress(address));
+    this._socket = new CrewSocket(
+      url,
+      {
+        onOpen: () => this._socket.send({ type: 'view' }),
+        onMessage: (message) => this._receive(message),
+        onClose: () => {
+          if (this._access === 'steering') this._setAccess('waiting');
+        },
       },
-    });
+      openWebSocket,
+    );
   }
 
-  get hostAnswers(): boolean {
-    return this._hostAnswers;
+  get access(): CrewAccessState {
+    return this._access;
   }
 
-  get now(): number {
-    return this._now();
-  }
-
-  /** The cards in their order. */
-  get cards(): CrewCard[] {
-    return [...this._cards.values()].sort((a, b) => compareDevices(a.device, b.device));
-  }
-
-  link(address: string): Vmix | undefined {
-    return this._links.get(address)?.vmix;
-  }
-
-  /** What vMix says the device's light must show; undefined while the crew's link knows nothing. */
-  expected(card: CrewCard): VmixTallyStatus | undefined {
-    const { report } = card.device;
-    return expectedShown(this._links.get(report.vmixAddress.trim())?.vmix, report.inputs);
-  }
-
-  isWrong(card: CrewCard): boolean {
-    return isWrong(card.wrongSince, this._now());
+  /** The devices lost now. */
+  get lostCount(): number {
+    return this._lost;
   }
 
   start(): void {
@@ -86,7 +95,13 @@ export class CrewViewState extends ChangeNotifier {
   stop(): void {
     clearInterval(this._timer);
     this._socket.stop();
-    for (const address of [...this._links.keys()]) this._dropLink(address);
+    this._links.close();
+    this.cards.cancel();
+  }
+
+  /** A control key was handed over: ask for the view again at once. */
+  retry(): void {
+    this._socket.reconnect();
   }
 
   select(id: string | undefined): void {
@@ -96,7 +111,7 @@ export class CrewViewState extends ChangeNotifier {
 
   /** Where the cues go now: the selected device while it is there, else all. */
   get target(): CrewTarget {
-    return this.selected !== undefined && this._cards.has(this.selected)
+    return this.selected !== undefined && this.cards.get(this.selected) !== undefined
       ? { device: this.selected }
       : { all: true };
   }
@@ -105,113 +120,158 @@ export class CrewViewState extends ChangeNotifier {
     this._socket.send({ type: 'identify', device: id });
   }
 
-  cue(text: string): void {
-    this._socket.send({ type: 'cue', text, ...this.target });
-  }
-
-  clear(): void {
-    this._socket.send({ type: 'clear', ...this.target });
-  }
-
-  private _receive(message: ViewMessage): void {
-    switch (message.type) {
-      case 'devices':
-        this._hostAnswers = true;
-        this._cards.clear();
-        for (const device of message.devices) this._take(device);
-        break;
-      case 'update':
-        for (const device of message.devices) this._take(device);
-        break;
-      case 'gone':
-        this._cards.delete(message.id);
-        break;
-    }
-    this._followAddresses();
-    this._draw();
-  }
-
-  private _take(device: CrewDevice): void {
-    const now = this._now();
-    const previous = this._cards.get(device.report.id);
-    const cue = device.cue;
-    this._cards.set(device.report.id, {
-      device,
-      seenAt: now - device.ageMs,
-      cueAt: cue === null ? undefined : now - cue.ageMs,
-      ackedAt: cue?.ackedAgoMs == null ? undefined : now - cue.ackedAgoMs,
-      wrongSince: previous?.wrongSince,
-    });
-  }
-
-  /**
-   * One link to every vMix the devices use, none to any other. A device names the address
-   * itself, so the links are bounded: the most used ones.
-   */
-  private _followAddresses(): void {
-    const counts = new Map<string, number>();
-    for (const { device } of this._cards.values()) {
-      const address = device.report.vmixAddress.trim();
-      if (address !== '' && address !== '0.0.0.0') {
-        counts.set(address, (counts.get(address) ?? 0) + 1);
-      }
-    }
-    const used = new Set(
-      [...counts.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, MAX_LINKS)
-        .map(([address]) => address),
+  /** Sends a cue (null clears) to the target; the next one goes to all devices again. */
+  cue(text: string | null): void {
+    const target = this.target;
+    this._socket.send(
+      text === null ? { type: 'clear', ...target } : { type: 'cue', text, ...target },
     );
-    for (const address of used) if (!this._links.has(address)) this._addLink(address);
-    for (const address of [...this._links.keys()]) if (!used.has(address)) this._dropLink(address);
+    if (this.selected !== undefined) this.select(undefined);
   }
 
-  private _addLink(address: string): void {
-    const vmix = new Vmix({ snapshots: false });
-    vmix.settings.host = address;
-    const judge = () => this._draw();
-    this._links.set(address, {
-      vmix,
-      subscriptions: [vmix.tallyStream.listen(judge), vmix.connectionStream.listen(judge)],
-    });
-    void vmix.connect();
+  /** Forgets a lost device (all lost ones when `id` is undefined). */
+  dismiss(id?: string): void {
+    this._socket.send({ type: 'dismiss', ...(id === undefined ? { all: true } : { device: id }) });
   }
 
-  private _dropLink(address: string): void {
-    const link = this._links.get(address);
-    if (link === undefined) return;
-    for (const subscription of link.subscriptions) subscription.cancel();
-    link.vmix.disconnect();
-    this._links.delete(address);
+  /** The latest cue and its answers; undefined while no device has one. */
+  latestCue(): CueSummary | undefined {
+    let latest: CrewDevice['cue'] = null;
+    for (const card of this.cards.values()) {
+      const cue = card.device.cue;
+      if (cue !== null && (latest === null || cue.ageMs < latest.ageMs)) latest = cue;
+    }
+    if (latest === null) return undefined;
+    let acked = 0;
+    let of = 0;
+    for (const card of this.cards.values()) {
+      if (card.device.cue?.id !== latest.id) continue;
+      of++;
+      if (card.device.cue.ackedAgoMs !== null) acked++;
+    }
+    return { text: latest.text, acked, of };
   }
 
-  /** Draws again only when a card's flags or the whole seconds of the ages moved on. */
-  private _tick(): void {
-    const second = Math.floor(this._now() / 1000);
-    const flagsMoved = this._judge();
-    if (flagsMoved || second !== this._drawnSecond) this._notify();
+  /** What vMix says the device's light must show; undefined while the crew's link knows nothing. */
+  expected(id: string): VmixTallyStatus | undefined {
+    return this._expected.get(id)?.shown;
   }
 
-  private _notify(): void {
-    this._drawnSecond = Math.floor(this._now() / 1000);
+  private _setAccess(access: CrewAccessState): void {
+    if (access === this._access) return;
+    this._access = access;
     this.notifyListeners();
   }
 
-  private _draw(): void {
-    this._judge();
-    this._notify();
+  private _receive(message: ViewMessage): void {
+    let pageChanged = false;
+    switch (message.type) {
+      case 'devices':
+        this._setAccess('steering');
+        this.cards.clear();
+        this._expected.clear();
+        pageChanged = true;
+        for (const device of message.devices) this._take(device);
+        break;
+      case 'update':
+        for (const device of message.devices) pageChanged = this._take(device) || pageChanged;
+        break;
+      case 'gone':
+        this._expected.delete(message.id);
+        pageChanged = this.cards.delete(message.id);
+        break;
+      case 'refused':
+        this._setAccess(message.why);
+        return;
+    }
+    this._links.follow(
+      [...this.cards.values()].map((card) => card.device.report.vmixAddress.trim()),
+    );
+    const cueKey = JSON.stringify(this.latestCue() ?? null);
+    const cueChanged = cueKey !== this._cueKey;
+    this._cueKey = cueKey;
+    if (this._recount() || pageChanged || cueChanged) this.notifyListeners();
   }
 
-  /** Looks at every light again; true when a WRONG flag came or went. */
-  private _judge(): boolean {
-    const now = this._now();
-    let moved = false;
-    for (const card of this._cards.values()) {
-      const wasWrong = isWrong(card.wrongSince, now);
-      const expected = this.expected(card);
-      card.wrongSince = disagreeingSince(card.wrongSince, card.device.report.shown, expected, now);
-      if (isWrong(card.wrongSince, now) !== wasWrong) moved = true;
-    }
-    return moved;
+  /** Takes the host's news of a device; true when the order of the cards moved. */
+  private _take(device: CrewDevice): boolean {
+    const now = this._clock.now();
+    const id = device.report.id;
+    const before = this.cards.get(id);
+    const seenAt = now - device.ageMs;
+    const wallOf = (agoMs: number | null | undefined, kept: number | undefined) =>
+      agoMs == null ? undefined : (kept ?? roundToSecond(this._clock.wall() - agoMs));
+    const sameCue = before?.device.cue?.id === device.cue?.id;
+    const sameIdentify = before?.device.identify?.id === device.identify?.id;
+    const card = this._judged({
+      device,
+      seenAt,
+      lost: isLost(device.ageMs),
+      lostForS: 0,
+      inputs: before?.inputs ?? '',
+      wrong: undefined,
+      ackedAt: wallOf(device.cue?.ackedAgoMs, sameCue ? before?.ackedAt : undefined),
+      flashedAt: wallOf(
+        device.identify?.flashedAgoMs,
+        sameIdentify ? before?.flashedAt : undefined,
+      ),
+    });
+    return this.cards.set(card);
   }
+
+  /** `card` with what vMix says of it: the inputs' titles, and whether the light is wrong. */
+  private _judged(card: CrewCard): CrewCard {
+    const { report } = card.device;
+    const link = this._links.get(report.vmixAddress.trim());
+    const id = report.id;
+    const shown = expectedShown(link, report.inputs);
+    const before = this._expected.get(id);
+    if (shown === undefined) this._expected.delete(id);
+    else if (before?.shown !== shown) this._expected.set(id, { shown, since: this._clock.now() });
+    const expectation = this._expected.get(id);
+    const wrong =
+      !card.lost && isWrong(report.shown, card.seenAt, expectation)
+        ? expectation?.shown
+        : undefined;
+    const inputs = report.inputs
+      .map((number) => {
+        const title = link?.inputs.get(number)?.title;
+        return title === undefined ? String(number) : `${number} • ${title}`;
+      })
+      .join(', ');
+    if (wrong === card.wrong && inputs === card.inputs) return card;
+    return { ...card, wrong, inputs };
+  }
+
+  /** A link to vMix changed: the cards of its devices are judged again. */
+  private _judgeAddress(address: string): void {
+    for (const card of [...this.cards.values()]) {
+      if (card.device.report.vmixAddress.trim() === address) this.cards.set(this._judged(card));
+    }
+  }
+
+  /** Devices that went quiet become lost, and the lost ones' ages count on. */
+  private _tick(): void {
+    const now = this._clock.now();
+    for (const card of [...this.cards.values()]) {
+      const lost = isLost(now - card.seenAt);
+      const lostForS = lost ? Math.floor((now - card.seenAt) / 1000) : 0;
+      if (lost === card.lost && lostForS === card.lostForS) continue;
+      this.cards.set(this._judged({ ...card, lost, lostForS }));
+    }
+    if (this._recount()) this.notifyListeners();
+  }
+
+  /** Counts the lost cards again; true when the count changed. */
+  private _recount(): boolean {
+    let lost = 0;
+    for (const card of this.cards.values()) if (card.lost) lost++;
+    if (lost === this._lost) return false;
+    this._lost = lost;
+    return true;
+  }
+}
+
+function roundToSecond(ms: number): number {
+  return Math.round(ms / 1000) * 1000;
 }
