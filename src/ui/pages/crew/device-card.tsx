@@ -41,6 +41,7 @@ const Card = styled('article')({
   contentVisibility: 'auto',
   containIntrinsicSize: 'auto 360px',
 });
+const Details = styled('div')({ display: 'flex', flexDirection: 'column', gap: 8 });
 const Row = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' });
 const Small = styled('div')({ fontSize: 13, color: '#bbb' });
 const SWATCH_STYLE = {
@@ -250,19 +251,22 @@ export const DeviceCard = memo(function DeviceCard({
           selected={selected}
         />
       </Row>
-      <div data-testid="device-inputs" style={{ fontSize: 14 }}>
-        {card.inputs === '' ? 'No input watched' : card.inputs}
-      </div>
-      <HealthRow
-        link={report.link}
-        awake={report.awake}
-        visible={report.visible}
-        fullScreen={report.fullScreen}
-        flashlight={report.flashlight}
-        level={report.battery?.level}
-        charging={report.battery?.charging === true}
-      />
-      <Speed paintMs={report.paintMs} rttMs={report.rttMs} />
+      {/* What a lost device said last is no longer true: dimmed. */}
+      <Details style={{ opacity: lost ? 0.5 : 1 }}>
+        <div data-testid="device-inputs" style={{ fontSize: 14 }}>
+          {card.inputs === '' ? 'No input watched' : card.inputs}
+        </div>
+        <HealthRow
+          link={report.link}
+          awake={report.awake}
+          visible={report.visible}
+          fullScreen={report.fullScreen}
+          flashlight={report.flashlight}
+          level={report.battery?.level}
+          charging={report.battery?.charging === true}
+        />
+        <Speed paintMs={report.paintMs} rttMs={report.rttMs} />
+      </Details>
       <Seen
         state={state}
         id={id}

@@ -55,7 +55,7 @@ function Health(props: { on: boolean; label: string; word: string; children: Rea
 function BatteryHealth({ level, charging }: { level: number | undefined; charging: boolean }) {
   if (level === undefined) {
     return (
-      <Health on={false} label="Battery not told" word="Battery ?">
+      <Health on={false} label="Battery not told" word="Unknown">
         <BatteryUnknown fontSize="small" />
       </Health>
     );
