@@ -16,8 +16,7 @@ import {
   type ViewMessage,
   type ViewRefusal,
 } from '../../protocol/crew';
-import { CrewPeer } from './crew-peer';
-import { CloseCode } from '../../protocol/host-api';
+import { closeRefused, CrewPeer } from './crew-peer';
 import { CrewRegistry, newCommandId, type DevicesSummary } from './crew-registry';
 
 /** A few tabs of one computer; a phone has one. */
@@ -96,7 +95,7 @@ export class CrewChannel {
       );
       if (typeof peer === 'string') {
         this._refuse(client, 'too many crew connections', peer);
-        ws.close(CloseCode.refused, 'too many connections');
+        closeRefused(ws, 'too many connections');
         return;
       }
       this._peers.add(peer);
@@ -294,7 +293,11 @@ export class CrewChannel {
     for (const peer of this._peers) {
       if (peer.ws.readyState !== peer.ws.OPEN) continue;
       const fault = peer.quietFault();
-      if (fault !== undefined) this._end(peer, fault, 'silent');
+      if (fault === undefined) continue;
+      this._refuse(peer.client, `${fault}, closed`);
+      // An app says who it is as it opens: a socket that never did is no app to answer.
+      if (peer.device === undefined && !peer.view) peer.ws.terminate();
+      else peer.close('silent');
     }
     this.registry.sweep();
     const summary = this.registry.summary();

@@ -20,6 +20,12 @@ const CLOSE_GRACE_MS = 2000;
 
 export type RateCheck = 'within' | 'dropped' | 'closed';
 
+/** Closes `ws` as refused; a peer that does not answer the close is cut off soon after. */
+export function closeRefused(ws: WebSocket, reason: string): void {
+  ws.close(CloseCode.refused, reason);
+  setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+}
+
 export class CrewPeer implements Claim {
   /** The device this socket reports for, once its first report proved the id. */
   device: string | undefined;
@@ -87,8 +93,7 @@ export class CrewPeer implements Claim {
   }
 
   close(reason: string): void {
-    this.ws.close(CloseCode.refused, reason);
-    setTimeout(() => this.ws.terminate(), CLOSE_GRACE_MS).unref();
+    closeRefused(this.ws, reason);
   }
 
   /** A socket that has said nothing yet gives way first, then the one quiet longest. */

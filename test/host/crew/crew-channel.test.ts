@@ -457,7 +457,8 @@ describe('crew channel: sockets', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(silent.ws.readyState).toBe(WebSocket.OPEN);
     clock += 1000;
-    expect(await silent.closed).toEqual({ code: 4400, reason: 'silent' });
+    // It never said who it is: cut off, with no word.
+    expect(await silent.closed).toEqual({ code: 1006, reason: '' });
     phone.send(report(phone.id, 2));
     await until(() => phone.received.length === 2);
     clock += 14_000;
