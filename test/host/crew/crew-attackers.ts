@@ -118,8 +118,8 @@ class LegitDevice {
       this._report(first ? this.device.secret : undefined);
       first = false;
     });
-    ws.on('message', (data) => {
-      const message = JSON.parse(String(data)) as HostMessage;
+    ws.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString('utf8')) as HostMessage;
       if (message.type !== 'pong') return;
       this._firstAnswer();
       const at = this._sent.get(message.seq);
@@ -153,8 +153,8 @@ class View {
       this.ws.on('message', () => resolve());
     });
     this.ws.once('open', () => send(this.ws, { type: 'view' }));
-    this.ws.on('message', (data) => {
-      const message = JSON.parse(String(data)) as ViewMessage;
+    this.ws.on('message', (data: Buffer) => {
+      const message = JSON.parse(data.toString('utf8')) as ViewMessage;
       if (message.type === 'devices' || message.type === 'update') {
         for (const device of message.devices) this.devices.set(device.report.id, device);
       } else if (message.type === 'gone') {
