@@ -26,8 +26,13 @@ const MAX_SOCKETS = MAX_DEVICES + 50;
 /** New device ids one address may register: a phone makes one, once. */
 const NEW_IDS_PER_MINUTE = 16;
 const SWEEP_MS = 1000;
-/** A burst of reports (every device at one cut) reaches the crew views as one message. */
-const UPDATE_BATCH_MS = 10;
+/**
+ * The crew views hear of the devices that changed at most this often, in one message: a burst
+ * of reports (every device at one cut) as one, and a show's steady reports (200 devices every
+ * few seconds) as a few messages a second rather than one each, which the view draws one
+ * frame each.
+ */
+const UPDATE_BATCH_MS = 30;
 
 /** Whether a socket may steer the crew: with the key (or on this computer), or why not. */
 export type CrewAccess = 'control' | ViewRefusal;

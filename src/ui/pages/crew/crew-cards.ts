@@ -1,6 +1,8 @@
 // The crew view's cards, each an unchanging snapshot replaced when its device changes, with
 // listeners per card: a report redraws its own card only, and the cards changed within one
-// frame are drawn together in it. The order is worked out again only when it can have moved.
+// frame are drawn together in it. A card far from the screen (which the browser neither lays
+// out nor paints) is drawn at most once a second, or as it comes near. The order is worked
+// out again only when it can have moved.
 
 import type { FrameScheduler } from '../../hooks/frame-coalescer';
 import { FrameCoalescer } from '../../hooks/frame-coalescer';
@@ -10,8 +12,6 @@ import type { VmixTallyStatus } from '../../../core';
 
 export interface CrewCard {
   readonly device: CrewDevice;
-  /** When the device last reported, by this page's clock. */
-  readonly seenAt: number;
   readonly lost: boolean;
   /** Whole seconds since the last report while lost; a card that reports does not tick. */
   readonly lostForS: number;
@@ -19,6 +19,8 @@ export interface CrewCard {
   readonly inputs: string;
   /** What vMix says while the light shows something else (see `isWrong`). */
   readonly wrong: VmixTallyStatus | undefined;
+  /** When its cue was first heard of, by this page's clock: the latest cue is the crew's. */
+  readonly cueAt: number | undefined;
   /** When the cue was acknowledged and the identify flashed, as wall-clock times in ms. */
   readonly ackedAt: number | undefined;
   readonly flashedAt: number | undefined;
@@ -26,15 +28,47 @@ export interface CrewCard {
 
 type Listener = () => void;
 
+/** A card off the screen by more than this (a screen's height) is far. */
+const NEAR_MARGIN = '100% 0px';
+/** How often the far cards that changed are drawn. */
+const FAR_EVERY_MS = 1000;
+
+/** Runs the listeners of one frame together: React's flushSync draws all their cards at once. */
+export type Batch = (run: () => void) => void;
+
 export class CrewCards {
   private readonly _cards = new Map<string, CrewCard>();
   private readonly _listeners = new Map<string, Set<Listener>>();
   private readonly _dirty = new Set<string>();
+  /** Far cards that changed since they were drawn. */
+  private readonly _later = new Set<string>();
+  private readonly _far = new Set<string>();
   private readonly _frame: FrameCoalescer;
+  private readonly _sight: IntersectionObserver | undefined;
+  private readonly _watched = new WeakMap<Element, string>();
+  private _farTimer: ReturnType<typeof setTimeout> | undefined;
   private _order: string[] | undefined;
 
-  constructor(frames: FrameScheduler) {
+  constructor(
+    frames: FrameScheduler,
+    private readonly _batch: Batch = (run) => run(),
+  ) {
     this._frame = new FrameCoalescer(() => this._flush(), frames);
+    // Where there is none (not in a browser), every card is near.
+    this._sight =
+      typeof IntersectionObserver === 'undefined'
+        ? undefined
+        : new IntersectionObserver((entries) => this._seen(entries), { rootMargin: NEAR_MARGIN });
+  }
+
+  /** Follows whether the card `element` of `id` is near the screen, until the returned call. */
+  watch(element: Element, id: string): () => void {
+    this._watched.set(element, id);
+    this._sight?.observe(element);
+    return () => {
+      this._sight?.unobserve(element);
+      this._far.delete(id);
+    };
   }
 
   get(id: string): CrewCard | undefined {
@@ -96,17 +130,49 @@ export class CrewCards {
 
   cancel(): void {
     this._frame.cancel();
+    this._sight?.disconnect();
+    clearTimeout(this._farTimer);
     this._dirty.clear();
+    this._later.clear();
   }
 
   private _changed(id: string): void {
-    this._dirty.add(id);
-    this._frame.notify();
+    if (!this._far.has(id)) {
+      this._dirty.add(id);
+      this._frame.notify();
+      return;
+    }
+    this._later.add(id);
+    this._farTimer ??= setTimeout(() => {
+      this._farTimer = undefined;
+      for (const later of this._later) this._dirty.add(later);
+      this._later.clear();
+      this._frame.notify();
+    }, FAR_EVERY_MS);
+  }
+
+  private _seen(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      const id = this._watched.get(entry.target);
+      if (id === undefined) continue;
+      if (!entry.isIntersecting) {
+        this._far.add(id);
+        continue;
+      }
+      this._far.delete(id);
+      // Coming into sight: drawn with what changed while it was far.
+      if (this._later.delete(id)) {
+        this._dirty.add(id);
+        this._frame.notify();
+      }
+    }
   }
 
   private _flush(): void {
     const dirty = [...this._dirty];
     this._dirty.clear();
-    for (const id of dirty) for (const listener of this._listeners.get(id) ?? []) listener();
+    this._batch(() => {
+      for (const id of dirty) for (const listener of this._listeners.get(id) ?? []) listener();
+    });
   }
 }

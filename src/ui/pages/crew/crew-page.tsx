@@ -4,12 +4,14 @@
 
 import Box from '@mui/material/Box';
 import { useEffect, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { handOverControlKey } from '../../../platform/browser/control-key';
 import { fragmentValue } from '../../../platform/browser/settings-handover';
 import { KEY_FRAGMENT } from '../../../protocol/host-api';
 import { crewChannelUrl } from '../../crew/crew-socket';
 import { inNextFrame } from '../../hooks/frame-coalescer';
 import { CrewHeader, KeyNotice } from './crew-header';
+import { CrewStyles } from './crew-styles';
 import { CrewViewState, type CrewSectionProps } from './crew-view-state';
 import { CueBar } from './cue-bar';
 import { DeviceGrid } from './device-grid';
@@ -32,7 +34,14 @@ function useKeyFromAddress(state: CrewViewState): void {
 }
 
 export function CrewPage() {
-  const [state] = useState(() => new CrewViewState(crewChannelUrl(window.location), inNextFrame()));
+  const [state] = useState(
+    () =>
+      new CrewViewState(crewChannelUrl(window.location), {
+        frames: inNextFrame(),
+        // The cards changed in a frame are drawn in it, together.
+        batch: flushSync,
+      }),
+  );
   useEffect(() => {
     state.start();
     return () => state.stop();
@@ -40,6 +49,7 @@ export function CrewPage() {
   useKeyFromAddress(state);
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', color: 'text.primary' }}>
+      <CrewStyles />
       {SECTIONS.map((Section, index) => (
         <Section key={index} state={state} />
       ))}

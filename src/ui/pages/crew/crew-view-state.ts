@@ -7,18 +7,19 @@ import { ChangeNotifier, type VmixTallyStatus } from '../../../core';
 import type {
   AppMessage,
   CrewDevice,
+  DeviceReport,
   CrewTarget,
   ViewMessage,
   ViewRefusal,
 } from '../../../protocol/crew';
 import { CrewSocket, type OpenCrewWebSocket } from '../../crew/crew-socket';
 import type { FrameScheduler } from '../../hooks/frame-coalescer';
-import { CrewCards, type CrewCard } from './crew-cards';
+import { CrewCards, type Batch, type CrewCard } from './crew-cards';
 import { CrewLinks } from './crew-links';
 import { expectedShown, isLost, isWrong, type Expectation } from './crew-rules';
 
 /** How often the cards are looked at again for devices that went quiet. */
-const TICK_MS = 250;
+const TICK_MS = 500;
 
 /** Whether the host lets this view steer: waiting for it, yes, or why not. */
 export type CrewAccessState = 'waiting' | 'steering' | ViewRefusal;
@@ -31,6 +32,14 @@ export interface CrewClock {
 }
 
 const pageClock: CrewClock = { now: () => performance.now(), wall: () => Date.now() };
+
+export interface CrewViewOptions {
+  /** When the cards are drawn: in the next frame, before it is painted. */
+  frames: FrameScheduler;
+  batch?: Batch;
+  clock?: CrewClock;
+  openWebSocket?: OpenCrewWebSocket;
+}
 
 /** The latest cue and how many of the devices it went to acknowledged it. */
 export interface CueSummary {
@@ -48,6 +57,8 @@ export class CrewViewState extends ChangeNotifier {
   readonly cards: CrewCards;
   private readonly _links: CrewLinks;
   private readonly _expected = new Map<string, Expectation>();
+  /** When each device last reported, by this page's clock. */
+  private readonly _seenAt = new Map<string, number>();
   private readonly _socket: CrewSocket<ViewMessage, AppMessage>;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _access: CrewAccessState = 'waiting';
@@ -56,14 +67,12 @@ export class CrewViewState extends ChangeNotifier {
   /** The device the cues go to; all when undefined. */
   selected: string | undefined;
 
-  constructor(
-    url: string,
-    frames: FrameScheduler,
-    private readonly _clock: CrewClock = pageClock,
-    openWebSocket?: OpenCrewWebSocket,
-  ) {
+  private readonly _clock: CrewClock;
+
+  constructor(url: string, options: CrewViewOptions) {
     super();
-    this.cards = new CrewCards(frames);
+    this._clock = options.clock ?? pageClock;
+    this.cards = new CrewCards(options.frames, options.batch);
     this._links = new CrewLinks((address) => this._judgeAddress(address));
     this._socket = new CrewSocket(
       url,
@@ -74,7 +83,7 @@ export class CrewViewState extends ChangeNotifier {
           if (this._access === 'steering') this._setAccess('waiting');
         },
       },
-      openWebSocket,
+      options.openWebSocket,
     );
   }
 
@@ -136,20 +145,20 @@ export class CrewViewState extends ChangeNotifier {
 
   /** The latest cue and its answers; undefined while no device has one. */
   latestCue(): CueSummary | undefined {
-    let latest: CrewDevice['cue'] = null;
+    let latest: CrewCard | undefined;
     for (const card of this.cards.values()) {
-      const cue = card.device.cue;
-      if (cue !== null && (latest === null || cue.ageMs < latest.ageMs)) latest = cue;
+      if (card.cueAt !== undefined && (latest?.cueAt ?? -Infinity) < card.cueAt) latest = card;
     }
-    if (latest === null) return undefined;
+    const cue = latest?.device.cue;
+    if (cue == null) return undefined;
     let acked = 0;
     let of = 0;
     for (const card of this.cards.values()) {
-      if (card.device.cue?.id !== latest.id) continue;
+      if (card.device.cue?.id !== cue.id) continue;
       of++;
       if (card.device.cue.ackedAgoMs !== null) acked++;
     }
-    return { text: latest.text, acked, of };
+    return { text: cue.text, acked, of };
   }
 
   /** What vMix says the device's light must show; undefined while the crew's link knows nothing. */
@@ -164,102 +173,136 @@ export class CrewViewState extends ChangeNotifier {
   }
 
   private _receive(message: ViewMessage): void {
-    let pageChanged = false;
+    const changes = noChanges();
     switch (message.type) {
       case 'devices':
         this._setAccess('steering');
         this.cards.clear();
         this._expected.clear();
-        pageChanged = true;
-        for (const device of message.devices) this._take(device);
+        this._seenAt.clear();
+        Object.assign(changes, everyChange());
+        for (const device of message.devices) this._take(device, changes);
         break;
       case 'update':
-        for (const device of message.devices) pageChanged = this._take(device) || pageChanged;
+        for (const device of message.devices) this._take(device, changes);
         break;
       case 'gone':
         this._expected.delete(message.id);
-        pageChanged = this.cards.delete(message.id);
+        this._seenAt.delete(message.id);
+        if (this.cards.delete(message.id)) Object.assign(changes, everyChange());
         break;
       case 'refused':
         this._setAccess(message.why);
         return;
     }
-    this._links.follow(
-      [...this.cards.values()].map((card) => card.device.report.vmixAddress.trim()),
-    );
-    const cueKey = JSON.stringify(this.latestCue() ?? null);
-    const cueChanged = cueKey !== this._cueKey;
-    this._cueKey = cueKey;
-    if (this._recount() || pageChanged || cueChanged) this.notifyListeners();
+    // Only what the message changed is looked at again: most change one card's details.
+    if (changes.addresses) {
+      this._links.follow(
+        [...this.cards.values()].map((card) => card.device.report.vmixAddress.trim()),
+      );
+    }
+    this._tellPage(changes);
   }
 
-  /** Takes the host's news of a device; true when the order of the cards moved. */
-  private _take(device: CrewDevice): boolean {
-    const now = this._clock.now();
-    const id = device.report.id;
+  /** Tells the page of what it shows that changed: the order, the lost, the latest cue. */
+  private _tellPage(changes: Changes): void {
+    let told = changes.order;
+    if (changes.lost) told = this._recount() || told;
+    if (changes.cues) {
+      const cueKey = JSON.stringify(this.latestCue() ?? null);
+      told = cueKey !== this._cueKey || told;
+      this._cueKey = cueKey;
+    }
+    if (told) this.notifyListeners();
+  }
+
+  /** Takes the host's news of a device. */
+  private _take(news: CrewDevice, changes: Changes): void {
+    const id = news.report.id;
     const before = this.cards.get(id);
-    const seenAt = now - device.ageMs;
+    this._seenAt.set(id, this._clock.now() - news.ageMs);
+    // A report that changes nothing on the card (most of them) leaves the card as it is.
+    const device = before !== undefined && sameOnCard(before.device, news) ? before.device : news;
+    if (before?.device.report.vmixAddress !== device.report.vmixAddress) changes.addresses = true;
+    const sameCue = before?.device.cue?.id === device.cue?.id;
+    const cueOf = (shown: CrewDevice | undefined) =>
+      shown?.cue == null ? null : `${shown.cue.id} ${shown.cue.ackedAgoMs !== null}`;
+    if (cueOf(before?.device) !== cueOf(device)) changes.cues = true;
+    const sameIdentify = before?.device.identify?.id === device.identify?.id;
     const wallOf = (agoMs: number | null | undefined, kept: number | undefined) =>
       agoMs == null ? undefined : (kept ?? roundToSecond(this._clock.wall() - agoMs));
-    const sameCue = before?.device.cue?.id === device.cue?.id;
-    const sameIdentify = before?.device.identify?.id === device.identify?.id;
-    const card = this._judged({
-      device,
-      seenAt,
-      lost: isLost(device.ageMs),
-      lostForS: 0,
-      inputs: before?.inputs ?? '',
-      wrong: undefined,
-      ackedAt: wallOf(device.cue?.ackedAgoMs, sameCue ? before?.ackedAt : undefined),
-      flashedAt: wallOf(
-        device.identify?.flashedAgoMs,
-        sameIdentify ? before?.flashedAt : undefined,
-      ),
-    });
-    return this.cards.set(card);
+    this._set(
+      {
+        device,
+        lost: isLost(news.ageMs),
+        lostForS: 0,
+        cueAt:
+          device.cue === null
+            ? undefined
+            : sameCue && before?.cueAt !== undefined
+              ? before.cueAt
+              : this._clock.now() - device.cue.ageMs,
+        inputs: before?.inputs ?? '',
+        wrong: undefined,
+        ackedAt: wallOf(device.cue?.ackedAgoMs, sameCue ? before?.ackedAt : undefined),
+        flashedAt: wallOf(
+          device.identify?.flashedAgoMs,
+          sameIdentify ? before?.flashedAt : undefined,
+        ),
+      },
+      before,
+      changes,
+    );
   }
 
-  /** `card` with what vMix says of it: the inputs' titles, and whether the light is wrong. */
-  private _judged(card: CrewCard): CrewCard {
+  /**
+   * Puts `card` in place with what vMix says of it (the inputs' titles, whether the light is
+   * wrong), or keeps `before` where that is the same, and notes what that changed.
+   */
+  private _set(card: CrewCard, before: CrewCard | undefined, changes: Changes): void {
     const { report } = card.device;
     const link = this._links.get(report.vmixAddress.trim());
     const id = report.id;
     const shown = expectedShown(link, report.inputs);
-    const before = this._expected.get(id);
+    const expected = this._expected.get(id);
     if (shown === undefined) this._expected.delete(id);
-    else if (before?.shown !== shown) this._expected.set(id, { shown, since: this._clock.now() });
+    else if (expected?.shown !== shown) this._expected.set(id, { shown, since: this._clock.now() });
     const expectation = this._expected.get(id);
+    const reportedAt = this._seenAt.get(id) ?? -Infinity;
     const wrong =
-      !card.lost && isWrong(report.shown, card.seenAt, expectation)
-        ? expectation?.shown
-        : undefined;
+      !card.lost && isWrong(report.shown, reportedAt, expectation) ? expectation?.shown : undefined;
     const inputs = report.inputs
       .map((number) => {
         const title = link?.inputs.get(number)?.title;
         return title === undefined ? String(number) : `${number} • ${title}`;
       })
       .join(', ');
-    if (wrong === card.wrong && inputs === card.inputs) return card;
-    return { ...card, wrong, inputs };
+    const judged = { ...card, wrong, inputs };
+    if (before !== undefined && sameCard(before, judged)) return;
+    if (before?.lost !== judged.lost) changes.lost = true;
+    if (this.cards.set(judged)) changes.order = true;
   }
 
   /** A link to vMix changed: the cards of its devices are judged again. */
   private _judgeAddress(address: string): void {
+    const changes = noChanges();
     for (const card of [...this.cards.values()]) {
-      if (card.device.report.vmixAddress.trim() === address) this.cards.set(this._judged(card));
+      if (card.device.report.vmixAddress.trim() === address) this._set(card, card, changes);
     }
   }
 
   /** Devices that went quiet become lost, and the lost ones' ages count on. */
   private _tick(): void {
     const now = this._clock.now();
+    const changes = noChanges();
     for (const card of [...this.cards.values()]) {
-      const lost = isLost(now - card.seenAt);
-      const lostForS = lost ? Math.floor((now - card.seenAt) / 1000) : 0;
+      const silentMs = now - (this._seenAt.get(card.device.report.id) ?? now);
+      const lost = isLost(silentMs);
+      const lostForS = lost ? Math.floor(silentMs / 1000) : 0;
       if (lost === card.lost && lostForS === card.lostForS) continue;
-      this.cards.set(this._judged({ ...card, lost, lostForS }));
+      this._set({ ...card, lost, lostForS }, card, changes);
     }
-    if (this._recount()) this.notifyListeners();
+    this._tellPage(changes);
   }
 
   /** Counts the lost cards again; true when the count changed. */
@@ -270,6 +313,51 @@ export class CrewViewState extends ChangeNotifier {
     this._lost = lost;
     return true;
   }
+}
+
+/** What a message changed beyond the cards' own details. */
+interface Changes {
+  order: boolean;
+  addresses: boolean;
+  cues: boolean;
+  lost: boolean;
+}
+
+const noChanges = (): Changes => ({ order: false, addresses: false, cues: false, lost: false });
+const everyChange = (): Changes => ({ order: true, addresses: true, cues: true, lost: true });
+
+/** Whether the card would show `a` and `b` alike: they differ in their ages only. */
+function sameOnCard(a: CrewDevice, b: CrewDevice): boolean {
+  const cue = (device: CrewDevice) =>
+    device.cue === null
+      ? null
+      : `${device.cue.id} ${device.cue.delivered} ${device.cue.ackedAgoMs !== null}`;
+  const identify = (device: CrewDevice) =>
+    device.identify === null
+      ? null
+      : `${device.identify.id} ${device.identify.flashedAgoMs !== null}`;
+  return (
+    a.address === b.address &&
+    cue(a) === cue(b) &&
+    identify(a) === identify(b) &&
+    sameReport(a.report, b.report)
+  );
+}
+
+function sameReport(a: DeviceReport, b: DeviceReport): boolean {
+  return (Object.keys(a) as (keyof DeviceReport)[]).every((key) => {
+    if (key === 'inputs') {
+      return a.inputs.length === b.inputs.length && a.inputs.every((n, i) => n === b.inputs[i]);
+    }
+    if (key === 'battery') {
+      return a.battery?.level === b.battery?.level && a.battery?.charging === b.battery?.charging;
+    }
+    return a[key] === b[key];
+  });
+}
+
+function sameCard(a: CrewCard, b: CrewCard): boolean {
+  return (Object.keys(a) as (keyof CrewCard)[]).every((key) => a[key] === b[key]);
 }
 
 function roundToSecond(ms: number): number {

@@ -2,12 +2,10 @@
 // its identify. Each card follows its own device (a report redraws that card only), and each
 // part of it is drawn again only when what it shows changed.
 
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { deviceLabel, shortId, type Shown } from '../../../protocol/crew';
 import type { CrewCard } from './crew-cards';
 import { ageText, clockText, CUE_COLORS, swatchOf } from './crew-texts';
@@ -22,39 +20,19 @@ export interface DeviceCardProps {
   steering: boolean;
 }
 
+/** The card of device `id`, drawn again whenever it is replaced. */
 function useCard(state: CrewViewState, id: string): CrewCard | undefined {
-  const subscribe = useCallback(
-    (onChange: () => void) => state.cards.listen(id, onChange),
-    [state, id],
-  );
-  return useSyncExternalStore(subscribe, () => state.cards.get(id));
+  const [card, setCard] = useState(() => state.cards.get(id));
+  useEffect(() => {
+    const take = () => setCard(state.cards.get(id));
+    const stop = state.cards.listen(id, take);
+    // What changed between the first drawing and now.
+    take();
+    return stop;
+  }, [state, id]);
+  return card;
 }
 
-const Card = styled('article')({
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 8,
-  padding: 12,
-  borderRadius: 8,
-  background: '#1e1e1e',
-  // With hundreds of cards, those off screen are kept out of style, layout and paint.
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 360px',
-});
-const Details = styled('div')({ display: 'flex', flexDirection: 'column', gap: 8 });
-const Row = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' });
-const Small = styled('div')({ fontSize: 13, color: '#bbb' });
-const SWATCH_STYLE = {
-  flex: 'none',
-  width: 64,
-  height: 44,
-  borderRadius: 1,
-  display: 'grid',
-  placeItems: 'center',
-  fontSize: 11,
-  fontWeight: 900,
-  color: '#fff',
-} as const;
 const NAME_STYLE = {
   display: 'flex',
   flexDirection: 'column',
@@ -83,14 +61,14 @@ function Badge({ text, color }: { text: string; color: string }) {
 const Swatch = memo(function Swatch({ shown, lost }: { shown: Shown | null; lost: boolean }) {
   const swatch = swatchOf(shown, lost);
   return (
-    <Box
+    <div
+      className="crew-swatch"
       data-testid="device-swatch"
       data-shown={shown ?? 'none'}
-      sx={SWATCH_STYLE}
       style={{ background: swatch.color, boxShadow: swatch.edge }}
     >
       {swatch.text}
-    </Box>
+    </div>
   );
 });
 
@@ -123,9 +101,9 @@ const ms = (value: number | null) => (value === null ? '—' : `${value.toFixed(
 
 const Speed = memo(function Speed(props: { paintMs: number | null; rttMs: number | null }) {
   return (
-    <Small data-testid="device-speed">
+    <div className="crew-small" data-testid="device-speed">
       Paint {ms(props.paintMs)} · Round trip {ms(props.rttMs)}
-    </Small>
+    </div>
   );
 });
 
@@ -139,7 +117,7 @@ const Seen = memo(function Seen(props: {
   steering: boolean;
 }) {
   return (
-    <Row style={{ minHeight: 24 }}>
+    <div className="crew-row" style={{ minHeight: 24 }}>
       {props.lost ? (
         <>
           <Badge text={`LOST ${ageText(props.lostForS)}`} color="#c62828" />
@@ -155,12 +133,14 @@ const Seen = memo(function Seen(props: {
           </Button>
         </>
       ) : (
-        <Small data-testid="last-seen">Reporting</Small>
+        <div className="crew-small" data-testid="last-seen">
+          Reporting
+        </div>
       )}
       {props.wrong !== undefined && (
         <Badge text={`WRONG: vMix says ${props.wrong.toUpperCase()}`} color="#e65100" />
       )}
-    </Row>
+    </div>
   );
 });
 
@@ -200,7 +180,7 @@ const Identify = memo(function Identify(props: {
   steering: boolean;
 }) {
   return (
-    <Row>
+    <div className="crew-row">
       <Button
         variant="outlined"
         disabled={!props.steering}
@@ -210,13 +190,13 @@ const Identify = memo(function Identify(props: {
         IDENTIFY
       </Button>
       {props.asked && (
-        <Small data-testid="device-identify">
+        <div className="crew-small" data-testid="device-identify">
           {props.flashedAt === undefined
             ? 'Not flashed yet'
             : `Flashed ${clockText(new Date(props.flashedAt))}`}
-        </Small>
+        </div>
       )}
-    </Row>
+    </div>
   );
 });
 
@@ -227,20 +207,23 @@ export const DeviceCard = memo(function DeviceCard({
   steering,
 }: DeviceCardProps) {
   const card = useCard(state, id);
+  const watch = useCallback((element: HTMLElement) => state.cards.watch(element, id), [state, id]);
   if (card === undefined) return null;
   const { device, lost } = card;
   const { report } = device;
   const label = deviceLabel(report);
   const outline = selected ? '3px solid #64b5f6' : lost ? '2px solid #ff5252' : '1px solid #333';
   return (
-    <Card
+    <article
+      ref={watch}
+      className="crew-card"
       aria-label={label}
       data-testid="device-card"
       data-lost={lost}
       data-wrong={card.wrong !== undefined}
       style={{ outline }}
     >
-      <Row style={{ flexWrap: 'nowrap', gap: 12 }}>
+      <div className="crew-row" style={{ flexWrap: 'nowrap', gap: 12 }}>
         <Swatch shown={report.shown} lost={lost} />
         <Name
           state={state}
@@ -250,9 +233,9 @@ export const DeviceCard = memo(function DeviceCard({
           address={device.address}
           selected={selected}
         />
-      </Row>
+      </div>
       {/* What a lost device said last is no longer true: dimmed. */}
-      <Details style={{ opacity: lost ? 0.5 : 1 }}>
+      <div className="crew-details" style={{ opacity: lost ? 0.5 : 1 }}>
         <div data-testid="device-inputs" style={{ fontSize: 14 }}>
           {card.inputs === '' ? 'No input watched' : card.inputs}
         </div>
@@ -266,7 +249,7 @@ export const DeviceCard = memo(function DeviceCard({
           charging={report.battery?.charging === true}
         />
         <Speed paintMs={report.paintMs} rttMs={report.rttMs} />
-      </Details>
+      </div>
       <Seen
         state={state}
         id={id}
@@ -285,6 +268,6 @@ export const DeviceCard = memo(function DeviceCard({
         flashedAt={card.flashedAt}
         steering={steering}
       />
-    </Card>
+    </article>
   );
 });

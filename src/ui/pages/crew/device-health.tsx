@@ -18,29 +18,14 @@ import Link from '@mui/icons-material/Link';
 import LinkOff from '@mui/icons-material/LinkOff';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import type { VmixConnectionStatus } from '../../../core';
-
-const Row = styled('div')({
-  display: 'grid',
-  gridTemplateColumns: 'repeat(6, minmax(0, 1fr))',
-  gap: 4,
-});
-const Item = styled('div')({
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: 2,
-  fontSize: 11,
-  lineHeight: 1.2,
-  textAlign: 'center',
-});
 
 /** `word` says what the icon shows; the full text is for screen readers and hovering. */
 function Health(props: { on: boolean; label: string; word: string; children: ReactNode }) {
   return (
-    <Item
+    <div
+      className="crew-health-item"
       role="img"
       aria-label={props.label}
       title={props.label}
@@ -48,7 +33,7 @@ function Health(props: { on: boolean; label: string; word: string; children: Rea
     >
       {props.children}
       <span aria-hidden>{props.word}</span>
-    </Item>
+    </div>
   );
 }
 
@@ -91,7 +76,7 @@ export const HealthRow = memo(function HealthRow(props: {
 }) {
   const linked = props.link === 'connected';
   return (
-    <Row>
+    <div className="crew-health">
       <Health on={linked} label={`vMix ${props.link}`} word={linked ? 'vMix' : 'No vMix'}>
         {linked ? <Link fontSize="small" /> : <LinkOff fontSize="small" />}
       </Health>
@@ -124,6 +109,6 @@ export const HealthRow = memo(function HealthRow(props: {
         {props.flashlight ? <FlashlightOn fontSize="small" /> : <FlashlightOff fontSize="small" />}
       </Health>
       <BatteryHealth level={props.level} charging={props.charging} />
-    </Row>
+    </div>
   );
 });
