@@ -18,7 +18,7 @@ const world = await startCrewAttackWorld();
 try {
   console.log(
     `Each attack for ${ATTACK_MS / 1000} s; a legitimate device reports twice a second from ` +
-      'another address; host heap in use after a collection.',
+      "another address; the host's memory in use after a collection.",
   );
   for (const attack of attacks) {
     const { before, during, after, result } = await world.measure(attack, ATTACK_MS);
@@ -31,8 +31,9 @@ try {
         `${result.unanswered} unanswered (target <= ${ANSWER_TARGET_MS} ms: ` +
         `${result.slowestMs <= ANSWER_TARGET_MS && result.unanswered === 0 ? 'met' : 'MISSED'}); ` +
         `a new device: ${result.newcomer}; heap ${mb(before.heapUsed)} -> ${mb(during.heapUsed)} ` +
-        `during -> ${mb(after.heapUsed)} after (RSS ${mb(before.rss)} -> ${mb(during.rss)} -> ` +
-        `${mb(after.rss)}); ${result.opened} attacking sockets, the longest lived ` +
+        `during -> ${mb(after.heapUsed)} after, outside it ${mb(before.external)} -> ` +
+        `${mb(during.external)} -> ${mb(after.external)} (RSS ${mb(before.rss)} -> ` +
+        `${mb(during.rss)} -> ${mb(after.rss)}); ${result.opened} attacking sockets, the longest lived ` +
         `${(result.longestMs / 1000).toFixed(1)} s (${outcomes}); ${machineLoad()}`,
     );
   }

@@ -31,8 +31,8 @@ async function main(): Promise<void> {
     if (line.trim() !== 'stats') return;
     // What is still held, not what waits to be collected.
     (globalThis as { gc?: () => void }).gc?.();
-    const { heapUsed, rss } = process.memoryUsage();
-    say({ stats: { heapUsed, rss } });
+    const { heapUsed, external, rss } = process.memoryUsage();
+    say({ stats: { heapUsed, external, rss } });
   });
   process.once('SIGTERM', () => void host.close().then(() => process.exit(0)));
   say({ ready: { port: host.port, key: host.controlKey.key } });

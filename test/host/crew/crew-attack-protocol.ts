@@ -33,8 +33,9 @@ export type ClientReply =
   { ready: true } | { started: Attack } | { result: AttackResult } | { left: string };
 
 export interface HostStats {
-  /** Bytes in use after a collection. */
+  /** Bytes in use after a collection: the heap's, and those held outside it (buffers). */
   heapUsed: number;
+  external: number;
   rss: number;
 }
 

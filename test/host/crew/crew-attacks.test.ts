@@ -53,6 +53,7 @@ describe.skipIf('unavailable' in launcher)('crew channel under attack', () => {
       expect(result.longestMs).toBeLessThan(LONGEST_SOCKET_MS);
       expect(during.heapUsed - before.heapUsed).toBeLessThan(HELD_DURING);
       expect(after.heapUsed - before.heapUsed).toBeLessThan(KEPT_AFTER);
+      expect(after.external - before.external).toBeLessThan(KEPT_AFTER);
     },
     TEST_MS,
   );
