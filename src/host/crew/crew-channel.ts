@@ -13,11 +13,11 @@ import {
   type AppMessage,
   type CrewTarget,
   type DeviceReport,
-  type ViewMessage,
   type ViewRefusal,
 } from '../../protocol/crew';
 import { closeRefused, CrewPeer } from './crew-peer';
 import { CrewRegistry, newCommandId, type DevicesSummary } from './crew-registry';
+import { CrewViews } from './crew-views';
 
 /** A few tabs of one computer; a phone has one. */
 const MAX_SOCKETS_PER_CLIENT = 8;
@@ -26,13 +26,6 @@ const MAX_SOCKETS = MAX_DEVICES + 50;
 /** New device ids one address may register: a phone makes one, once. */
 const NEW_IDS_PER_MINUTE = 16;
 const SWEEP_MS = 1000;
-/**
- * The crew views hear of the devices that changed at most this often, in one message: a burst
- * of reports (every device at one cut) as one, and a show's steady reports (200 devices every
- * few seconds) as a few messages a second rather than one each, which the view draws one
- * frame each.
- */
-const UPDATE_BATCH_MS = 30;
 
 /** Whether a socket may steer the crew: with the key (or on this computer), or why not. */
 export type CrewAccess = 'control' | ViewRefusal;
@@ -62,12 +55,10 @@ export class CrewChannel {
   private readonly _sockets = new FairShares<CrewPeer>(MAX_SOCKETS_PER_CLIENT, MAX_SOCKETS);
   private readonly _peers = new Set<CrewPeer>();
   private readonly _newIds: FailureBudget;
-  private readonly _views = new Set<CrewPeer>();
+  private readonly _views: CrewViews;
   private readonly _now: () => number;
   private readonly _sweep: NodeJS.Timeout;
   private _lastSummary = '';
-  private readonly _pending = new Set<string>();
-  private _flushTimer: NodeJS.Timeout | undefined;
   private readonly _maxDevices: number;
 
   constructor(private readonly _options: CrewChannelOptions) {
@@ -77,11 +68,9 @@ export class CrewChannel {
     this.registry = new CrewRegistry({
       now: this._now,
       max: this._maxDevices,
-      onGone: (id) => {
-        this._pending.delete(id);
-        this._toViews({ type: 'gone', id });
-      },
+      onGone: (id) => this._views.gone(id),
     });
+    this._views = new CrewViews(this.registry);
     this._sweep = setInterval(() => this._sweepNow(), SWEEP_MS);
     this._sweep.unref();
   }
@@ -110,7 +99,7 @@ export class CrewChannel {
       ws.on('close', () => {
         this._sockets.give(client, peer);
         this._peers.delete(peer);
-        this._views.delete(peer);
+        this._views.remove(peer);
         if (peer.device !== undefined) this.registry.disconnected(peer.device, peer.line);
       });
     });
@@ -118,7 +107,7 @@ export class CrewChannel {
 
   close(): void {
     clearInterval(this._sweep);
-    clearTimeout(this._flushTimer);
+    this._views.close();
     for (const ws of this._wss.clients) ws.terminate();
     this._wss.close();
   }
@@ -158,7 +147,7 @@ export class CrewChannel {
         if (peer.device === undefined) return;
         peer.took();
         if (this.registry.acknowledge(peer.device, message.cue, peer.line)) {
-          this._changed(peer.device);
+          this._views.changed(peer.device);
         }
         return;
       case 'view':
@@ -166,17 +155,13 @@ export class CrewChannel {
         peer.took();
         peer.view = true;
         this._views.add(peer);
-        peer.send({
-          type: 'devices',
-          devices: this.registry.ids().flatMap((id) => this.registry.view(id) ?? []),
-        });
         return;
       case 'identify': {
         if (!this._controls(peer, 'identify a device')) return;
         const request = newCommandId();
         for (const id of this._targets(peer, message)) {
           this.registry.identify(id, request);
-          this._changed(id);
+          this._views.changed(id);
         }
         return;
       }
@@ -187,7 +172,7 @@ export class CrewChannel {
         const cue = message.type === 'cue' ? { id: newCommandId(), text: message.text } : null;
         for (const id of this._targets(peer, message)) {
           this.registry.cue(id, cue);
-          this._changed(id);
+          this._views.changed(id);
         }
         return;
       }
@@ -249,7 +234,7 @@ export class CrewChannel {
   private _answer(peer: CrewPeer, seq: number, id: string): void {
     peer.took();
     peer.send({ type: 'pong', seq });
-    this._changed(id);
+    this._views.changed(id);
   }
 
   private _refuseView(peer: CrewPeer, why: ViewRefusal): void {
@@ -274,24 +259,6 @@ export class CrewChannel {
     if (this.registry.has(target.device)) return [target.device];
     this._refuse(peer.client, 'no such device', target.device);
     return [];
-  }
-
-  /** The views hear of changes a few milliseconds late, many devices in one message. */
-  private _changed(id: string): void {
-    if (this._views.size === 0) return;
-    this._pending.add(id);
-    this._flushTimer ??= setTimeout(() => {
-      this._flushTimer = undefined;
-      const devices = [...this._pending].flatMap((changed) => this.registry.view(changed) ?? []);
-      this._pending.clear();
-      if (devices.length > 0) this._toViews({ type: 'update', devices });
-    }, UPDATE_BATCH_MS);
-  }
-
-  private _toViews(message: ViewMessage): void {
-    if (this._views.size === 0) return;
-    const text = JSON.stringify(message);
-    for (const view of this._views) view.sendText(text);
   }
 
   private _sweepNow(): void {

@@ -7,15 +7,16 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import readline from 'node:readline';
-import WebSocket from 'ws';
-import type {
-  CrewDevice,
-  DeviceReport,
-  HostMessage,
-  ViewMessage,
-} from '../../../src/protocol/crew';
+import type WebSocket from 'ws';
+import {
+  LegitDevice,
+  newDevice,
+  open as openFrom,
+  register as registerFrom,
+  send,
+  View,
+} from './crew-attack-clients';
 import type { Attack, AttackResult, ClientReply, ClientRequest } from './crew-attack-protocol';
-import { sampleReport } from './crew-fixture';
 
 export interface AttackersConfig {
   host: string;
@@ -32,136 +33,20 @@ export interface AttackersConfig {
 
 const config = JSON.parse(process.argv[2] ?? '{}') as AttackersConfig;
 const origin = `http://${config.host}:${config.port}`;
-const channelUrl = `ws://${config.host}:${config.port}/api/crew`;
-const REPORT_EVERY_MS = 500;
 const SOCKETS_PER_ATTACKER = 8;
 const DRIP_EVERY_MS = 500;
-/** Past this, a report is counted as never answered. */
-const UNANSWERED_MS = 5000;
 /** A newcomer joins this long after an attack started. */
 const NEWCOMER_AFTER_MS = 1000;
 
 const say = (reply: ClientReply) => console.log(JSON.stringify(reply));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const open = (from: string) => openFrom(config, from);
+const register = (from: string, device?: ReturnType<typeof newDevice>) =>
+  registerFrom(config, from, device);
 
-function newDevice(name: string): { id: string; secret: string; report: DeviceReport } {
-  const id = randomBytes(8).toString('hex').toUpperCase();
-  return { id, secret: randomBytes(16).toString('hex'), report: { ...sampleReport, id, name } };
-}
-
-function open(from: string, headers: Record<string, string> = {}): WebSocket {
-  const ws = new WebSocket(channelUrl, { origin, localAddress: from, headers });
-  ws.on('error', () => undefined);
-  return ws;
-}
-
-const send = (ws: WebSocket, message: object) => {
-  if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
-};
-
-/** Opens a socket from `from`, registers a device and gives "pong" or the close reason. */
-function register(from: string, device = newDevice('Newcomer')): Promise<string> {
-  return new Promise((resolve) => {
-    const ws = open(from);
-    ws.once('open', () =>
-      send(ws, { type: 'report', seq: 1, report: device.report, secret: device.secret }),
-    );
-    ws.on('message', () => {
-      resolve('pong');
-      ws.close();
-    });
-    ws.once('close', (code, reason) => resolve(reason.toString() || `closed ${code}`));
-  });
-}
-
-/** The device that must be served throughout: its reports' round trips, and what came of them. */
-class LegitDevice {
-  readonly device = newDevice('Legit');
-  slowestMs = 0;
-  answers = 0;
-  /** Once the host answered its first report. */
-  readonly answered: Promise<void>;
-  private _firstAnswer = () => {};
-  private readonly _sent = new Map<number, number>();
-  private _seq = 0;
-  private _ws: WebSocket | undefined;
-  private readonly _timer: NodeJS.Timeout;
-
-  constructor() {
-    this.answered = new Promise((resolve) => (this._firstAnswer = resolve));
-    this._connect();
-    this._timer = setInterval(() => this._report(), REPORT_EVERY_MS);
-  }
-
-  /** Counts from now. */
-  reset(): void {
-    this.slowestMs = 0;
-    this.answers = 0;
-    this._sent.clear();
-  }
-
-  unanswered(): number {
-    const now = performance.now();
-    return [...this._sent.values()].filter((at) => now - at > UNANSWERED_MS).length;
-  }
-
-  close(): void {
-    clearInterval(this._timer);
-    this._ws?.close();
-  }
-
-  private _connect(): void {
-    const ws = open(config.legit);
-    this._ws = ws;
-    let first = true;
-    ws.once('open', () => {
-      this._report(first ? this.device.secret : undefined);
-      first = false;
-    });
-    ws.on('message', (data: Buffer) => {
-      const message = JSON.parse(data.toString('utf8')) as HostMessage;
-      if (message.type !== 'pong') return;
-      this._firstAnswer();
-      const at = this._sent.get(message.seq);
-      if (at === undefined) return;
-      this._sent.delete(message.seq);
-      this.answers++;
-      this.slowestMs = Math.max(this.slowestMs, performance.now() - at);
-    });
-    // Never on purpose: a reconnect is counted by the slow answers it makes.
-    ws.once('close', () => setTimeout(() => this._connect(), 100));
-  }
-
-  private _report(secret?: string): void {
-    const ws = this._ws;
-    if (ws?.readyState !== WebSocket.OPEN) return;
-    const seq = ++this._seq;
-    this._sent.set(seq, performance.now());
-    send(ws, { type: 'report', seq, report: this.device.report, ...(secret ? { secret } : {}) });
-  }
-}
-
-/** A crew view with the key: sends cues, and keeps what the host says of each device. */
-class View {
-  readonly devices = new Map<string, CrewDevice>();
-  readonly ws = open(config.view, { Cookie: `talbrio-key=${config.key}` });
-  /** Once the host sent every device. */
-  readonly watching: Promise<void>;
-
-  constructor() {
-    this.watching = new Promise((resolve) => {
-      this.ws.on('message', () => resolve());
-    });
-    this.ws.once('open', () => send(this.ws, { type: 'view' }));
-    this.ws.on('message', (data: Buffer) => {
-      const message = JSON.parse(data.toString('utf8')) as ViewMessage;
-      if (message.type === 'devices' || message.type === 'update') {
-        for (const device of message.devices) this.devices.set(device.report.id, device);
-      } else if (message.type === 'gone') {
-        this.devices.delete(message.id);
-      }
-    });
-  }
+/** Runs `hold` for each of the attackers' sockets. */
+function holdEach(hold: (from: string) => void): void {
+  for (const from of config.attackers) for (let i = 0; i < SOCKETS_PER_ATTACKER; i++) hold(from);
 }
 
 /** What one attack does until it is stopped. */
@@ -217,7 +102,7 @@ function silent(): Running {
       setImmediate(() => hold(from));
     });
   };
-  for (const from of config.attackers) for (let i = 0; i < SOCKETS_PER_ATTACKER; i++) hold(from);
+  holdEach(hold);
   return Object.assign(count, {
     stop() {
       for (const ws of count.end()) ws.terminate();
@@ -257,7 +142,7 @@ function drip(): Running {
       setImmediate(() => hold(from));
     });
   };
-  for (const from of config.attackers) for (let i = 0; i < SOCKETS_PER_ATTACKER; i++) hold(from);
+  holdEach(hold);
   return Object.assign(count, {
     stop() {
       for (const socket of count.end()) socket.destroy();
@@ -320,8 +205,8 @@ function impostor(legit: LegitDevice, view: View): Running {
 }
 
 async function main(): Promise<void> {
-  const legit = new LegitDevice();
-  const view = new View();
+  const legit = new LegitDevice(config, config.legit);
+  const view = new View(config, config.view, config.key);
   let running: Running | undefined;
   let newcomer: Promise<string> = Promise.resolve('none');
   const start = (attack: Attack): Running => {

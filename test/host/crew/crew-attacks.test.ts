@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { terminalColumns } from '../../../src/host/base/log-lines';
 import { namespaceLauncher } from '../../support/network-namespace';
-import { startCrewAttackWorld, type CrewAttackWorld } from './crew-attack-world';
+import { startCrewAttackWorld, type CrewAttackWorld, type Measured } from './crew-attack-world';
 
 const ATTACK_MS = 9000;
 /** Answers on a busy machine; the benchmark holds the real figure against its 1 s. */
@@ -27,6 +27,20 @@ const started = () => {
   return world;
 };
 
+/**
+ * The attack ran its course, and meanwhile the legitimate device kept its answers, a new device
+ * from another address got in, and the host gave back what the attack made it hold.
+ */
+function expectServed({ before, during, after, result }: Measured): void {
+  expect(result.slowestMs).toBeLessThan(SLOWEST_ANSWER_MS);
+  expect(result.answers).toBeGreaterThan(0);
+  expect(result.unanswered).toBe(0);
+  expect(result.newcomer).toBe('pong');
+  expect(during.heapUsed - before.heapUsed).toBeLessThan(HELD_DURING);
+  expect(after.heapUsed - before.heapUsed).toBeLessThan(KEPT_AFTER);
+  expect(after.external - before.external).toBeLessThan(KEPT_AFTER);
+}
+
 describe.skipIf('unavailable' in launcher)('crew channel under attack', () => {
   beforeAll(async () => {
     world = await startCrewAttackWorld();
@@ -43,17 +57,12 @@ describe.skipIf('unavailable' in launcher)('crew channel under attack', () => {
   ] as const)(
     'closes %s sockets of 72 addresses in turn, and serves the others meanwhile',
     async (attack, ended) => {
-      const { before, during, after, result } = await started().measure(attack, ATTACK_MS);
-      expect(result.slowestMs).toBeLessThan(SLOWEST_ANSWER_MS);
-      expect(result.answers).toBeGreaterThan(0);
-      expect(result.unanswered).toBe(0);
-      // All 550 places were taken, and a new address still got one.
-      expect(result.newcomer).toBe('pong');
+      const measured = await started().measure(attack, ATTACK_MS);
+      // All 550 places were taken, and the new device still got one.
+      expectServed(measured);
+      const { result } = measured;
       expect(result.outcomes[ended], JSON.stringify(result.outcomes)).toBeGreaterThan(0);
       expect(result.longestMs).toBeLessThan(LONGEST_SOCKET_MS);
-      expect(during.heapUsed - before.heapUsed).toBeLessThan(HELD_DURING);
-      expect(after.heapUsed - before.heapUsed).toBeLessThan(KEPT_AFTER);
-      expect(after.external - before.external).toBeLessThan(KEPT_AFTER);
     },
     TEST_MS,
   );
@@ -61,17 +70,15 @@ describe.skipIf('unavailable' in launcher)('crew channel under attack', () => {
   it(
     'takes no more than 16 new device ids a minute from one address, and one line of status (100 columns here)',
     async () => {
-      const { before, during, after, result } = await started().measure('registrations', ATTACK_MS);
+      const measured = await started().measure('registrations', ATTACK_MS);
+      expectServed(measured);
+      const { result } = measured;
       expect(result.outcomes.pong).toBeGreaterThanOrEqual(16);
       expect(result.outcomes.pong).toBeLessThanOrEqual(REGISTRATIONS_ALLOWED);
       expect(result.outcomes['too many new devices']).toBeGreaterThan(100);
-      expect(result.newcomer).toBe('pong');
-      expect(result.slowestMs).toBeLessThan(SLOWEST_ANSWER_MS);
-      expect(result.unanswered).toBe(0);
-      for (const line of started().statusLines)
+      for (const line of started().statusLines) {
         expect(terminalColumns(line)).toBeLessThanOrEqual(100);
-      expect(during.heapUsed - before.heapUsed).toBeLessThan(HELD_DURING);
-      expect(after.heapUsed - before.heapUsed).toBeLessThan(KEPT_AFTER);
+      }
     },
     TEST_MS,
   );
@@ -79,7 +86,9 @@ describe.skipIf('unavailable' in launcher)('crew channel under attack', () => {
   it(
     "refuses reports under a known device's id with another secret, and leaves its card and cue alone",
     async () => {
-      const { result } = await started().measure('impostor', ATTACK_MS);
+      const measured = await started().measure('impostor', ATTACK_MS);
+      expectServed(measured);
+      const { result } = measured;
       expect(result.opened).toBeGreaterThan(0);
       expect(Object.keys(result.outcomes)).toEqual(['not this device']);
       // The cue's id leaked to another device: its acknowledgement counts for nothing.
@@ -89,8 +98,6 @@ describe.skipIf('unavailable' in launcher)('crew channel under attack', () => {
         cue: 'STANDBY',
         acked: false,
       });
-      expect(result.slowestMs).toBeLessThan(SLOWEST_ANSWER_MS);
-      expect(result.unanswered).toBe(0);
     },
     TEST_MS,
   );

@@ -7,7 +7,6 @@ import { ChangeNotifier, type VmixTallyStatus } from '../../../core';
 import type {
   AppMessage,
   CrewDevice,
-  DeviceReport,
   CrewTarget,
   ViewMessage,
   ViewRefusal,
@@ -16,6 +15,16 @@ import { CrewSocket, type OpenCrewWebSocket } from '../../crew/crew-socket';
 import type { FrameScheduler } from '../../hooks/frame-coalescer';
 import { CrewCards, type Batch, type CrewCard } from './crew-cards';
 import { CrewLinks } from './crew-links';
+import {
+  everyChange,
+  latestCue,
+  noChanges,
+  roundToSecond,
+  sameCard,
+  sameOnCard,
+  type Changes,
+  type CueSummary,
+} from './card-news';
 import { expectedShown, isLost, isWrong, type Expectation } from './crew-rules';
 
 /** How often the cards are looked at again for devices that went quiet. */
@@ -39,13 +48,6 @@ export interface CrewViewOptions {
   batch?: Batch;
   clock?: CrewClock;
   openWebSocket?: OpenCrewWebSocket;
-}
-
-/** The latest cue and how many of the devices it went to acknowledged it. */
-export interface CueSummary {
-  text: string;
-  acked: number;
-  of: number;
 }
 
 /** What each section of the crew page draws from. */
@@ -145,20 +147,7 @@ export class CrewViewState extends ChangeNotifier {
 
   /** The latest cue and its answers; undefined while no device has one. */
   latestCue(): CueSummary | undefined {
-    let latest: CrewCard | undefined;
-    for (const card of this.cards.values()) {
-      if (card.cueAt !== undefined && (latest?.cueAt ?? -Infinity) < card.cueAt) latest = card;
-    }
-    const cue = latest?.device.cue;
-    if (cue == null) return undefined;
-    let acked = 0;
-    let of = 0;
-    for (const card of this.cards.values()) {
-      if (card.device.cue?.id !== cue.id) continue;
-      of++;
-      if (card.device.cue.ackedAgoMs !== null) acked++;
-    }
-    return { text: cue.text, acked, of };
+    return latestCue(this.cards.values());
   }
 
   /** What vMix says the device's light must show; undefined while the crew's link knows nothing. */
@@ -313,53 +302,4 @@ export class CrewViewState extends ChangeNotifier {
     this._lost = lost;
     return true;
   }
-}
-
-/** What a message changed beyond the cards' own details. */
-interface Changes {
-  order: boolean;
-  addresses: boolean;
-  cues: boolean;
-  lost: boolean;
-}
-
-const noChanges = (): Changes => ({ order: false, addresses: false, cues: false, lost: false });
-const everyChange = (): Changes => ({ order: true, addresses: true, cues: true, lost: true });
-
-/** Whether the card would show `a` and `b` alike: they differ in their ages only. */
-function sameOnCard(a: CrewDevice, b: CrewDevice): boolean {
-  const cue = (device: CrewDevice) =>
-    device.cue === null
-      ? null
-      : `${device.cue.id} ${device.cue.delivered} ${device.cue.ackedAgoMs !== null}`;
-  const identify = (device: CrewDevice) =>
-    device.identify === null
-      ? null
-      : `${device.identify.id} ${device.identify.flashedAgoMs !== null}`;
-  return (
-    a.address === b.address &&
-    cue(a) === cue(b) &&
-    identify(a) === identify(b) &&
-    sameReport(a.report, b.report)
-  );
-}
-
-function sameReport(a: DeviceReport, b: DeviceReport): boolean {
-  return (Object.keys(a) as (keyof DeviceReport)[]).every((key) => {
-    if (key === 'inputs') {
-      return a.inputs.length === b.inputs.length && a.inputs.every((n, i) => n === b.inputs[i]);
-    }
-    if (key === 'battery') {
-      return a.battery?.level === b.battery?.level && a.battery?.charging === b.battery?.charging;
-    }
-    return a[key] === b[key];
-  });
-}
-
-function sameCard(a: CrewCard, b: CrewCard): boolean {
-  return (Object.keys(a) as (keyof CrewCard)[]).every((key) => a[key] === b[key]);
-}
-
-function roundToSecond(ms: number): number {
-  return Math.round(ms / 1000) * 1000;
 }

@@ -9,7 +9,8 @@ import { useState } from 'react';
 import { deviceLabel, MAX_CUE_CHARS } from '../../../protocol/crew';
 import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 import { CUE_COLORS } from './crew-texts';
-import type { CrewSectionProps, CueSummary } from './crew-view-state';
+import type { CueSummary } from './card-news';
+import type { CrewSectionProps } from './crew-view-state';
 
 const CUE_WORDS = ['STANDBY', 'GO', 'CLEAR', 'WRAP'] as const;
 

@@ -65,6 +65,46 @@ function BatteryHealth({ level, charging }: { level: number | undefined; chargin
   );
 }
 
+/** A state that is on or off: its label for screen readers, its word and its icon, each way. */
+interface Flag {
+  label: [on: string, off: string];
+  word: [on: string, off: string];
+  icon: [on: typeof Link, off: typeof Link];
+}
+
+const FLAGS = {
+  awake: {
+    label: ['Kept awake', 'May sleep'],
+    word: ['Awake', 'May sleep'],
+    icon: [LightMode, Bedtime],
+  },
+  visible: {
+    label: ['Visible', 'Hidden'],
+    word: ['Visible', 'Hidden'],
+    icon: [Visibility, VisibilityOff],
+  },
+  fullScreen: {
+    label: ['Full screen', 'Not full screen'],
+    word: ['Full', 'Window'],
+    icon: [Fullscreen, FullscreenExit],
+  },
+  flashlight: {
+    label: ['Flashlight on', 'Flashlight off'],
+    word: ['Light on', 'Light off'],
+    icon: [FlashlightOn, FlashlightOff],
+  },
+} satisfies Record<string, Flag>;
+
+function FlagHealth({ flag, on }: { flag: Flag; on: boolean }) {
+  const which = on ? 0 : 1;
+  const Icon = flag.icon[which];
+  return (
+    <Health on={on} label={flag.label[which]} word={flag.word[which]}>
+      <Icon fontSize="small" />
+    </Health>
+  );
+}
+
 export const HealthRow = memo(function HealthRow(props: {
   link: VmixConnectionStatus;
   awake: boolean;
@@ -80,34 +120,9 @@ export const HealthRow = memo(function HealthRow(props: {
       <Health on={linked} label={`vMix ${props.link}`} word={linked ? 'vMix' : 'No vMix'}>
         {linked ? <Link fontSize="small" /> : <LinkOff fontSize="small" />}
       </Health>
-      <Health
-        on={props.awake}
-        label={props.awake ? 'Kept awake' : 'May sleep'}
-        word={props.awake ? 'Awake' : 'May sleep'}
-      >
-        {props.awake ? <LightMode fontSize="small" /> : <Bedtime fontSize="small" />}
-      </Health>
-      <Health
-        on={props.visible}
-        label={props.visible ? 'Visible' : 'Hidden'}
-        word={props.visible ? 'Visible' : 'Hidden'}
-      >
-        {props.visible ? <Visibility fontSize="small" /> : <VisibilityOff fontSize="small" />}
-      </Health>
-      <Health
-        on={props.fullScreen}
-        label={props.fullScreen ? 'Full screen' : 'Not full screen'}
-        word={props.fullScreen ? 'Full' : 'Window'}
-      >
-        {props.fullScreen ? <Fullscreen fontSize="small" /> : <FullscreenExit fontSize="small" />}
-      </Health>
-      <Health
-        on={props.flashlight}
-        label={props.flashlight ? 'Flashlight on' : 'Flashlight off'}
-        word={props.flashlight ? 'Light on' : 'Light off'}
-      >
-        {props.flashlight ? <FlashlightOn fontSize="small" /> : <FlashlightOff fontSize="small" />}
-      </Health>
+      {(Object.keys(FLAGS) as (keyof typeof FLAGS)[]).map((name) => (
+        <FlagHealth key={name} flag={FLAGS[name]} on={props[name]} />
+      ))}
       <BatteryHealth level={props.level} charging={props.charging} />
     </div>
   );
