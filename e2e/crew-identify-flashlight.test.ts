@@ -7,16 +7,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
 import { CrewPage } from './pages/crew-page';
 import { TallyPage } from './pages/tally-page';
-import { cameraRecord, installFakeCamera, PHONE_USER_AGENT } from './support/fake-camera';
+import { cameraRecord, PHONE_CONTEXT, torchPhonePage } from './support/fake-camera';
 import { seedSettings } from './support/settings';
 
 const VMIX_AT = '127.0.74.5';
 const app = useAppHarness({ simulatorAddress: VMIX_AT, simulatorOptions: { inputs: 4 } });
 const production = () => app.simulator.production;
 const input = (number: number) => production().input(number);
-
-/** What an earlier start found: this phone's back camera has a torch. */
-const KNOWN_TORCH = { 'talbrio/flashlight': '{"torch":true,"deviceId":"back"}' };
 
 /** The host keeps the devices of the file's earlier tests: each test names its own. */
 let deviceName = '';
@@ -33,15 +30,9 @@ beforeEach(async () => {
 
 /** A phone on its tally light for input 1, its flashlight following the tally. */
 async function openPhone(): Promise<TallyPage> {
-  const context = await app.newContext(
-    { width: 412, height: 915 },
-    { userAgent: PHONE_USER_AGENT, isMobile: true, hasTouch: true },
+  const page = await torchPhonePage(
+    await app.newContext({ width: 412, height: 915 }, PHONE_CONTEXT),
   );
-  const page = await context.newPage();
-  await installFakeCamera(page, { permission: 'granted', torch: true });
-  await page.addInitScript((items) => {
-    for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
-  }, KNOWN_TORCH);
   await seedSettings(page, {
     vmixIP: VMIX_AT,
     autoLaunchTally: true,

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { allowBrowserTestTime } from './support/browser-test-time';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { NetworkInterfaceInfo } from '../src/core/platform';
+import type { TslDestination } from '../src/host/outputs';
 import { launchChromium } from './support/chromium';
 import { skipAllWithout } from './support/engines/skip';
 import {
@@ -27,6 +28,8 @@ export interface AppHarnessOptions {
   interfaces?: InterfaceAnswer;
   /** Start the host as `npm start -- --api-page` does. */
   apiPage?: boolean;
+  /** The host's TSL destinations, as `--tsl` gives them. */
+  tsl?: TslDestination[];
 }
 
 /** The host's answer to the interface query: a list, or a failure. */
@@ -94,6 +97,7 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
         interfaces instanceof Error ? Promise.reject(interfaces) : Promise.resolve(interfaces),
       log: (line) => hostLog.push(line),
       apiPage: options.apiPage ?? false,
+      tsl: options.tsl ?? [],
     });
   });
 

@@ -5,10 +5,14 @@ import { ipv4Interface, useAppHarness } from './harness';
 import { recordOpenedUrls } from './support/opened-urls';
 import { HelpPage } from './pages/help-page';
 import { HomePage } from './pages/home-page';
+import { startAppHost } from './support/services';
 
 // No simulator: the home screen's scan over these networks finds nothing, which is all the
 // help screen needs. Every injected network is one of this file's own (127.0.53.x, 127.0.63.x).
 const app = useAppHarness({ interfaces: [ipv4Interface('eth0', '127.0.53.30')] });
+
+const SUPPORT = 'crew-help@example.org';
+const ASK_THE_HOST = 'If you still need help, ask whoever runs the Talbrio computer.';
 
 /** Long enough for a loaded machine; a correct screen settles within a few frames. */
 const SETTLED = { timeout: 5000 };
@@ -78,19 +82,37 @@ describe('help screen', () => {
     expect(await help.statusTexts()).toEqual(['scanning network...']);
   });
 
-  it('opens the developer documentation and a mail to support through the links', async () => {
-    const page = await app.newPage();
-    const opened = await recordOpenedUrls(page);
-    await page.goto(app.url);
-    const help = await openHelp(page);
-    expect(await help.developerApiLink.getAttribute('href')).toBe(buildSettings.developerApiUrl);
-    await help.developerApiLink.click();
-    await help.sendEmailLink.click();
-    await expect
-      .poll(opened, SETTLED)
-      .toEqual([buildSettings.developerApiUrl, `mailto:${buildSettings.supportEmail}`]);
-    // The app stays where it was.
-    await help.title.waitFor();
+  it('offers no mail without a support address: it says to ask whoever runs the computer', async () => {
+    const help = await openHelp();
+    await help.page.getByText(ASK_THE_HOST, { exact: true }).waitFor();
+    expect(await help.sendEmailLink.count()).toBe(0);
+  });
+
+  it('opens the developer documentation and a mail to the support address through the links', async () => {
+    // A host of its own, started as `npm start -- --support-address crew-help@example.org`.
+    const host = await startAppHost({
+      interfaces: () => Promise.resolve([]),
+      log: () => undefined,
+      supportAddress: SUPPORT,
+    });
+    try {
+      const page = await app.newPage();
+      const opened = await recordOpenedUrls(page);
+      await page.goto(host.url);
+      const help = await openHelp(page);
+      expect(await help.developerApiLink.getAttribute('href')).toBe(buildSettings.developerApiUrl);
+      await help.developerApiLink.click();
+      await help.sendEmailLink.click();
+      await expect
+        .poll(opened, SETTLED)
+        .toEqual([buildSettings.developerApiUrl, `mailto:${SUPPORT}`]);
+      expect(await page.getByText(`write to ${SUPPORT}`).count()).toBe(1);
+      expect(await page.getByText(ASK_THE_HOST).count()).toBe(0);
+      // The app stays where it was.
+      await help.title.waitFor();
+    } finally {
+      await host.close();
+    }
   });
 
   it('takes its fonts and pictures from the host alone', async () => {

@@ -41,9 +41,10 @@ describe('secure address', () => {
       await device.getByText(`${feature}: not available`).waitFor();
     }
     expect(await device.getByText('Needs the secure address (see above).').count()).toBe(2);
-    // No wake lock here: the silent video stands in, and the box claims no more than that.
+    // No wake lock here: the silent video stands in, and the box says so, in one voice.
     await device.getByText('Keep screen awake: available').waitFor();
     await device.getByText('kept on by a silent video: may not work on every device').waitFor();
+    await device.getByText(/no wake lock: a silent video keeps the screen on instead/).waitFor();
     await device.getByRole('link', { name: 'SET UP THIS DEVICE' }).click();
     await page.waitForURL(new URL('/setup', lan.world.plainUrl).href);
   });

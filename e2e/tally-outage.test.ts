@@ -1,5 +1,5 @@
-// Which link is down, as the tally light says it: vMix (the simulator at 127.0.73.6 stops
-// answering) or the Talbrio computer (the host itself stops). Each case has a host of its own,
+// Which link is down, as the tally light's headline names it: vMix (the simulator at
+// 127.0.73.6 stops answering) or the Talbrio computer (the host itself stops). Each case has a host of its own,
 // since one of them ends it.
 
 import { afterEach, describe, expect, it } from 'vitest';
@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 describe('the not-connected screen', () => {
-  it.each<[string, () => Promise<void>, string]>([
+  it.each<[string, () => Promise<void>, string, string]>([
     [
       'vMix stops answering',
       () => {
@@ -30,14 +30,16 @@ describe('the not-connected screen', () => {
         app.simulator.dropConnections();
         return Promise.resolve();
       },
+      'vMix is not Connected',
       `vMix at ${VMIX_AT}`,
     ],
     [
       'the Talbrio computer stops',
       async () => host?.close(),
-      'The Talbrio computer cannot be reached',
+      'The Talbrio computer is not Connected',
+      "Check this device's Wi-Fi",
     ],
-  ])('when %s, keeps its colour and says %s, counting the seconds', async (_, stop, down) => {
+  ])('when %s, turns pink and says "%s", counting the seconds', async (_, stop, headline, down) => {
     host = await startAppHost({ interfaces: () => Promise.resolve([]), log: () => undefined });
     app.simulator.production.setProgram(app.simulator.production.input(1));
     const page = await app.newPage({ width: 360, height: 640 });
@@ -48,6 +50,7 @@ describe('the not-connected screen', () => {
     await stop();
     await tally.notConnected.waitFor();
     await expect.poll(() => tally.color()).toEqual(PINK);
+    await expect.poll(() => tally.notConnected.textContent()).toBe(headline);
     await expect.poll(() => tally.outageDown.textContent()).toBe(down);
     await expect
       .poll(() => tally.outageReconnecting.textContent())

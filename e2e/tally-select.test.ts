@@ -36,6 +36,7 @@ const ALL_INPUTS = [
 describe('tally selection: the option rows', () => {
   const off = {
     useSafeColorInTally: false,
+    readableText: false,
     showMarks: false,
     vibrateOnLive: false,
     showBigClock: false,
@@ -55,6 +56,7 @@ describe('tally selection: the option rows', () => {
       [
         [AUTO, AUTO_SUBTITLE, false],
         ['Use Safe Color in Tally', 'uses black when input is safe', false],
+        ['READABLE TEXT', 'light text over the color', false],
         ['Show Production Marks', 'shows no production marks', false],
         // Chromium has the vibration interface even on a desktop.
         ['Vibrate When Live', 'will not vibrate', false],
@@ -71,6 +73,7 @@ describe('tally selection: the option rows', () => {
       [
         [AUTO, AUTO_SUBTITLE, false],
         ['Use Safe Color in Tally', 'uses color when input is safe', true],
+        ['READABLE TEXT', 'large black or white text, framed states', true],
         ['Show Production Marks', 'shows REC, STREAM and more at the top', true],
         ['Vibrate When Live', 'vibrates when input goes live', true],
         ['Show Big Clock', 'puts a clock on the screen', true],
@@ -120,7 +123,7 @@ describe('tally selection: the inputs', () => {
   });
 
   it('keeps the selection across a reload', async () => {
-    const select = await openSelection();
+    const select = await openSelection({ selectedInputs: [1] });
     expect(await select.inputSwitch(CAMERAS[0] ?? '').isChecked()).toBe(true);
     await select.inputSwitch(CAMERAS[1] ?? '').click();
     await expect.poll(() => storedSettings(select.page)).toMatchObject({ selectedInputs: [1, 2] });

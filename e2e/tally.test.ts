@@ -113,11 +113,13 @@ describe('tally screen: what it shows on the colour', () => {
     expect(await tally.otherInputs.count()).toBe(0);
   });
 
-  it('shows the big clock instead of the operator view, and no small clock', async () => {
-    const tally = await openTally({ selectedInputs: [1], showBigClock: true });
+  it('shows the big clock with the number, name and state beside it, and no small clock', async () => {
+    const tally = await openTally({ selectedInputs: [1, 2], showBigClock: true });
     production().setProgram(input(1));
     await expect.poll(() => tally.color()).toEqual(LIVE);
-    expect(await tally.featuredNumber.count()).toBe(0);
+    expect(await tally.featuredNumber.textContent()).toBe('1');
+    expect(await tally.featuredTitle.textContent()).toBe('Camera 1\n•LIVE•');
+    expect(await tally.otherInputs.count()).toBe(0);
     expect(await tally.clock.count()).toBe(1);
     const box = await tally.clock.boundingBox();
     expect(box?.width).toBeGreaterThan(300);

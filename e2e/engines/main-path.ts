@@ -95,6 +95,7 @@ function describeMainPath(engine: EngineName, vmixAt: string): void {
           // Camera 1 may be chosen already: a fresh start watches the first input.
           if ((await screen.waitFor(SELECTION.input(label))).checked !== true) {
             await screen.click(SELECTION.input(label));
+            await screen.click(SELECTION.keepDefault);
           }
           await screen.until(
             `${label} switched on`,

@@ -20,6 +20,12 @@ export const SELECTION = {
   title: { role: 'heading', level: 1, name: 'TALLY OPTIONS' },
   input: (label: string) => ({ role: 'switch', name: label }) satisfies Query,
   start: { role: 'button', name: 'START TALLY' },
+  /** A fresh start watches input 1 until someone chooses: the first other input asks. */
+  keepDefault: {
+    role: 'button',
+    name: 'KEEP',
+    within: { role: 'dialog', name: 'Also keep input 1?' },
+  },
 } satisfies Record<string, Query | ((...args: never[]) => Query)>;
 
 export const TALLY = {

@@ -28,6 +28,16 @@ export class CrewPage {
     return crew;
   }
 
+  /** The lines of the host's own outputs: each one's text, and whether it says it works. */
+  outputLines(): Promise<{ text: string; working: boolean }[]> {
+    return this.page.getByTestId('output-line').evaluateAll((lines) =>
+      lines.map((line) => ({
+        text: line.querySelector('[data-testid="output-text"]')?.textContent ?? '',
+        working: line.getAttribute('data-working') === 'true',
+      })),
+    );
+  }
+
   card(name: string): Locator {
     return this.page.getByRole('article', { name, exact: true });
   }

@@ -7,6 +7,8 @@ export class TallyPage {
   readonly light: Locator;
   readonly featuredNumber: Locator;
   readonly featuredTitle: Locator;
+  /** The state word under the title ("•LIVE•"). */
+  readonly featuredState: Locator;
   readonly otherInputs: Locator;
   readonly otherInputsHeading: Locator;
   readonly notConnected: Locator;
@@ -20,9 +22,11 @@ export class TallyPage {
     this.light = page.getByTestId('tally-light');
     this.featuredNumber = page.getByTestId('featured-number');
     this.featuredTitle = page.getByTestId('featured-title');
+    this.featuredState = page.getByTestId('featured-state');
     this.otherInputs = page.getByTestId('other-input');
     this.otherInputsHeading = page.getByText('OTHER INPUTS:', { exact: true });
-    this.notConnected = page.getByText('vMix is not Connected', { exact: true });
+    // Its headline names what is lost: vMix, or the Talbrio computer.
+    this.notConnected = page.getByTestId('outage-headline');
     this.clock = page.getByTestId('clock');
     this.marks = page.locator('[data-mark]');
     this.outageDown = page.getByTestId('outage-down');
@@ -40,16 +44,27 @@ export class TallyPage {
     return tally;
   }
 
-  /** The painted colour inside the light, clear of the title bar, texts and message bar. */
+  /**
+   * The painted colour inside the light, clear of the title bar, texts and message bar, and
+   * of the frame that readable text draws inside the edge (3 % of the shorter side, 8 px or more).
+   */
   async color(): Promise<Rgb> {
     const size = this.page.viewportSize() ?? { width: 360, height: 640 };
-    return pixelAt(this.page, 4, Math.round(size.height / 2));
+    const frame = Math.max(8, 0.03 * Math.min(size.width, size.height));
+    return pixelAt(this.page, Math.ceil(frame) + 4, Math.round(size.height / 2));
   }
 
   /** The painted colour on the screen's very edge. */
   async edgeColor(): Promise<Rgb> {
     const size = this.page.viewportSize() ?? { width: 360, height: 640 };
     return pixelAt(this.page, 0, Math.round(size.height / 2));
+  }
+
+  /** The line of the frame that readable text draws around the screen: solid, dashed or none. */
+  frameLine(): Promise<string> {
+    return this.page
+      .getByTestId('light-frame')
+      .evaluate((frame) => getComputedStyle(frame).borderTopStyle);
   }
 
   /** The production marks in the title bar, as they read, in order. */

@@ -2,7 +2,7 @@
 // track has a torch, and every torch change is recorded with its time. Plain script text, so
 // that nothing of the test's compiler reaches the page.
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 export interface FakeCameraOptions {
   /** The camera permission as the page sees it before anything asks. */
@@ -31,6 +31,16 @@ export interface CameraRecord {
 export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Chrome/131.0.0.0 Mobile Safari/537.36';
+
+/** A phone's browser context: its user agent, a touch screen. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  userAgent: PHONE_USER_AGENT,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** What an earlier start found: this phone's back camera has a torch. */
+export const KNOWN_TORCH = { 'talbrio/flashlight': '{"torch":true,"deviceId":"back"}' };
 
 const SCRIPT = `
 (() => {
@@ -87,4 +97,17 @@ export async function installFakeCamera(page: Page, options: FakeCameraOptions):
 
 export function cameraRecord(page: Page): Promise<CameraRecord> {
   return page.evaluate(() => (window as unknown as { talbrioCamera: CameraRecord }).talbrioCamera);
+}
+
+/**
+ * A page whose camera has a torch, the camera granted and the torch known from an earlier
+ * start: the tally light drives it from its first tally.
+ */
+export async function torchPhonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await installFakeCamera(page, { permission: 'granted', torch: true });
+  await page.addInitScript((items) => {
+    for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
+  }, KNOWN_TORCH);
+  return page;
 }

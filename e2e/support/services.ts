@@ -3,6 +3,7 @@
 
 import type { NetworkInterfaceInfo } from '../../src/core/platform';
 import { startHost, type RunningHost } from '../../src/host';
+import type { TslDestination } from '../../src/host/outputs';
 import { VmixSimulator, type VmixSimulatorOptions } from '../../src/sim';
 
 export type { RunningHost, VmixSimulator, VmixSimulatorOptions };
@@ -20,6 +21,8 @@ export function startAppHost(options: {
   interfaces: () => Promise<NetworkInterfaceInfo[]>;
   log: (line: string) => void;
   apiPage?: boolean;
+  supportAddress?: string;
+  tsl?: TslDestination[];
 }): Promise<RunningHost> {
   return startHost({ port: 0, host: '127.0.0.1', ...options });
 }

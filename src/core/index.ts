@@ -53,5 +53,5 @@ export {
 } from './shortcuts/catalogue';
 
 // Settings.
-export { Config, config, storage, type Color } from './settings/config';
+export { Config, config, DEFAULT_INPUT, storage, type Color } from './settings/config';
 export { SettingsStore } from './settings/store';

@@ -1,7 +1,9 @@
 // The command line of `npm start`.
 
 import { parseArgs } from 'node:util';
+import { isSupportAddress } from '../protocol/host-api';
 import { hostNameProblem } from './base';
+import { parseTslDestination, type TslDestination } from './outputs';
 
 /** Clear of vMix's own ports (8088 web, 8098 snapshot proxy, 8099 TCP API) and of common ones. */
 export const DEFAULT_PORT = 4020;
@@ -10,6 +12,7 @@ export const DEFAULT_HTTPS_PORT = 4021;
 
 export const USAGE = `Usage: npm start -- [--port PORT] [--https-port PORT | --no-https] [--new-authority]
                     [--host ADDRESS] [--api-page] [--key-file PATH]
+                    [--support-address EMAIL] [--tsl DESTINATION ...]
 
   --port PORT        the port to listen on (default ${DEFAULT_PORT})
   --https-port PORT  the port of the secure address (default ${DEFAULT_HTTPS_PORT})
@@ -21,6 +24,20 @@ export const USAGE = `Usage: npm start -- [--port PORT] [--https-port PORT | --n
                      to the show from devices that hold the control key (off by default)
   --key-file PATH    keep the control key in this file, so that devices keep control across
                      restarts (default: a new key at each start)
+  --support-address EMAIL
+                     the e-mail address the help screen offers to users who still need help
+                     (default: none; the help screen says to ask whoever runs this computer)
+  --tsl DESTINATION  send the tally and titles of vMix's inputs to TSL UMD displays
+                     (multiviewers, tally lamps); repeat it for more destinations:
+                       tsl5-udp://HOST:PORT   tsl5-tcp://HOST:PORT   (TSL 5.0)
+                       tsl31-udp://HOST:PORT  tsl31-tcp://HOST:PORT  (TSL 3.1)
+                     options as a query (tsl5-udp://10.1.1.9:8900?mix=2&offset=100):
+                       mix=N        the mix whose tally is shown, 1 to 16 (default 1)
+                       offset=K     display index = input number + K (default 0)
+                       screen=N     TSL 5's screen (default 0)
+                       dle=on|off   TSL 5 over TCP: DLE/STX framing (default on)
+                       program=T    TSL 3.1: the tally (1 to 4) lit for program (default 1)
+                       preview=T    ...and for preview (default 2)
   --help             show this text`;
 
 export type CliCommand =
@@ -36,6 +53,10 @@ export type CliCommand =
       newAuthority: boolean;
       /** Where the control key is kept; a new one at each start when undefined. */
       keyFile: string | undefined;
+      /** Offered on the help screen; none when undefined. */
+      supportAddress: string | undefined;
+      /** The TSL displays to send the show to. */
+      tsl: TslDestination[];
     };
 
 export class UsageError extends Error {}
@@ -53,6 +74,8 @@ export function parseCliArgs(args: string[]): CliCommand {
         host: { type: 'string' },
         'api-page': { type: 'boolean' },
         'key-file': { type: 'string' },
+        'support-address': { type: 'string' },
+        tsl: { type: 'string', multiple: true },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -84,6 +107,17 @@ export function parseCliArgs(args: string[]): CliCommand {
   }
   const keyFile = values['key-file'];
   if (keyFile === '') throw new UsageError('--key-file takes the path of a file');
+  const supportAddress = values['support-address'];
+  if (supportAddress !== undefined && !isSupportAddress(supportAddress)) {
+    throw new UsageError(
+      `--support-address takes an e-mail address such as help@example.org, not "${supportAddress}"`,
+    );
+  }
+  const tsl = (values.tsl ?? []).map((argument) => {
+    const destination = parseTslDestination(argument);
+    if (typeof destination === 'string') throw new UsageError(`--tsl ${argument}: ${destination}`);
+    return destination;
+  });
   return {
     help: false,
     port,
@@ -92,6 +126,8 @@ export function parseCliArgs(args: string[]): CliCommand {
     apiPage: values['api-page'] === true,
     newAuthority: values['new-authority'] === true,
     keyFile,
+    supportAddress,
+    tsl,
   };
 }
 

@@ -77,9 +77,11 @@ async function main(): Promise<void> {
       port: command.port,
       host: command.host,
       apiPage: command.apiPage,
+      supportAddress: command.supportAddress,
       log: (line) => terminal.line(line),
       ...(nodeLogLevel() === 'debug' ? { debug: (line: string) => terminal.line(line) } : {}),
       controlKey,
+      tsl: command.tsl,
       ...(command.httpsPort === undefined
         ? {}
         : { https: { port: command.httpsPort, newAuthority: command.newAuthority } }),
@@ -121,9 +123,11 @@ function showHost(terminal: HostTerminal, command: ServeCommand, host: RunningHo
     secure: host,
     controlKey: host.controlKey.key,
     apiPage: command.apiPage,
+    tsl: command.tsl,
     columns: () => process.stdout.columns,
   });
   terminal.addStatus(() => host.vmixStatus());
+  terminal.addStatus(() => host.outputStatus());
   terminal.printAddresses();
 }
 

@@ -30,7 +30,8 @@ import {
   type SecureAddressOptions,
   type SecureServer,
 } from './tls';
-import { VmixReach } from './hub';
+import { type ShowFeed, VmixReach } from './hub';
+import { type TslDestination, TslOutputs } from './outputs';
 
 export interface HostOptions {
   /** Where to listen; 0 takes any free port. */
@@ -50,6 +51,8 @@ export interface HostOptions {
    * the bridge passes those functions for control clients only.
    */
   apiPage?: boolean;
+  /** The e-mail address the help screen offers for support; none when left out. */
+  supportAddress?: string | undefined;
   /** The key that gives a device control; a new random one when left out. */
   controlKey?: ControlKey;
   /** The secure address beside the plain one; none when left out. */
@@ -58,6 +61,10 @@ export interface HostOptions {
   onDevices?: (summary: DevicesSummary) => void;
   /** The first refusal of a cause is logged, the further ones are summarised this often. */
   refusalQuietMs?: number;
+  /** The TSL displays the show is sent to. */
+  tsl?: TslDestination[];
+  /** The show that the outputs (the TSL displays) follow; none when left out (see NO_SHOW). */
+  showFeed?: ShowFeed;
 }
 
 export interface RunningHost {
@@ -79,11 +86,19 @@ export interface RunningHost {
   controlKey: ControlKey;
   /** One line per vMix address the devices ask for, whether it is reached, then the devices bridged. */
   vmixStatus(): string[];
+  /** One line per TSL destination and its state; none without one. */
+  outputStatus(): string[];
   /** Ends everything the host started: bridged connections, WebSockets, the server. */
   close(): Promise<void>;
 }
 
 const REFUSAL_QUIET_MS = 60_000;
+
+/**
+ * The show of a host that follows no vMix: nothing is confirmed, so the outputs send nothing.
+ * The host's own link to vMix gives the outputs its show in place of this.
+ */
+const NO_SHOW: ShowFeed = { address: undefined, last: undefined, listen: () => () => undefined };
 
 function hostUrl(host: string | undefined, port: number): string {
   return urlOf(isEveryAddress(host) ? 'localhost' : host, port);
@@ -112,10 +127,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const apiPage = options.apiPage ?? false;
   const reach = new VmixReach();
   const tcpBridges = new TcpBridges({ apiPage, controlKey, logRefusal, reach });
+  const tsl = options.tsl ?? [];
+  const outputs =
+    tsl.length > 0 ? new TslOutputs(options.showFeed ?? NO_SHOW, tsl, log) : undefined;
   const crew = new CrewChannel({
     refuse: (client, cause, line) => refusals.refuse(client, cause, line),
     debug: options.debug,
     onSummary: options.onDevices,
+    outputs,
   });
 
   let secure: SecureServer | undefined;
@@ -135,6 +154,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     logRefusal,
     features: {
       apiPage,
+      supportAddress: options.supportAddress,
       get authorityFingerprint() {
         return authority?.fingerprint;
       },
@@ -195,6 +215,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       which.closeAllConnections();
     });
   const close = async () => {
+    outputs?.close();
     tcpBridges.close();
     crew.close();
     httpBridge.close();
@@ -207,7 +228,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ]);
   };
 
-  const port = await listen(server, options.port, options.host, log);
+  let port: number;
+  try {
+    port = await listen(server, options.port, options.host, log);
+  } catch (error) {
+    // Its links would keep the process from ending.
+    outputs?.close();
+    throw error;
+  }
   if (options.https !== undefined) {
     try {
       secure = await createSecureServer({
@@ -244,6 +272,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     secureProblem,
     controlKey,
     vmixStatus: () => reach.statusLines(),
+    outputStatus: () => outputs?.statusLines() ?? [],
     close,
   };
 }

@@ -8,7 +8,8 @@
 // crew view -> host (control only): view (sends every device, then each change), identify,
 //   cue, clear, dismiss (forgets lost devices)
 // host -> crew view: devices (all, on view), update (those changed, a few ms' worth at a time),
-//   gone (one removed), refused (a view asked for without control; the socket then closes)
+//   gone (one removed), refused (a view asked for without control; the socket then closes),
+//   outputs (the host's own outputs and their state: on view and on change)
 //
 // A device proves its id with a secret made with it: the host keeps a hash of the secret of
 // each id it holds and refuses a report under that id with another secret. A socket that has
@@ -127,12 +128,23 @@ export interface CrewDevice {
 /** Why the host refused a crew view: it holds no key, or the key of an earlier start. */
 export type ViewRefusal = 'no key' | 'other key';
 
+/** One of the host's own outputs (a TSL destination) and its state. */
+export interface OutputLine {
+  /** "TSL 5 TCP 10.1.1.9:5728" */
+  name: string;
+  /** Whether its bytes go out as far as the host can tell. */
+  working: boolean;
+  /** "connected", or what is wrong. */
+  text: string;
+}
+
 export type ViewMessage =
   | { type: 'devices'; devices: CrewDevice[] }
   /** The devices that changed since the last message. */
   | { type: 'update'; devices: CrewDevice[] }
   | { type: 'gone'; id: string }
-  | { type: 'refused'; why: ViewRefusal };
+  | { type: 'refused'; why: ViewRefusal }
+  | { type: 'outputs'; outputs: OutputLine[] };
 
 /** The first characters of the id, as the crew tells devices apart. */
 export function shortId(id: string): string {

@@ -45,10 +45,28 @@ export const KEY_FRAGMENT = 'key';
 export interface HostFeatures {
   /** The home screen offers the API screen (`npm start -- --api-page`). */
   apiPage: boolean;
+  /**
+   * Where the help screen sends a user who still needs help (`--support-address EMAIL`); absent
+   * without one, and the help screen then says to ask whoever runs the Talbrio computer.
+   */
+  supportAddress?: string;
   /** SHA-256 of the certificate authority ("AB:CD:..."); absent without a secure address. */
   authorityFingerprint?: string;
   /** This client may run the show: it is on this machine or holds the control key. */
   control: boolean;
+}
+
+/** The longest e-mail address a mail system takes. */
+const MAX_ADDRESS_CHARS = 254;
+/**
+ * A plain e-mail address: letters, digits and "._+-" before the "@", a dotted host name after.
+ * Nothing in it can add to a "mailto:" link (no "?", "&", "#", "%", blanks).
+ */
+const SUPPORT_ADDRESS =
+  /^[A-Za-z0-9._+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+
+export function isSupportAddress(text: string): boolean {
+  return text.length <= MAX_ADDRESS_CHARS && SUPPORT_ADDRESS.test(text);
 }
 
 // The only ports the bridges reach: vMix's TCP API and the snapshot proxy.

@@ -5,8 +5,6 @@ export const buildSettings = {
   developerApiUrl: 'https://www.vmix.com/help28/DeveloperAPI.html',
   /** vMix's shortcut-function reference, linked from the API screen. */
   shortcutReferenceUrl: 'https://www.vmix.com/help28/ShortcutFunctionReference.html',
-  /** Where "SEND EMAIL" on the help screen writes to. */
-  supportEmail: 'support@talbrio.app',
   /**
    * The snapshot proxy's download page. Until there is one, a page of this app explains what
    * a snapshot proxy must answer; a relative address is resolved against the app's own.

@@ -22,6 +22,8 @@ const serve = (changes: Partial<Extract<CliCommand, { help: false }>>) => ({
   apiPage: false,
   newAuthority: false,
   keyFile: undefined,
+  supportAddress: undefined,
+  tsl: [],
   ...changes,
 });
 
@@ -36,6 +38,16 @@ describe('command line', () => {
     [['--https-port', '9443'], serve({ httpsPort: 9443 })],
     [['--no-https'], serve({ httpsPort: undefined })],
     [['--new-authority'], serve({ newAuthority: true })],
+    ...[
+      'crew-help+show@example.org',
+      'a@x.studio.example.org',
+      'help@studio.x.org',
+      // The longest a mail system takes: 254 characters.
+      `${'a'.repeat(242)}@example.org`,
+    ].map((address): [string[], CliCommand] => [
+      ['--support-address', address],
+      serve({ supportAddress: address }),
+    ]),
     [['--help'], { help: true }],
   ])('reads %j', (args, command) => {
     expect(parseCliArgs(args)).toEqual(command);
@@ -58,6 +70,20 @@ describe('command line', () => {
     [['--key-file='], '--key-file takes the path of a file'],
     [['--key-file'], 'argument missing'],
     [['4020'], 'Unexpected argument'],
+    ...[
+      '',
+      'help',
+      'help@localhost',
+      'a b@example.org',
+      'help@example.org?cc=all@example.org',
+      'help@example.org&body=x',
+      'help@-example.org',
+      'hélp@example.org',
+      `${'a'.repeat(243)}@example.org`,
+    ].map((address): [string[], string] => [
+      ['--support-address', address],
+      `--support-address takes an e-mail address such as help@example.org, not "${address}"`,
+    ]),
   ])('refuses %j', (args, message) => {
     expect(() => parseCliArgs(args)).toThrow(UsageError);
     expect(() => parseCliArgs(args)).toThrow(message);

@@ -23,7 +23,7 @@ export const testInterfaces: NetworkInterfaceInfo[] = [
 
 export async function startTestHost(
   listenOn: string,
-  options: Pick<HostOptions, 'apiPage' | 'onDevices'> = {},
+  options: Pick<HostOptions, 'apiPage' | 'onDevices' | 'tsl' | 'showFeed' | 'supportAddress'> = {},
 ): Promise<TestHost> {
   const distDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-dist-'));
   await fs.mkdir(path.join(distDir, 'assets'));

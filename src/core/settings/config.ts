@@ -8,6 +8,9 @@ import { TorchPresence } from '../torch-presence';
 import { asBoolean, asColor, asIntegerList, asList, asString } from './json-values';
 import { SettingsStore } from './store';
 
+/** The input a new device watches until someone chooses. */
+export const DEFAULT_INPUT = 1;
+
 /** A colour as its 32-bit ARGB value (alpha in the top byte). */
 export type Color = number;
 
@@ -181,6 +184,18 @@ export class Config extends ChangeNotifier {
     void this._set('show24HourClock', value);
   }
 
+  /**
+   * Texts in solid black or white, large, and a frame shape for each state: for reading the
+   * light from afar, and without telling its colours apart.
+   */
+  get readableText(): boolean {
+    return this._get('readableText', false, asBoolean);
+  }
+
+  set readableText(value: boolean) {
+    void this._set('readableText', value);
+  }
+
   /** The marks of what the whole show does (recording, streaming...) in the tally's title bar. */
   get showMarks(): boolean {
     return this._get('showMarks', true, asBoolean);
@@ -218,7 +233,14 @@ export class Config extends ChangeNotifier {
 
   /** The watched input numbers in stored order, without repeats; a fresh set at every read. */
   get selectedInputs(): Set<number> {
-    return new Set(this._get('selectedInputs', [1], asIntegerList));
+    return new Set(this._get('selectedInputs', [DEFAULT_INPUT], asIntegerList));
+  }
+
+  /** Nobody has chosen yet: the selection is the default input until someone does. */
+  get selectedInputsUntouched(): boolean {
+    return (
+      this._get<number[] | undefined>('selectedInputs', undefined, asIntegerList) === undefined
+    );
   }
 
   /**
@@ -227,6 +249,11 @@ export class Config extends ChangeNotifier {
    */
   selectInput(input: number): Promise<void> {
     return this._change('selectedInputs', () => [...this.selectedInputs.add(input)]);
+  }
+
+  /** Watches `input` alone. */
+  selectOnly(input: number): Promise<void> {
+    return this._set('selectedInputs', [input]);
   }
 
   unselectInput(input: number): Promise<void> {

@@ -84,6 +84,11 @@ const statusLabels: Readonly<Record<VmixTallyStatus, string>> = {
   preview: 'PREVIEW',
 };
 
+/** A tally state as the screens write it: "LIVE", "PREVIEW", "SAFE". */
+export function tallyStatusLabel(status: VmixTallyStatus): string {
+  return statusLabels[status];
+}
+
 /** One vMix input. Kept by number across XML documents and updated in place. */
 export class VmixInput extends ChangeNotifier {
   key: string | undefined;
@@ -125,7 +130,7 @@ export class VmixInput extends ChangeNotifier {
   }
 
   get statusString(): string {
-    return statusLabels[this._status];
+    return tallyStatusLabel(this._status);
   }
 
   /** Fetches this input's snapshot and publishes it when its bytes changed. */

@@ -12,7 +12,7 @@ export {
 } from './addresses';
 export { clientOf, plainAddress } from './client-address';
 export { type Claim, ClientLimits, FailureBudget, FairShares } from './client-limits';
-export { hostNameProblem, queryDestination } from './host-names';
+export { destinationProblem, hostNameProblem, queryDestination } from './host-names';
 export { logValue, RefusalLog, terminalColumns } from './log-lines';
 export { sendJson, sendText, sendTextOnSocket } from './responses';
 export { HTTP_SERVER_OPTIONS, TLS_CONTEXT_OPTIONS, TLS_SERVER_OPTIONS } from './server-limits';

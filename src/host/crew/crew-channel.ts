@@ -13,6 +13,7 @@ import {
   type AppMessage,
   type CrewTarget,
   type DeviceReport,
+  type OutputLine,
   type ViewRefusal,
 } from '../../protocol/crew';
 import { closeRefused, CrewPeer } from './crew-peer';
@@ -43,6 +44,14 @@ export interface CrewChannelOptions {
   now?: () => number;
   /** Fewer than MAX_DEVICES, for tests. */
   maxDevices?: number;
+  /** The host's own outputs, whose state the crew views are told too. */
+  outputs?: OutputStates;
+}
+
+export interface OutputStates {
+  lines(): OutputLine[];
+  /** Hears of each change of `lines`; returns what stops it. */
+  listen(listener: () => void): () => void;
 }
 
 export class CrewChannel {
@@ -60,6 +69,7 @@ export class CrewChannel {
   private readonly _sweep: NodeJS.Timeout;
   private _lastSummary = '';
   private readonly _maxDevices: number;
+  private readonly _stopOutputs: (() => void) | undefined;
 
   constructor(private readonly _options: CrewChannelOptions) {
     this._now = _options.now ?? Date.now;
@@ -73,6 +83,10 @@ export class CrewChannel {
     this._views = new CrewViews(this.registry);
     this._sweep = setInterval(() => this._sweepNow(), SWEEP_MS);
     this._sweep.unref();
+    const outputs = _options.outputs;
+    this._stopOutputs = outputs?.listen(() =>
+      this._views.send({ type: 'outputs', outputs: outputs.lines() }),
+    );
   }
 
   /** Takes an upgrade already checked for its origin; `access` says whether it may steer. */
@@ -106,6 +120,7 @@ export class CrewChannel {
   }
 
   close(): void {
+    this._stopOutputs?.();
     clearInterval(this._sweep);
     this._views.close();
     for (const ws of this._wss.clients) ws.terminate();
@@ -155,6 +170,9 @@ export class CrewChannel {
         peer.took();
         peer.view = true;
         this._views.add(peer);
+        if (this._options.outputs !== undefined) {
+          peer.send({ type: 'outputs', outputs: this._options.outputs.lines() });
+        }
         return;
       case 'identify': {
         if (!this._controls(peer, 'identify a device')) return;

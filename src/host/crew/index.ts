@@ -2,5 +2,5 @@
 // and the crew view's addresses.
 
 export { crewUrlOf, devicesStatus } from './crew-addresses';
-export { CrewChannel } from './crew-channel';
+export { CrewChannel, type OutputStates } from './crew-channel';
 export type { DevicesSummary } from './crew-registry';

@@ -1,5 +1,5 @@
-// The address block's QR codes: side by side in one band, so that the whole block, every
-// address in it as text, fits a terminal of 50 rows and 80 columns.
+// The address block's QR codes: side by side in one band, which keeps the whole block, every
+// address in it as text, within 48 rows of a terminal 80 columns wide.
 
 import { encode } from 'uqr';
 import { phoneAddress, type Reachable } from '../base';

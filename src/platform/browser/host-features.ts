@@ -1,7 +1,7 @@
 // What whoever runs the host switched on for every page it serves.
 
 import { errorMessage, log } from '../../core/log';
-import type { HostFeatures } from '../../protocol/host-api';
+import { isSupportAddress, type HostFeatures } from '../../protocol/host-api';
 import { featuresUrl, type PageAddress } from './bridge-address';
 import { fetchWithin } from './bridge-http';
 
@@ -20,7 +20,9 @@ function isHostFeatures(value: unknown): value is HostFeatures {
     typeof value.apiPage === 'boolean' &&
     'control' in value &&
     typeof value.control === 'boolean' &&
-    (!('authorityFingerprint' in value) || typeof value.authorityFingerprint === 'string')
+    (!('authorityFingerprint' in value) || typeof value.authorityFingerprint === 'string') &&
+    (!('supportAddress' in value) ||
+      (typeof value.supportAddress === 'string' && isSupportAddress(value.supportAddress)))
   );
 }
 

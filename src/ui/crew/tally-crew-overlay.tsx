@@ -70,6 +70,9 @@ function IdentifyFlash({
   );
 }
 
+/** How much of the screen's height the cue band covers, at its foot. */
+export const CUE_BAND_HEIGHT = '33.333%';
+
 function CueBand({ reporter }: { reporter: DeviceReporter }) {
   const cue = reporter.cue;
   const id = cue?.id ?? null;
@@ -87,7 +90,7 @@ function CueBand({ reporter }: { reporter: DeviceReporter }) {
         left: 0,
         right: 0,
         bottom: 0,
-        height: '33.333%',
+        height: CUE_BAND_HEIGHT,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -13,7 +13,10 @@ export interface PageScaffoldProps {
   title: ReactNode;
   /** Buttons at the title bar's far end. */
   actions?: ReactNode;
-  /** A bar without colour or shadow, laid over the page so that the page shows through it. */
+  /**
+   * A bar without colour or shadow, laid over the page so that the page shows through it; its
+   * texts take the colour of the page's own.
+   */
   transparent?: boolean;
   children: ReactNode;
 }
@@ -26,7 +29,11 @@ export function PageScaffold({ title, actions, transparent = false, children }: 
       <AppBar
         position={transparent ? 'absolute' : 'sticky'}
         elevation={transparent ? 0 : undefined}
-        sx={transparent ? { bgcolor: 'transparent', backgroundImage: 'none' } : undefined}
+        sx={
+          transparent
+            ? { bgcolor: 'transparent', backgroundImage: 'none', color: 'inherit' }
+            : undefined
+        }
       >
         <Toolbar>
           {route !== undefined && (

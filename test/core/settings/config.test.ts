@@ -23,6 +23,7 @@ const settings: [Setting, unknown, unknown, string][] = [
   ['show24HourClock', false, true, 'true'],
   ['showMarks', true, false, 'false'],
   ['vibrateOnLive', false, true, 'true'],
+  ['readableText', false, true, 'true'],
   ['useSnapshotProxy', false, true, 'true'],
   ['deviceName', '', 'Cam 3 «left»', '"Cam 3 «left»"'],
 ];
@@ -162,6 +163,17 @@ describe('selected inputs', () => {
   it.each([[[1, '2']], [3], ['1']])('stored as %j read as the default', async (stored) => {
     const { config } = await openConfig(JSON.stringify({ selectedInputs: stored }));
     expect([...config.selectedInputs]).toEqual([1]);
+    expect(config.selectedInputsUntouched).toBe(true);
+  });
+
+  it('are the untouched default until the first choice, even one that keeps input 1', async () => {
+    const { directory, config } = await openConfig();
+    expect(config.selectedInputsUntouched).toBe(true);
+    await config.selectInput(1);
+    expect(config.selectedInputsUntouched).toBe(false);
+    await config.selectOnly(4);
+    expect(await readUvr(directory)).toBe('{"selectedInputs":[4]}');
+    expect(config.selectedInputsUntouched).toBe(false);
   });
 });
 

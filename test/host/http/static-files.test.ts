@@ -47,13 +47,21 @@ describe('features', () => {
     expect(await response.json()).toEqual({ apiPage: false, control: true });
   });
 
-  it('offers the API page when started with it', async () => {
-    const withApiPage = await startTestHost('127.0.0.51', { apiPage: true });
+  it.each([
+    ['the API page', '127.0.0.51', { apiPage: true }, { apiPage: true, control: true }],
+    [
+      'the support address',
+      '127.0.237.5',
+      { supportAddress: 'crew-help@example.org' },
+      { apiPage: false, control: true, supportAddress: 'crew-help@example.org' },
+    ],
+  ])('offers %s when started with it', async (_, address, options, features) => {
+    const started = await startTestHost(address, options);
     try {
-      const response = await fetch(`${withApiPage.origin}/api/features`);
-      expect(await response.json()).toEqual({ apiPage: true, control: true });
+      const response = await fetch(`${started.origin}/api/features`);
+      expect(await response.json()).toEqual(features);
     } finally {
-      await withApiPage.close();
+      await started.close();
     }
   });
 });

@@ -1,6 +1,7 @@
-// The address block as `npm start` prints it: it fits a terminal of 50 rows and 80 columns
-// with the status below it, every address is in it as text, and its QR codes read back as
-// the addresses they stand for, side by side or one under the other.
+// The address block as `npm start` prints it, as the README gives its size: with one or two
+// networks at most 48 rows of a terminal 80 columns wide, lines of at most 82 characters, 2
+// rows more for each further network. Every address is in it as text, and its QR codes read
+// back as the addresses they stand for, side by side or one under the other.
 
 import { encode } from 'uqr';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import type { NetworkInterfaceInfo } from '../../../src/core/platform';
 import { addAddressBlock } from '../../../src/host/terminal/address-block';
 import { reachableAddresses } from '../../../src/host/base/addresses';
 import { HostTerminal, visibleWidth } from '../../../src/host/terminal/terminal';
+import { parseTslDestination, type TslDestination } from '../../../src/host/outputs';
 
 const KEY = 'kHfNRDLNckiWOj5-z00-QGr7Hbo147CKDejiPfzmBnU';
 /** A SHA-256 fingerprint as the authority gives it: 32 bytes, 95 characters. */
@@ -22,7 +24,11 @@ const ipv4 = (name: string, address: string): NetworkInterfaceInfo => ({
 /** The block printed once at `columns`, as the lines written. */
 function printBlock(
   interfaces: NetworkInterfaceInfo[],
-  { apiPage = false, columns = 80 }: { apiPage?: boolean; columns?: number } = {},
+  {
+    apiPage = false,
+    columns = 80,
+    tsl = [],
+  }: { apiPage?: boolean; columns?: number; tsl?: TslDestination[] } = {},
 ): string[] {
   const lines: string[] = [];
   const terminal = new HostTerminal({
@@ -39,6 +45,7 @@ function printBlock(
     },
     controlKey: KEY,
     apiPage,
+    tsl,
     columns: () => columns,
   });
   terminal.printAddresses();
@@ -88,9 +95,13 @@ function modulesOf(text: string): boolean[][] {
   return data.length % 2 === 0 ? data : [...data, data[0]?.map(() => false) ?? []];
 }
 
+const widest = (lines: string[]) => Math.max(...lines.map(visibleWidth));
+
 describe('the address block', () => {
   it.each([
-    ['one network address', [ipv4('eth0', '192.168.1.20')], false, 46],
+    ['one network address', [ipv4('eth0', '192.168.1.20')], false, 44],
+    // An address with the key is 82 characters long here, and takes 2 rows of 80 columns.
+    ['one network with a long address', [ipv4('eth0', '192.168.100.200')], false, 45],
     [
       'two networks, one with IPv6 too, and the API page on',
       [
@@ -106,11 +117,11 @@ describe('the address block', () => {
       true,
       48,
     ],
-    ['an address the authority cannot sign for', [ipv4('eth1', '198.18.0.10')], false, 46],
-  ])('fits 50 rows of 80 columns (%s) in %i', (_, interfaces, apiPage, rows) => {
-    // With one network, room is left for a status of three lines and the cursor's line.
+    ['an address the authority cannot sign for', [ipv4('eth1', '198.18.0.10')], false, 43],
+  ])('takes the rows of 80 columns the README gives (%s)', (_, interfaces, apiPage, rows) => {
     const lines = printBlock(interfaces, { apiPage });
-    expect(rowsAt(lines, 80)).toBeLessThanOrEqual(rows);
+    expect(rowsAt(lines, 80)).toBe(rows);
+    expect(widest(lines)).toBeLessThanOrEqual(82);
     const text = lines.join('\n');
     const lan = interfaces.flatMap(({ addresses }) => addresses);
     const v4 = lan.find(({ family }) => family === 'IPv4')?.address ?? '';
@@ -130,6 +141,21 @@ describe('the address block', () => {
       expect(text).toContain(`http://${v4}:4020/setup`);
       expect(text).toContain(`https://${v4}:4021/`);
     }
+  });
+
+  it('takes 2 rows more for each further network, and 2 and one for each TSL display', () => {
+    const networks = ['192.168.1.20', '10.0.0.7', '172.17.0.1', '172.18.0.1'].map((address, i) =>
+      ipv4(`eth${i}`, address),
+    );
+    const rows = [1, 2, 3, 4].map((count) => rowsAt(printBlock(networks.slice(0, count)), 80));
+    expect(rows).toEqual([44, 46, 48, 50]);
+    const displays = ['tsl5-udp://10.1.1.9:8900', 'tsl31-tcp://10.1.1.10:5727'].map(
+      (text) => parseTslDestination(text) as TslDestination,
+    );
+    const withDisplays = [1, 2].map((count) =>
+      rowsAt(printBlock(networks.slice(0, 1), { tsl: displays.slice(0, count) }), 80),
+    );
+    expect(withDisplays).toEqual([47, 48]);
   });
 
   // The codes here are 29 and 41 modules wide: side by side they take 76 columns.
@@ -156,6 +182,15 @@ describe('the address block', () => {
       ]);
     },
   );
+
+  it('lists the TSL destinations, above the QR codes, when there are any', () => {
+    const destination = parseTslDestination('tsl5-tcp://10.1.1.9:5728') as TslDestination;
+    const lines = printBlock([ipv4('eth0', '192.168.1.20')], { tsl: [destination] });
+    const at = lines.indexOf('  TSL 5 TCP 10.1.1.9:5728: display = input, screen 0');
+    expect(at).toBeGreaterThan(0);
+    expect(lines.findIndex((line) => line.includes('▀'))).toBeGreaterThan(at);
+    expect(printBlock([ipv4('eth0', '192.168.1.20')]).join('\n')).not.toContain('TSL');
+  });
 
   it('has no QR code, and says why, where phones cannot reach the host', () => {
     const lines = printBlock([]);

@@ -33,6 +33,12 @@ describe('host features', () => {
       '{"apiPage":false,"control":false,"authorityFingerprint":"AB:CD"}',
       { apiPage: false, control: false, authorityFingerprint: 'AB:CD' },
     ],
+    [
+      'off, with a support address',
+      200,
+      '{"apiPage":false,"control":false,"supportAddress":"crew-help@example.org"}',
+      { apiPage: false, control: false, supportAddress: 'crew-help@example.org' },
+    ],
   ])('reads the API page switched %s', async (_what, status, body, features) => {
     answer = { status, body };
     expect(await readHostFeatures(page())).toEqual(features);
@@ -50,6 +56,16 @@ describe('host features', () => {
       '{"apiPage":false,"control":false,"authorityFingerprint":1}',
     ],
     ['no object', 200, 'null'],
+    [
+      'a support address that is no text',
+      200,
+      '{"apiPage":false,"control":false,"supportAddress":1}',
+    ],
+    [
+      'a support address that would add to the mail link',
+      200,
+      '{"apiPage":false,"control":false,"supportAddress":"a@example.org?bcc=b@example.org"}',
+    ],
   ])('leaves everything off on %s, and says so', async (_what, status, body) => {
     answer = { status, body };
     expect(await readHostFeatures(page())).toEqual(NO_HOST_FEATURES);

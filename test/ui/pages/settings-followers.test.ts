@@ -37,7 +37,14 @@ afterAll(async () => {
 describe('a screen showing settings', () => {
   it.each<[string, () => Screen]>([
     ['the home screen', () => new HomePageState({ openTally: () => Promise.resolve() })],
-    ['the tally selection', () => new TallySelectPageState({ openTally: () => undefined })],
+    [
+      'the tally selection',
+      () =>
+        new TallySelectPageState({
+          openTally: () => undefined,
+          askKeepDefault: () => Promise.resolve(undefined),
+        }),
+    ],
     [
       'the tally screen',
       () => new TallyPageState({ inputs: [], useTorch: false, blinkOnPreview: false }),

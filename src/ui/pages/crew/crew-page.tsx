@@ -15,8 +15,22 @@ import { CrewStyles } from './crew-styles';
 import { CrewViewState, type CrewSectionProps } from './crew-view-state';
 import { CueBar } from './cue-bar';
 import { DeviceGrid } from './device-grid';
+import { OutputLines } from './output-lines';
+import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 
-const SECTIONS: ComponentType<CrewSectionProps>[] = [CrewHeader, KeyNotice, CueBar, DeviceGrid];
+/** The host's own outputs (TSL displays) and their state. */
+function Outputs({ state }: CrewSectionProps) {
+  useNotifierPerFrame(state);
+  return <OutputLines lines={state.outputs} />;
+}
+
+const SECTIONS: ComponentType<CrewSectionProps>[] = [
+  CrewHeader,
+  KeyNotice,
+  Outputs,
+  CueBar,
+  DeviceGrid,
+];
 
 /**
  * A new crew address opened in this tab changes only the fragment, which reloads nothing: its

@@ -8,6 +8,7 @@ import type {
   AppMessage,
   CrewDevice,
   CrewTarget,
+  OutputLine,
   ViewMessage,
   ViewRefusal,
 } from '../../../protocol/crew';
@@ -64,6 +65,7 @@ export class CrewViewState extends ChangeNotifier {
   private readonly _socket: CrewSocket<ViewMessage, AppMessage>;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _access: CrewAccessState = 'waiting';
+  private _outputs: OutputLine[] = [];
   private _lost = 0;
   private _cueKey = '';
   /** The device the cues go to; all when undefined. */
@@ -82,7 +84,10 @@ export class CrewViewState extends ChangeNotifier {
         onOpen: () => this._socket.send({ type: 'view' }),
         onMessage: (message) => this._receive(message),
         onClose: () => {
+          // What the host said of its outputs is not known any more.
+          this._outputs = [];
           if (this._access === 'steering') this._setAccess('waiting');
+          else this.notifyListeners();
         },
       },
       options.openWebSocket,
@@ -91,6 +96,11 @@ export class CrewViewState extends ChangeNotifier {
 
   get access(): CrewAccessState {
     return this._access;
+  }
+
+  /** The host's own outputs (TSL destinations) and their state. */
+  get outputs(): readonly OutputLine[] {
+    return this._outputs;
   }
 
   /** The devices lost now. */
@@ -182,6 +192,10 @@ export class CrewViewState extends ChangeNotifier {
         break;
       case 'refused':
         this._setAccess(message.why);
+        return;
+      case 'outputs':
+        this._outputs = message.outputs;
+        this.notifyListeners();
         return;
     }
     // Only what the message changed is looked at again: most change one card's details.

@@ -11,6 +11,7 @@ import type { CrewCard } from './crew-cards';
 import { ageText, clockText, CUE_COLORS, swatchOf } from './crew-texts';
 import type { CrewViewState } from './crew-view-state';
 import { HealthRow } from './device-health';
+import { WatchesMark } from './watches-mark';
 
 export interface DeviceCardProps {
   state: CrewViewState;
@@ -96,6 +97,9 @@ const Name = memo(function Name(props: {
     </ButtonBase>
   );
 });
+
+/** Drawn again only when the inputs it names change, not at every report. */
+const Watches = memo(WatchesMark, (a, b) => a.inputs.join() === b.inputs.join());
 
 const ms = (value: number | null) => (value === null ? '—' : `${value.toFixed(1)} ms`);
 
@@ -239,6 +243,7 @@ export const DeviceCard = memo(function DeviceCard({
         <div data-testid="device-inputs" style={{ fontSize: 14 }}>
           {card.inputs === '' ? 'No input watched' : card.inputs}
         </div>
+        <Watches inputs={report.inputs} />
         <HealthRow
           link={report.link}
           awake={report.awake}

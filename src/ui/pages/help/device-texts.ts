@@ -17,9 +17,10 @@ export const FEATURE_NAMES: Record<DeviceFeature, string> = {
 
 export const PLAIN_ADDRESS_TEXT =
   'This page came over the plain address (http), and browsers give such pages no flashlight, ' +
-  'no wake lock and no installing as an app. The secure address (https) has all of them ' +
-  "once this device trusts the Talbrio computer's certificate authority. Set it up once; " +
-  'the setup page then opens the secure address with your settings.';
+  'no installing as an app and no wake lock: a silent video keeps the screen on instead, ' +
+  'which may not work on every device. The secure address (https) has all three once this ' +
+  "device trusts the Talbrio computer's certificate authority. Set it up once; the setup " +
+  'page then opens the secure address with your settings.';
 
 export const FINGERPRINT_TEXT =
   "Fingerprint (SHA-256) of the Talbrio computer's certificate authority. Before this device " +

@@ -8,6 +8,7 @@ import { buildSettings } from '../../build-settings';
 import { errorMessage } from '../../../core/log';
 import { PageScaffold } from '../../navigation/page-scaffold';
 import { ReadableColumn } from '../../widgets/readable-column';
+import { useHostFeatures } from '../../hooks/use-host-features';
 import { DeviceBox } from './device-box';
 import { NetworkStatusBox } from './network-status-box';
 import { useCrewScreen } from '../../crew/crew-hooks';
@@ -49,6 +50,25 @@ function OutsideLink({ href, children }: { href: string; children: string }) {
     >
       {children}
     </Link>
+  );
+}
+
+/**
+ * Whom to ask: the address that whoever runs the Talbrio computer gave (`--support-address`),
+ * or, without one, that person. Nothing until the host has answered.
+ */
+function ContactParagraph() {
+  const features = useHostFeatures();
+  if (features === undefined) return null;
+  const address = features.supportAddress;
+  if (address === undefined) {
+    return <Paragraph>If you still need help, ask whoever runs the Talbrio computer.</Paragraph>;
+  }
+  return (
+    <Paragraph>
+      {`If you still need help, write to ${address} by clicking here:\n\n`}
+      <OutsideLink href={`mailto:${address}`}>SEND EMAIL</OutsideLink>
+    </Paragraph>
   );
 }
 
@@ -101,7 +121,7 @@ export function HelpPage() {
         <NetworkStatusBox />
         <Paragraph>
           {
-            "If vMix won't connect, then something might be wrong with your network settings. In that case, you should consult someone with experience in computer networking or email me (below)."
+            "If vMix won't connect, then something might be wrong with your network settings. In that case, you should consult someone with experience in computer networking, or see CONTACT INFO below."
           }
         </Paragraph>
         <DeviceBox />
@@ -115,10 +135,7 @@ export function HelpPage() {
           </OutsideLink>
         </Paragraph>
         <Heading>CONTACT INFO</Heading>
-        <Paragraph>
-          {'If you still need help, you may contact me by clicking here:\n\n'}
-          <OutsideLink href={`mailto:${buildSettings.supportEmail}`}>SEND EMAIL</OutsideLink>
-        </Paragraph>
+        <ContactParagraph />
         <Box sx={{ height: 100 }} />
       </ReadableColumn>
     </PageScaffold>

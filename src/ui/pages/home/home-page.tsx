@@ -88,7 +88,11 @@ export function HomePage() {
       }
     >
       <ReadableColumn inset={20} bottomInset={20}>
-        <Typography component="h1" sx={{ fontSize: 34, fontWeight: 900, mt: '20px' }}>
+        {/* Spaced so that a 360 by 640 phone holds the whole connected screen, TALLY PAGE too. */}
+        <Typography
+          component="h1"
+          sx={{ fontSize: 34, fontWeight: 900, lineHeight: 1.2, mt: '12px' }}
+        >
           {headline(state)}
         </Typography>
         <AddressField state={state} inputRef={ipFocus} />
@@ -130,7 +134,7 @@ export function HomePage() {
           </Typography>
         )}
         <ColorChoice state={state} />
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: '20px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: '12px' }}>
           {connected && (
             <IconCaptionButton
               caption={'TALLY\nPAGE'}

@@ -1,35 +1,42 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { VmixInput } from '../../../core';
+import { tallyStatusLabel, type VmixInput, type VmixTallyStatus } from '../../../core';
 import { cssColor } from '../../theme';
+import { inkOn } from './contrast';
+import { FeaturedInput } from './featured-input';
 import { tallyColor } from './status-colors';
 import { withAlpha } from './tally-rules';
+import { DEFAULT_TEXT_COLOR, signia, TEXT_SIZES } from './text-styles';
 
-/** Every text of the view: white at alpha 96, so the tally colour shows through. */
-const TEXT_COLOR = cssColor(0x60ffffff);
 const CHIP_ALPHA = 100;
 
-const signia = (size: number) => ({
-  fontFamily: 'SigniaPro, sans-serif',
-  fontWeight: 900,
-  fontSize: size,
-  color: TEXT_COLOR,
-});
-
-function OtherInputChip({ input }: { input: VmixInput }) {
+/**
+ * Another watched input. In the default look its colour shows through at alpha 100; with
+ * readable text it is solid, in the light's text colour for its edge, with its state written.
+ */
+function OtherInputChip({ input, readable }: { input: VmixInput; readable: boolean }) {
+  const color = tallyColor(input);
+  const name = `${input.number}. ${input.title.toUpperCase()}`;
   return (
     <Box
       data-testid="other-input"
       sx={{
         width: '60vw',
         p: '6px',
-        bgcolor: cssColor(withAlpha(tallyColor(input), CHIP_ALPHA)),
-        border: `1px solid ${TEXT_COLOR}`,
+        bgcolor: cssColor(readable ? color : withAlpha(color, CHIP_ALPHA)),
+        border: readable ? '2px solid currentColor' : `1px solid ${DEFAULT_TEXT_COLOR}`,
         borderRadius: '5px',
       }}
     >
-      <Typography sx={{ ...signia(12), whiteSpace: 'nowrap', overflow: 'hidden' }}>
-        {`${input.number}. ${input.title.toUpperCase()}`}
+      <Typography
+        sx={{
+          ...signia(TEXT_SIZES.chip, readable),
+          ...(readable && { color: cssColor(inkOn(color)) }),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+        }}
+      >
+        {readable ? `${name} · ${tallyStatusLabel(input.tallyStatus)}` : name}
       </Typography>
     </Box>
   );
@@ -39,12 +46,21 @@ export interface OperatorInfoProps {
   /** The input the tally concerns; none when nothing is watched. */
   input: VmixInput | undefined;
   inputs: readonly VmixInput[];
+  /** What the light shows. */
+  status: VmixTallyStatus;
+  readable: boolean;
+  /** A cue band covers the lower third. */
+  cue: boolean;
 }
 
 /** The operator view: the featured input's number, title and state, and the other inputs. */
-export function OperatorInfo({ input, inputs }: OperatorInfoProps) {
+export function OperatorInfo({ input, inputs, status, readable, cue }: OperatorInfoProps) {
   if (input === undefined) {
-    return <Typography sx={{ ...signia(20), textAlign: 'center' }}>NO INPUT SELECTED</Typography>;
+    return (
+      <Typography sx={{ ...signia(TEXT_SIZES.title, readable), textAlign: 'center' }}>
+        NO INPUT SELECTED
+      </Typography>
+    );
   }
   const others = inputs.filter((other) => other !== input);
   return (
@@ -52,18 +68,12 @@ export function OperatorInfo({ input, inputs }: OperatorInfoProps) {
       data-testid="operator-view"
       sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      <Typography data-testid="featured-number" sx={{ ...signia(200), lineHeight: 1.1 }}>
-        {input.number}
-      </Typography>
-      <Typography
-        data-testid="featured-title"
-        sx={{ ...signia(20), textAlign: 'center', whiteSpace: 'pre-line', px: '8px' }}
-      >
-        {`${input.title}\n•${input.statusString.toUpperCase()}•`}
-      </Typography>
+      <FeaturedInput input={input} status={status} readable={readable} cue={cue} />
       {inputs.length > 1 && (
         <>
-          <Typography sx={{ ...signia(20), py: '16px', whiteSpace: 'pre' }}>
+          <Typography
+            sx={{ ...signia(TEXT_SIZES.heading, readable), py: '16px', whiteSpace: 'pre' }}
+          >
             OTHER INPUTS:{' '}
           </Typography>
           <Box
@@ -76,7 +86,7 @@ export function OperatorInfo({ input, inputs }: OperatorInfoProps) {
             }}
           >
             {others.map((other) => (
-              <OtherInputChip key={other.number} input={other} />
+              <OtherInputChip key={other.number} input={other} readable={readable} />
             ))}
           </Box>
         </>

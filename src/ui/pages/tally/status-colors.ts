@@ -17,11 +17,6 @@ export function statusColor(status: VmixTallyStatus): Color {
   }
 }
 
-/** The colour of the input's `status` (program, preview or neither). */
-export function color(input: Pick<VmixInput, 'status'>): Color {
-  return statusColor(input.status);
-}
-
 /** The colour of the input's `tallyStatus`, as vMix's tally digits and events set it. */
 export function tallyColor(input: Pick<VmixInput, 'tallyStatus'>): Color {
   return statusColor(input.tallyStatus);

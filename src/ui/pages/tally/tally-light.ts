@@ -1,4 +1,5 @@
-// The one place where the tally light's colour is written. A tally event writes it straight
+// The one place where the tally light's look is written: its colour and, with readable text
+// on, the colour of the texts on it and the frame of its state. A tally event writes it straight
 // to the element in the task that applied the event, so the next painted frame already has
 // it; React's render, held until after that frame, draws everything else on the light.
 //
@@ -11,15 +12,36 @@ import { red } from '@mui/material/colors';
 import type { Color, VmixTallyStatus } from '../../../core';
 import { cssColor } from '../../theme';
 import { afterNextPaint } from '../../hooks/frame-coalescer';
+import { inkOn } from './contrast';
 
-/** What the light says: a tally status in its colour, or that vMix is not connected. */
+/**
+ * What the light says: a tally status in its colour (with readable text, or the default
+ * look), or that vMix is not connected.
+ */
 export type LightLook =
-  { status: VmixTallyStatus; color: Color } | { status: 'disconnected'; color?: undefined };
+  | { status: VmixTallyStatus; color: Color; readable?: boolean }
+  | { status: 'disconnected'; color?: undefined; readable?: undefined };
 
 /** The parts of the light's element that are written here. */
 export interface LightElement {
-  readonly style: { backgroundColor: string; boxShadow: string; transition: string };
+  readonly style: {
+    backgroundColor: string;
+    boxShadow: string;
+    transition: string;
+    color: string;
+    setProperty(property: string, value: string): void;
+  };
   readonly dataset: { status?: string };
+}
+
+/** How the element shows a look. */
+export interface LightStyle {
+  color: Color;
+  edge: string;
+  /** The texts' colour, which they inherit; empty leaves each text its own. */
+  ink: string;
+  /** The line of the frame around the screen: "solid", "dashed" or "none". */
+  frame: string;
 }
 
 /** Runs a callback once the next frame has been painted. */
@@ -29,6 +51,19 @@ export type AfterPaint = (callback: () => void) => void;
 const NOT_CONNECTED_COLOR: Color = 0xff880e4f;
 /** A 1-pixel red edge drawn over the light's own edge. */
 const NOT_CONNECTED_EDGE = `inset 0 0 0 1px ${red[500]}`;
+/**
+ * The custom property that holds the frame's line, which the frame on top of everything on
+ * the light draws in the texts' colour (see tally-page.tsx).
+ */
+export const FRAME_PROPERTY = '--tally-frame';
+/** The frame's width: 3 % of the screen's shorter side, 8 pixels at the least. */
+export const FRAME_WIDTH = 'max(8px, 3vmin)';
+/** With readable text, each state has a shape of its own: no frame for safe. */
+const FRAME_LINES: Readonly<Record<VmixTallyStatus, string>> = {
+  live: 'solid',
+  preview: 'dashed',
+  safe: 'none',
+};
 const FIRST_STEP = 0.9;
 const EASE = 'background-color 180ms cubic-bezier(0.2, 0, 0, 1)';
 
@@ -43,11 +78,13 @@ export function colorBetween(from: Color, to: Color, share: number): Color {
   return mixed >>> 0;
 }
 
-/** The colour and edge of a look. */
-export function lightStyle(look: LightLook): { color: Color; edge: string } {
-  return look.status === 'disconnected'
-    ? { color: NOT_CONNECTED_COLOR, edge: NOT_CONNECTED_EDGE }
-    : { color: look.color, edge: 'none' };
+export function lightStyle(look: LightLook): LightStyle {
+  if (look.status === 'disconnected') {
+    return { color: NOT_CONNECTED_COLOR, edge: NOT_CONNECTED_EDGE, ink: '', frame: 'none' };
+  }
+  if (look.readable !== true) return { color: look.color, edge: 'none', ink: '', frame: 'none' };
+  const ink = cssColor(inkOn(look.color));
+  return { color: look.color, edge: 'none', ink, frame: FRAME_LINES[look.status] };
 }
 
 const afterFrames = afterNextPaint();
@@ -65,6 +102,8 @@ export class TallyLight {
   private _target: Color | undefined;
   private _written = '';
   private _edge = '';
+  private _ink = '';
+  private _frame = '';
   private _status = '';
   /** Told each look as it is written, before the frame that paints it (the crew's report). */
   onShown: ((status: LightLook['status']) => void) | undefined;
@@ -87,6 +126,8 @@ export class TallyLight {
     this._element = element;
     this._written = '';
     this._edge = '';
+    this._ink = '';
+    this._frame = '';
     this._status = '';
     this._target = undefined;
     this.paint();
@@ -97,8 +138,8 @@ export class TallyLight {
     const element = this._element;
     if (element === null) return;
     const look = this._look();
-    const { color, edge } = lightStyle(look);
-    const written = `${look.status} ${color} ${edge}`;
+    const { color, edge, ink, frame } = lightStyle(look);
+    const written = `${look.status} ${color} ${edge} ${ink} ${frame}`;
     if (written === this._written) return;
     this._written = written;
     const from = this._target;
@@ -107,6 +148,8 @@ export class TallyLight {
     // Only what changed: every write costs the frame that is due next.
     if (look.status !== this._status) element.dataset.status = this._status = look.status;
     if (edge !== this._edge) element.style.boxShadow = this._edge = edge;
+    if (ink !== this._ink) element.style.color = this._ink = ink;
+    if (frame !== this._frame) element.style.setProperty(FRAME_PROPERTY, (this._frame = frame));
     if (element.style.transition !== 'none') element.style.transition = 'none';
     const eased = from !== undefined && from !== color;
     element.style.backgroundColor = cssColor(eased ? colorBetween(from, color, FIRST_STEP) : color);

@@ -4,6 +4,7 @@
 export type OptionSetting =
   | 'autoLaunchTally'
   | 'useSafeColorInTally'
+  | 'readableText'
   | 'showMarks'
   | 'vibrateOnLive'
   | 'useTorch'
@@ -52,6 +53,14 @@ const ROWS: readonly OptionRowSpec[] = [
     subtitleOn: 'uses color when input is safe',
     subtitleOff: 'uses black when input is safe',
     setting: 'useSafeColorInTally',
+    shown: always,
+  },
+  {
+    key: 'readable',
+    title: 'READABLE TEXT',
+    subtitleOn: 'large black or white text, framed states',
+    subtitleOff: 'light text over the color',
+    setting: 'readableText',
     shown: always,
   },
   {

@@ -108,7 +108,7 @@ export class TallyPageState extends ChangeNotifier {
   /** What the light shows now. */
   get look(): LightLook {
     return this.showsTally
-      ? { status: this.status, color: this.bgColor }
+      ? { status: this.status, color: this.bgColor, readable: config.readableText }
       : { status: 'disconnected' };
   }
 

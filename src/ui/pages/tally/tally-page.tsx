@@ -2,17 +2,19 @@ import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { config, vmix } from '../../../core';
 import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 import { PageScaffold } from '../../navigation/page-scaffold';
 import { deviceReporter, useCrewScreen, useCrewTally } from '../../crew/crew-hooks';
-import { TallyCrewOverlay } from '../../crew/tally-crew-overlay';
+import type { DeviceReporter } from '../../crew/device-reporter';
+import { CUE_BAND_HEIGHT, TallyCrewOverlay } from '../../crew/tally-crew-overlay';
 import { MyClock } from './my-clock';
 import { OperatorInfo } from './operator-info';
 import { ProgramPicture } from './program-picture';
 import { productionMarks } from './production-marks';
 import { TalentInfo } from './talent-info';
+import { FRAME_PROPERTY, FRAME_WIDTH } from './tally-light';
 import { claimScreen, TallyPageState, type TallyPageProps } from './tally-page-state';
 
 export type { TallyPageProps };
@@ -86,7 +88,31 @@ const TitleBar = memo(function TitleBar({ bigClock }: { bigClock: boolean }) {
   );
 });
 
-const LIGHT_STYLE = {
+/** The whole screen is the light: what lies on it (the title bar, the cue) takes its ink. */
+const SCREEN_STYLE = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
+
+/**
+ * The frame of readable text, inside the screen's edge and over everything on the light (the
+ * cue band, a message bar): its line is the light's to write, its colour the texts'.
+ */
+const LightFrame = memo(function LightFrame() {
+  return (
+    <Box
+      aria-hidden
+      data-testid="light-frame"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        zIndex: (theme) => theme.zIndex.tooltip + 1,
+        border: `${FRAME_WIDTH} var(${FRAME_PROPERTY}, none) currentColor`,
+      }}
+    />
+  );
+});
+
+/** Where the light's texts go: above the cue band while one shows. */
+const CONTENT_STYLE = {
   position: 'absolute',
   inset: 0,
   display: 'flex',
@@ -95,10 +121,24 @@ const LIGHT_STYLE = {
   overflowY: 'auto',
 } as const;
 
-function NotConnected({ down, reconnecting }: TallyPageState['outageTexts']) {
+/** Whether the crew's cue band covers the foot of the screen now. */
+function useCueShown(reporter: DeviceReporter | undefined): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      reporter?.addListener(onChange);
+      return () => reporter?.removeListener(onChange);
+    },
+    [reporter],
+  );
+  return useSyncExternalStore(subscribe, () => (reporter?.cue ?? null) !== null);
+}
+
+function NotConnected({ headline, down, reconnecting }: TallyPageState['outageTexts']) {
   return (
     <Box sx={{ textAlign: 'center', px: '16px' }}>
-      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>vMix is not Connected</Typography>
+      <Typography data-testid="outage-headline" sx={{ fontSize: 20, fontWeight: 700 }}>
+        {headline}
+      </Typography>
       <Typography data-testid="outage-down" sx={{ fontSize: 15, mt: '8px' }}>
         {down}
       </Typography>
@@ -121,26 +161,39 @@ export function TallyPage(props: TallyPageProps) {
   useCrewScreen('tally');
   useCrewTally(state);
   const reporter = deviceReporter();
+  const cue = useCueShown(reporter);
   const bigClock = config.showBigClock;
+  const readable = config.readableText;
   const input = state.input;
+  // The word and the colour are of one state: the one the light shows.
+  const status = state.status;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <Box
+      data-testid="tally-light"
+      // The look is the state's to write (see TallyLight), not the render's.
+      ref={state.light.attach}
+      sx={SCREEN_STYLE}
+    >
       <Box
-        data-testid="tally-light"
-        // The colour is the state's to write (see TallyLight), not the render's.
-        ref={state.light.attach}
         // Where the browser refused full screen or media on opening, a tap asks again.
         onClick={claimScreen}
-        sx={LIGHT_STYLE}
+        sx={CONTENT_STYLE}
+        style={cue ? { bottom: CUE_BAND_HEIGHT } : undefined}
       >
         {!state.showsTally ? (
           <NotConnected {...state.outageTexts} />
         ) : bigClock ? (
-          <TalentInfo />
+          <TalentInfo input={input} status={status} readable={readable} cue={cue} />
         ) : (
           // Centred by its margins, so that a view taller than the screen scrolls from its top.
-          <Box sx={{ m: 'auto', width: '100%', py: '56px' }}>
-            <OperatorInfo input={input} inputs={state.inputs} />
+          <Box sx={{ m: 'auto', width: '100%', pt: '56px', pb: cue ? '8px' : '56px' }}>
+            <OperatorInfo
+              input={input}
+              inputs={state.inputs}
+              status={status}
+              readable={readable}
+              cue={cue}
+            />
           </Box>
         )}
       </Box>
@@ -153,6 +206,7 @@ export function TallyPage(props: TallyPageProps) {
       )}
       <TitleBar bigClock={bigClock} />
       <TorchErrorBar failures={state.torchFailures} />
+      <LightFrame />
     </Box>
   );
 }

@@ -2,6 +2,7 @@
 
 import {
   config,
+  DEFAULT_INPUT,
   log,
   platform,
   vmix,
@@ -15,7 +16,15 @@ import { watchedInputs, type OptionSetting, type OptionValues } from './tally-op
 
 export interface TallySelectNavigation {
   openTally(inputs: VmixInput[], useTorch: boolean, blinkOnPreview: boolean): void;
+  /**
+   * Whether the default input stays watched beside `input`, the first one switched on: true
+   * keeps it, false watches `input` alone, undefined when the question was dismissed.
+   */
+  askKeepDefault(input: number): Promise<boolean | undefined>;
 }
+
+/** Over the list while nobody has chosen. */
+export const DEFAULT_SELECTION_TEXT = `Input ${DEFAULT_INPUT} is chosen until you choose`;
 
 /** Why the flashlight cannot be used, after the user asked for it. */
 export const TORCH_REFUSALS: Record<Exclude<TorchAccess, 'granted'>, string> = {
@@ -52,6 +61,7 @@ export class TallySelectPageState extends ScreenState {
     return {
       autoLaunchTally: config.autoLaunchTally,
       useSafeColorInTally: config.useSafeColorInTally,
+      readableText: config.readableText,
       showMarks: config.showMarks,
       vibrateOnLive: config.vibrateOnLive,
       useTorch: config.useTorch || this.torchPending,
@@ -86,18 +96,19 @@ export class TallySelectPageState extends ScreenState {
 
   setInputSelected(number: number, on: boolean): void {
     log.debug(String(on));
-    const change = on ? config.selectInput(number) : config.unselectInput(number);
+    const change = on ? this._switchOn(number) : config.unselectInput(number);
     const refresh = () => this.refresh();
     change.then(refresh, refresh);
   }
 
   /** A tap on an input's row: watch it too, and start the tally at once. */
   async rowTapped(number: number): Promise<void> {
-    // Still inside the tap: the browser grants full screen and starts media only there.
-    claimScreen();
-    await config.selectInput(number);
+    // Still inside the tap: the browser grants full screen and starts media only there. After
+    // a question, the tally screen asks again as it opens, and at a tap on the light.
+    if (!this._asksFirst(number)) claimScreen();
+    const switchedOn = await this._switchOn(number);
     this.refresh();
-    this.launchTallyPage();
+    if (switchedOn) this.launchTallyPage();
   }
 
   launchTallyPage(): void {
@@ -137,5 +148,25 @@ export class TallySelectPageState extends ScreenState {
     this.refresh();
     const refresh = () => this.refresh();
     config.written().then(refresh, refresh);
+  }
+
+  /**
+   * Watches `number` too. The first input switched on while the default still stands asks
+   * whether the default stays: a new device watching both would say LIVE for either. False
+   * when the question was dismissed and nothing changed.
+   */
+  private async _switchOn(number: number): Promise<boolean> {
+    if (!this._asksFirst(number)) {
+      await config.selectInput(number);
+      return true;
+    }
+    const keep = await this._navigation.askKeepDefault(number);
+    if (keep === undefined) return false;
+    await (keep ? config.selectInput(number) : config.selectOnly(number));
+    return true;
+  }
+
+  private _asksFirst(number: number): boolean {
+    return config.selectedInputsUntouched && number !== DEFAULT_INPUT;
   }
 }

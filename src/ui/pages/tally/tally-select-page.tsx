@@ -13,23 +13,27 @@ import { Fragment, useEffect, useState } from 'react';
 import { config, vmix, type VmixInput } from '../../../core';
 import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 import { PageScaffold } from '../../navigation/page-scaffold';
-import { launchPage } from '../../navigation/page-stack';
+import { launchPage, showDialog } from '../../navigation/page-stack';
 import { cssColor } from '../../theme';
 import { AdaptiveSwitch } from '../../widgets/adaptive-switch';
 import { SnapshotPicture } from '../../widgets/snapshot-picture';
 import { useSnapshotsShown } from '../../hooks/use-snapshot-url';
-import { color } from './status-colors';
+import { tallyColor } from './status-colors';
 import { inputsHeading, subtitleOf, visibleOptionRows, type OptionRow } from './tally-options';
 import { TallyPage } from './tally-page';
-import { TallySelectPageState } from './tally-select-page-state';
+import { KeepDefaultDialog } from './keep-default-dialog';
+import { DEFAULT_SELECTION_TEXT, TallySelectPageState } from './tally-select-page-state';
 import { useCrewScreen } from '../../crew/crew-hooks';
 import { DeviceNameRow } from '../../crew/device-name-row';
 
-function openTally(inputs: VmixInput[], useTorch: boolean, blinkOnPreview: boolean) {
-  void launchPage(
-    <TallyPage inputs={inputs} useTorch={useTorch} blinkOnPreview={blinkOnPreview} />,
-  );
-}
+const navigation = {
+  openTally(inputs: VmixInput[], useTorch: boolean, blinkOnPreview: boolean) {
+    void launchPage(
+      <TallyPage inputs={inputs} useTorch={useTorch} blinkOnPreview={blinkOnPreview} />,
+    );
+  },
+  askKeepDefault: (input: number) => showDialog<boolean>(<KeepDefaultDialog input={input} />),
+};
 
 /** A section's heading, 30 pixels below what stands before it. */
 function SectionHeading({ text }: { text: string }) {
@@ -109,7 +113,8 @@ function InputRow({
             borderRadius: '6px',
             mt: '6px',
             mr: '16px',
-            bgcolor: cssColor(color(input)),
+            // vMix's tally, as the light shows it: an input on an overlay on air is live.
+            bgcolor: cssColor(tallyColor(input)),
           }}
         />
         <ListItemText
@@ -158,6 +163,11 @@ function ConnectedBody({ state }: { state: TallySelectPageState }) {
       <Typography component="h2" sx={{ mt: '10px', fontWeight: 900 }}>
         {inputsHeading(options.showAllInputs)}
       </Typography>
+      {config.selectedInputsUntouched && (
+        <Typography sx={{ mt: '4px', color: 'text.secondary' }}>
+          {DEFAULT_SELECTION_TEXT}
+        </Typography>
+      )}
       {state.listedInputs.map((input) => (
         <InputRow key={input.number} input={input} state={state} pictures={pictures} />
       ))}
@@ -168,7 +178,7 @@ function ConnectedBody({ state }: { state: TallySelectPageState }) {
 /** The tally options, the choice of watched inputs, and the way into the tally light. */
 export function TallySelectPage() {
   useCrewScreen('tallySelect');
-  const [state] = useState(() => new TallySelectPageState({ openTally }));
+  const [state] = useState(() => new TallySelectPageState(navigation));
   useNotifierPerFrame(state);
   useEffect(() => {
     state.initState();

@@ -2,7 +2,7 @@
 
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config, VmixInput, type VmixTallyStatus } from '../../../../src/core';
-import { color, statusColor, tallyColor } from '../../../../src/ui/pages/tally/status-colors';
+import { statusColor, tallyColor } from '../../../../src/ui/pages/tally/status-colors';
 import { openSettings } from '../../../core/vmix/settings';
 
 beforeAll(async () => {
@@ -37,9 +37,9 @@ describe('the tally colours', () => {
     expect(statusColor(status)).toBe(withSafe);
   });
 
-  it("colour an input's tally from tallyStatus and its colour from status, at every call", async () => {
+  it("colour an input's tally from tallyStatus, not from status, at every call", async () => {
     const input = withStatus('preview', 'live');
-    expect([color(input), tallyColor(input)]).toEqual([0xff00aa00, 0xffaa0000]);
+    expect(tallyColor(input)).toBe(0xffaa0000);
     config.colorLive = 0xff123456;
     await config.written();
     expect(tallyColor(input)).toBe(0xff123456);

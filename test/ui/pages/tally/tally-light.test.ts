@@ -1,13 +1,19 @@
-// The tally light's colour is written in the task that applied the event, and it never shows
-// a colour that the model does not hold: random orders of TALLY digits, activator events,
+// The tally light's look is written in the task that applied the event, and it never shows a
+// state that the model does not hold: random orders of TALLY digits, activator events,
 // documents, connection changes and colour changes from another tab, checked after every one.
+// With readable text, the texts' colour and the frame follow the same state as the colour.
 
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { config, registerPlatform, vmix, VmixMessage, type VmixInput } from '../../../../src/core';
 import type { VmixConnectionStatus, VmixTallyStatus } from '../../../../src/core';
 import { createNodePlatform } from '../../../../src/platform/node';
-import { TallyLight, type LightElement } from '../../../../src/ui/pages/tally/tally-light';
+import { relativeLuminance } from '../../../../src/ui/pages/tally/contrast';
+import {
+  FRAME_PROPERTY,
+  TallyLight,
+  type LightElement,
+} from '../../../../src/ui/pages/tally/tally-light';
 import { TallyPageState } from '../../../../src/ui/pages/tally/tally-page-state';
 import { cssColor } from '../../../../src/ui/theme';
 import { documentsDir } from '../../../core/settings/fixture';
@@ -30,7 +36,7 @@ type Event =
   | { kind: 'act'; name: string; input: number; on: boolean }
   | { kind: 'document'; preview: number; active: number }
   | { kind: 'connection'; status: VmixConnectionStatus }
-  | { kind: 'colour'; live: number; useSafe: boolean };
+  | { kind: 'colour'; live: number; useSafe: boolean; readable: boolean };
 
 const input = fc.integer({ min: 1, max: INPUTS });
 const event: fc.Arbitrary<Event> = fc.oneof(
@@ -53,6 +59,7 @@ const event: fc.Arbitrary<Event> = fc.oneof(
     kind: fc.constant('colour' as const),
     live: fc.integer({ min: 0, max: 0xffffff }),
     useSafe: fc.boolean(),
+    readable: fc.boolean(),
   }),
 );
 
@@ -88,6 +95,7 @@ async function apply(given: Event): Promise<boolean> {
     case 'colour':
       config.colorLive = (0xff000000 | given.live) >>> 0;
       config.useSafeColorInTally = given.useSafe;
+      config.readableText = given.readable;
       await config.written();
       // As another tab's change is announced.
       config.notifyListeners();
@@ -104,22 +112,46 @@ function statusOf(inputs: readonly VmixInput[]): VmixTallyStatus {
   return 'safe';
 }
 
-function colourOf(status: VmixTallyStatus): string {
-  const argb =
-    status === 'live'
-      ? config.colorLive
-      : status === 'preview'
-        ? config.colorPreview
-        : config.useSafeColorInTally
-          ? config.colorSafe
-          : 0xff000000;
-  return cssColor(argb);
+function statusArgb(status: VmixTallyStatus): number {
+  return status === 'live'
+    ? config.colorLive
+    : status === 'preview'
+      ? config.colorPreview
+      : config.useSafeColorInTally
+        ? config.colorSafe
+        : 0xff000000;
 }
 
-const element = (): LightElement => ({
-  style: { backgroundColor: '', boxShadow: '', transition: '' },
-  dataset: {},
-});
+const WHITE_CSS = 'rgba(255, 255, 255, 1)';
+const BLACK_CSS = 'rgba(0, 0, 0, 1)';
+
+/** The light's look, as the test expects it for a state. */
+function lookOf(status: VmixTallyStatus) {
+  return { status, color: cssColor(statusArgb(status)), ...readableOf(status) };
+}
+
+/** What readable text shows of a state, worked out here: black or white by luminance, a frame. */
+function readableOf(status: VmixTallyStatus): { ink: string; frame: string } {
+  if (!config.readableText) return { ink: '', frame: 'none' };
+  const ink = relativeLuminance(statusArgb(status)) > 0.179 ? BLACK_CSS : WHITE_CSS;
+  return { ink, frame: { live: 'solid', preview: 'dashed', safe: 'none' }[status] };
+}
+
+/** An element that keeps its custom properties, as a style declaration does. */
+const element = (): LightElement & { properties: Map<string, string> } => {
+  const properties = new Map<string, string>();
+  return {
+    properties,
+    style: {
+      backgroundColor: '',
+      boxShadow: '',
+      transition: '',
+      color: '',
+      setProperty: (property, value) => properties.set(property, value),
+    },
+    dataset: {},
+  };
+};
 /** The queued microtasks, where the streams deliver; no timer, no frame. */
 const sameTask = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -146,20 +178,29 @@ describe('the tally light under random event orders', () => {
           state.initState();
           state.light.attach(light);
           let confirmed = true;
-          let expected = { status: statusOf(watched), color: colourOf(statusOf(watched)) };
+          let expected = lookOf(statusOf(watched));
           try {
             for (const given of events) {
               const repaint = await apply(given);
               await sameTask();
               if (given.kind === 'connection' && repaint) confirmed = false;
               if (given.kind === 'tally' && vmix.connected) confirmed = true;
-              if (repaint) {
-                const status = statusOf(watched);
-                expected = { status, color: colourOf(status) };
-              }
-              const shown = { status: light.dataset.status, color: state.light.target };
+              if (repaint) expected = lookOf(statusOf(watched));
+              const shown = {
+                status: light.dataset.status,
+                color: state.light.target,
+                ink: light.style.color,
+                frame: light.properties.get(FRAME_PROPERTY),
+              };
               if (vmix.connected && confirmed) expect(shown).toEqual(expected);
-              else expect(shown).toEqual({ status: 'disconnected', color: 'rgba(136, 14, 79, 1)' });
+              else {
+                expect(shown).toEqual({
+                  status: 'disconnected',
+                  color: 'rgba(136, 14, 79, 1)',
+                  ink: '',
+                  frame: 'none',
+                });
+              }
             }
           } finally {
             state.dispose();

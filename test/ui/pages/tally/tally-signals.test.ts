@@ -91,18 +91,20 @@ describe('vibration when live', () => {
 });
 
 describe('the not-connected screen', () => {
-  it.each<[string, () => void, string]>([
+  it.each<[string, () => void, string, string]>([
     [
       'vMix does not answer',
       () => vmix.connectionUpdate('failed', new Error('refused')),
+      'vMix is not Connected',
       'vMix at 192.168.1.30',
     ],
     [
       'the host is gone',
       () => vmix.connectionUpdate('failed', new HostUnreachableError('gone')),
-      'The Talbrio computer cannot be reached',
+      'The Talbrio computer is not Connected',
+      "Check this device's Wi-Fi",
     ],
-  ])('says which link is down when %s, and counts the seconds', async (_, drop, down) => {
+  ])('says which link is down when %s, and counts the seconds', async (_, drop, headline, down) => {
     vi.useFakeTimers();
     vmix.settings.host = '192.168.1.30';
     const screen = open();
@@ -111,7 +113,7 @@ describe('the not-connected screen', () => {
     drop();
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.showsTally).toBe(false);
-    expect(screen.outageTexts).toEqual({ down, reconnecting: 'reconnecting… 0 s' });
+    expect(screen.outageTexts).toEqual({ headline, down, reconnecting: 'reconnecting… 0 s' });
     rebuilds = 0;
     await vi.advanceTimersByTimeAsync(3000);
     expect(screen.outageTexts.reconnecting).toBe('reconnecting… 3 s');
