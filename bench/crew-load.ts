@@ -118,6 +118,7 @@ export class BenchDevice {
       paintMs: 0,
       rttMs: null,
       cue: null,
+      acked: null,
       flashed: null,
     };
     this.opened = new Promise((resolve, reject) => {

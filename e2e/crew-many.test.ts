@@ -51,6 +51,7 @@ async function devices(count: number) {
         paintMs: 10,
         rttMs: 1,
         cue: null,
+        acked: null,
         flashed: null,
       };
       const send = (changes: Partial<DeviceReport> = {}) => {

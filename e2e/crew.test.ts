@@ -276,13 +276,15 @@ describe('crew view: identify and cues', () => {
       await expect.poll(() => device.page.getByTestId('cue-text').textContent()).toBe('BACK IN 5');
     }
     await expect.poll(() => crew.cueLine('Other')).toBe('Cue: BACK IN 5 · shown');
+    // To every device the host holds: those of the file's earlier tests, lost, too.
+    const all = await crew.page.cards.count();
     await expect
       .poll(() => crew.latestCue.textContent())
-      .toBe('Latest cue: BACK IN 5 · 0 of 2 acknowledged');
+      .toBe(`Latest cue: BACK IN 5 · 0 of ${all} acknowledged`);
     await other.page.getByTestId('cue-band').getByRole('button', { name: 'OK' }).click();
     await expect
       .poll(() => crew.latestCue.textContent())
-      .toBe('Latest cue: BACK IN 5 · 1 of 2 acknowledged');
+      .toBe(`Latest cue: BACK IN 5 · 1 of ${all} acknowledged`);
     await crew.cue('CLEAR');
     for (const device of [one, other]) {
       await device.page.getByTestId('cue-band').waitFor({ state: 'detached' });

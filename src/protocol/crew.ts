@@ -3,7 +3,8 @@
 // JSON text messages, each at most MAX_MESSAGE_BYTES.
 //
 // app -> host:   report (at least every 2 s and on every change; a socket's first one carries
-//   the device's secret), ack (of the current cue)
+//   the device's secret). It says which cue is on show and which one was acknowledged, so an
+//   acknowledgement lost with a socket goes again with the next report.
 // host -> app:   pong (answers each report: the app's round trip), identify, cue
 // crew view -> host (control only): view (sends every device, then each change), identify,
 //   cue, clear, dismiss (forgets lost devices)
@@ -76,6 +77,8 @@ export interface DeviceReport {
   rttMs: number | null;
   /** The id of the cue on show, once it is; null while none is. */
   cue: string | null;
+  /** The id of the last cue the user acknowledged. */
+  acked: string | null;
   /** The id of the last identify request it flashed for. */
   flashed: string | null;
 }
@@ -93,7 +96,6 @@ export const DEVICE_SECRET = /^[A-Za-z0-9_-]{32,128}$/;
 
 export type AppMessage =
   | { type: 'report'; seq: number; report: DeviceReport; secret?: string }
-  | { type: 'ack'; cue: string }
   | { type: 'view' }
   | ({ type: 'identify' } & CrewTarget)
   | ({ type: 'cue'; text: string } & CrewTarget)

@@ -158,13 +158,6 @@ export class CrewChannel {
         return peer.device === undefined
           ? this._register(peer, message.seq, message.report, message.secret)
           : this._report(peer, message.seq, message.report);
-      case 'ack':
-        if (peer.device === undefined) return;
-        peer.took();
-        if (this.registry.acknowledge(peer.device, message.cue, peer.line)) {
-          this._views.changed(peer.device);
-        }
-        return;
       case 'view':
         if (access !== 'control') return this._refuseView(peer, access);
         peer.took();

@@ -123,6 +123,7 @@ const REPORT_FIELDS = [
   'paintMs',
   'rttMs',
   'cue',
+  'acked',
   'flashed',
 ] as const satisfies readonly (keyof DeviceReport)[];
 
@@ -146,6 +147,7 @@ function report(value: unknown): DeviceReport {
     paintMs: ms(r.paintMs, 'paintMs'),
     rttMs: ms(r.rttMs, 'rttMs'),
     cue: nullable(r.cue, (v) => commandId(v, 'cue')),
+    acked: nullable(r.acked, (v) => commandId(v, 'acked')),
     flashed: nullable(r.flashed, (v) => commandId(v, 'flashed')),
   };
 }
@@ -179,9 +181,6 @@ function read(value: unknown): AppMessage {
         ? { ...taken, secret: matching(m.secret, 'secret', DEVICE_SECRET, 'a device secret') }
         : taken;
     }
-    case 'ack':
-      object(m, 'ack', ['type', 'cue']);
-      return { type: 'ack', cue: commandId(m.cue, 'cue') };
     case 'view':
       object(m, 'view', ['type']);
       return { type: 'view' };

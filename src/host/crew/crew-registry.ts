@@ -20,12 +20,15 @@ export type DeviceLine = (command: DeviceCommand) => void;
 /** An id that has reported only once (opened and closed at once) is forgotten this soon. */
 export const UNCONFIRMED_FORGET_MS = 60_000;
 
-/** A command sent to the device, and the sockets it went over: only they may answer it. */
+/**
+ * A command sent to the device. It goes to every socket that proved the device's id (a cue
+ * again to each that opens while it is not acknowledged), and only their reports, which name
+ * it by its random id, can say it was shown or answered.
+ */
 interface Sent {
   id: string;
   at: number;
-  on: Set<DeviceLine>;
-  /** When a report over one of those sockets showed it (the cue, the flashes). */
+  /** When a report showed it (the cue, the flashes). */
   shownAt: number | null;
 }
 
@@ -91,10 +94,9 @@ export class CrewRegistry {
       known.reports = 2;
       const cue = known.cue;
       if (cue !== null && cue.ackedAt === null) {
-        cue.on.add(line);
         line({ type: 'cue', cue: { id: cue.id, text: cue.text } });
       }
-      this._take(known, report, address, line);
+      this._take(known, report, address);
       return 'known';
     }
     if (this._entries.size >= this._max && !this._forgetLongestLost()) return 'full';
@@ -116,7 +118,7 @@ export class CrewRegistry {
     const entry = this._entries.get(report.id);
     if (entry === undefined || !entry.lines.has(line)) return false;
     entry.reports = 2;
-    this._take(entry, report, address, line);
+    this._take(entry, report, address);
     return true;
   }
 
@@ -125,8 +127,6 @@ export class CrewRegistry {
     const entry = this._entries.get(id);
     if (entry === undefined) return;
     entry.lines.delete(line);
-    entry.cue?.on.delete(line);
-    entry.identify?.on.delete(line);
   }
 
   has(id: string): boolean {
@@ -146,7 +146,7 @@ export class CrewRegistry {
   identify(id: string, requestId: string): void {
     const entry = this._entries.get(id);
     if (entry === undefined) return;
-    entry.identify = { id: requestId, at: this._now(), on: new Set(entry.lines), shownAt: null };
+    entry.identify = { id: requestId, at: this._now(), shownAt: null };
     for (const line of entry.lines) line({ type: 'identify', id: requestId });
   }
 
@@ -157,20 +157,8 @@ export class CrewRegistry {
     entry.cue =
       cue === null
         ? null
-        : { ...cue, at: this._now(), on: new Set(entry.lines), shownAt: null, ackedAt: null };
+        : { ...cue, at: this._now(), shownAt: null, ackedAt: null };
     for (const line of entry.lines) line({ type: 'cue', cue });
-  }
-
-  /**
-   * True when `cueId` is the device's current cue, sent over the socket of `line`, and now
-   * acknowledged.
-   */
-  acknowledge(id: string, cueId: string, line: DeviceLine): boolean {
-    const cue = this._entries.get(id)?.cue;
-    if (cue?.id !== cueId || !cue.on.has(line) || cue.ackedAt !== null) return false;
-    cue.ackedAt = this._now();
-    cue.shownAt ??= cue.ackedAt;
-    return true;
   }
 
   /** Forgets the device if it is lost; whether it did. */
@@ -233,15 +221,15 @@ export class CrewRegistry {
     return { count: this._entries.size, onTally, lost: lost.sort() };
   }
 
-  private _take(entry: Entry, report: DeviceReport, address: string, line: DeviceLine): void {
+  private _take(entry: Entry, report: DeviceReport, address: string): void {
     const now = this._now();
     Object.assign(entry, { report, address, seenAt: now });
-    // What the device shows counts only from a socket the command went over.
     const { cue, identify } = entry;
-    if (cue !== null && report.cue === cue.id && cue.on.has(line)) cue.shownAt ??= now;
-    if (identify !== null && report.flashed === identify.id && identify.on.has(line)) {
-      identify.shownAt ??= now;
+    if (cue !== null) {
+      if (report.acked === cue.id) cue.ackedAt ??= now;
+      if (report.cue === cue.id || cue.ackedAt !== null) cue.shownAt ??= now;
     }
+    if (identify !== null && report.flashed === identify.id) identify.shownAt ??= now;
   }
 
   /** Makes room by forgetting the device lost longest with no socket open; whether it could. */

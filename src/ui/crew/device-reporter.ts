@@ -91,6 +91,8 @@ export class DeviceReporter extends ChangeNotifier {
   private _tallyInputs: number[] | null = null;
   private readonly _paint: PaintTimer;
   private _cueOnShow: string | null = null;
+  /** The last cue the user acknowledged: each report says so, until the next one. */
+  private _acked: string | null = null;
   private _flashed: string | null = null;
   /** The next report is a new socket's first: it carries the secret. */
   private _introduce = false;
@@ -187,9 +189,10 @@ export class DeviceReporter extends ChangeNotifier {
   acknowledge(): void {
     const cue = this.cue;
     if (cue === null) return;
+    this._acked = cue.id;
     this.cue = null;
     this.notifyListeners();
-    this._socket.send({ type: 'ack', cue: cue.id });
+    this.changed();
   }
 
   /** Something in the report changed: it goes soon, after the paint, within the rate. */
@@ -229,6 +232,7 @@ export class DeviceReporter extends ChangeNotifier {
       paintMs: this._paint.ms,
       rttMs: this._rttMs === null ? null : round(this._rttMs),
       cue: this._cueOnShow,
+      acked: this._acked,
       flashed: this._flashed,
     };
   }
@@ -266,7 +270,8 @@ export class DeviceReporter extends ChangeNotifier {
         this.notifyListeners();
         return;
       case 'cue':
-        if (message.cue !== null && message.cue.id === this.cue?.id) return;
+        // Sent again on a new socket: the one on show, or one answered already.
+        if (message.cue !== null && [this.cue?.id, this._acked].includes(message.cue.id)) return;
         this.cue = message.cue;
         if (message.cue !== null) this._env.vibrate([200, 100, 200]);
         this.notifyListeners();

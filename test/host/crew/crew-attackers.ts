@@ -180,10 +180,11 @@ function impostor(legit: LegitDevice, view: View): Running {
   acker.once('open', () =>
     send(acker, { type: 'report', seq: 1, report: own.report, secret: own.secret }),
   );
+  let seq = 1;
   const leakedAck = setInterval(() => {
     const cue = view.devices.get(legit.device.id)?.cue;
-    if (cue) send(acker, { type: 'ack', cue: cue.id });
-  }, 200);
+    if (cue) send(acker, { type: 'report', seq: ++seq, report: { ...own.report, acked: cue.id } });
+  }, 500);
   for (const from of config.attackers.slice(2, 10)) {
     void (async () => {
       while (count.running) {

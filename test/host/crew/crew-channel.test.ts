@@ -174,7 +174,7 @@ describe('crew channel', () => {
     expect(watcher.device(b.id)?.cue).toMatchObject({ delivered: false, ackedAgoMs: null });
     b.send(report(b.id, 2, { cue: cueId }));
     await until(() => watcher.device(b.id)?.cue?.delivered === true);
-    a.send({ type: 'ack', cue: cueId });
+    a.send(report(a.id, 3, { acked: cueId }));
     await until(() => watcher.device(a.id)?.cue?.ackedAgoMs != null);
     expect(watcher.device(a.id)?.cue?.delivered).toBe(true);
     expect(watcher.device(b.id)?.cue?.ackedAgoMs).toBeNull();
@@ -192,15 +192,14 @@ describe('crew channel', () => {
     const go = commands(phone, 'cue')[1]?.cue?.id ?? '';
     expect(go).not.toBe(standby);
     // A late answer to the cue before, and the current cue's id from another device.
-    phone.send({ type: 'ack', cue: standby });
-    other.send({ type: 'ack', cue: go });
+    phone.send(report(phone.id, 2, { acked: standby }));
+    other.send(report(other.id, 2, { acked: go }));
     for (const client of [phone, other]) {
-      client.send(report(client.id, 2));
       await until(() => client.received.filter((m) => m.type === 'pong').length === 2);
     }
     await until(() => watcher.device(phone.id)?.cue?.text === 'GO');
     expect(watcher.device(phone.id)?.cue?.ackedAgoMs).toBeNull();
-    phone.send({ type: 'ack', cue: go });
+    phone.send(report(phone.id, 3, { acked: go }));
     await until(() => watcher.device(phone.id)?.cue?.ackedAgoMs != null);
   });
 
@@ -241,7 +240,7 @@ describe('crew channel', () => {
       report('OTHER-DEVICE', 2),
       'a report for another device on the same connection',
     ],
-    ['an unknown cue', { type: 'ack', cue: 'c1' }, undefined],
+    ['a message of no such type', { type: 'ack', cue: 'c1' }, 'no such message type'],
   ])('refuses %s and keeps the connection', async (_, message, why) => {
     const client = await device();
     client.ws.send(typeof message === 'string' ? message : JSON.stringify(message));

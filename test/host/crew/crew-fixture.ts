@@ -19,6 +19,7 @@ export const sampleReport: DeviceReport = {
   paintMs: 12.5,
   rttMs: 3.1,
   cue: null,
+  acked: null,
   flashed: null,
 };
 

@@ -14,7 +14,6 @@ describe('crew messages', () => {
   it.each([
     [reportMessage(sampleReport), { type: 'report', seq: 7, report: sampleReport }],
     [reportMessage({ ...sampleReport, battery: null, shown: null, paintMs: null, rttMs: null })],
-    ['{"type":"ack","cue":"c12"}', { type: 'ack', cue: 'c12' }],
     ['{"type":"view"}', { type: 'view' }],
     ['{"type":"identify","device":"3F2A9C0D11B2E4F6"}'],
     [
@@ -34,7 +33,7 @@ describe('crew messages', () => {
         Array.from({ length: 64 }, (_, i) => i + 1),
       ),
     ],
-    [reportMessage({ ...sampleReport, cue: 'x7_-Kq', flashed: 'Zz09' })],
+    [reportMessage({ ...sampleReport, cue: 'x7_-Kq', acked: 'x7_-Kp', flashed: 'Zz09' })],
     [`{"type":"cue","device":"3F2A9C0D11B2E4F6","text":"${'é'.repeat(60)}"}`],
   ])('takes %s', (json, expected?: unknown) => {
     expect(parseAppMessage(json)).toEqual(expected ?? JSON.parse(json));
@@ -46,7 +45,7 @@ describe('crew messages', () => {
     ['{"type":5}', 'type is not a text'],
     ['{"type":"shutdown"}', 'no such message type', 'shutdown'],
     ['{"type":"view","extra":1}', 'view has an unknown field', 'extra'],
-    ['{"type":"ack"}', 'ack lacks cue'],
+    ['{"type":"ack","cue":"c12"}', 'no such message type', 'ack'],
     [withField('admin', true), 'report has an unknown field', 'admin'],
     [withField('name', 'x'.repeat(41)), 'name is longer than 40 characters'],
     [withField('name', 7), 'name is not a text'],
@@ -78,7 +77,7 @@ describe('crew messages', () => {
     ],
     [reportMessage(sampleReport, { secret: null }), 'secret is not a device secret'],
     [reportMessage(sampleReport, { key: SECRET }), 'report message has an unknown field', 'key'],
-    ['{"type":"ack","cue":"c 1"}', 'cue is not an id'],
+    [withField('acked', 'c 1'), 'acked is not an id'],
     [withField('cue', ''), 'cue is not an id'],
     [withField('flashed', 'x'.repeat(65)), 'flashed is not an id'],
     ['{"type":"dismiss","lost":true}', 'dismiss has an unknown field', 'lost'],
@@ -114,6 +113,7 @@ describe('crew messages', () => {
       paintMs: fc.option(fc.double({ min: 0, max: 1000, noNaN: true })),
       rttMs: fc.option(fc.double({ min: 0, max: 1000, noNaN: true })),
       cue: fc.option(fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/)),
+      acked: fc.option(fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/)),
       flashed: fc.option(fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/)),
     });
     fc.assert(
@@ -148,7 +148,7 @@ describe('crew messages', () => {
       fc
         .record(
           {
-            type: fc.constantFrom('report', 'ack', 'view', 'identify', 'cue', 'clear', 'dismiss'),
+            type: fc.constantFrom('report', 'view', 'identify', 'cue', 'clear', 'dismiss'),
           },
           { requiredKeys: [] },
         )
@@ -164,9 +164,7 @@ describe('crew messages', () => {
         const result = parseAppMessage(json);
         if ('refused' in result) expect(result.refused).toMatch(/\S/);
         else {
-          expect(['report', 'ack', 'view', 'identify', 'cue', 'clear', 'dismiss']).toContain(
-            result.type,
-          );
+          expect(['report', 'view', 'identify', 'cue', 'clear', 'dismiss']).toContain(result.type);
         }
       }),
       { numRuns: 2000 },

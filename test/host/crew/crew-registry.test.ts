@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceCommand, DeviceReport } from '../../../src/protocol/crew';
-import { CrewRegistry } from '../../../src/host/crew/crew-registry';
+import { CrewRegistry, type DeviceLine } from '../../../src/host/crew/crew-registry';
 import { sampleReport, secretOf } from './crew-fixture';
 
 /** A registry on a clock that starts at today's time, as the real one does. */
@@ -36,12 +36,14 @@ describe('crew registry', () => {
     const { registry, join, gone, advance } = world();
     const cam = join('AAAAAAAA', { name: 'Cam 1' });
     join('BBBBBBBB', { name: '', kind: 'iPhone' });
+    join('CCCCCCCC', { name: 'Desk', screen: 'home' });
     advance(5999);
     registry.report({ ...sampleReport, id: 'AAAAAAAA', name: 'Cam 1' }, 'a', cam);
-    expect(registry.summary()).toEqual({ count: 2, onTally: 2, lost: [] });
+    expect(registry.summary()).toEqual({ count: 3, onTally: 2, lost: [] });
     expect(registry.isLost('BBBBBBBB')).toBe(false);
     advance(1);
-    expect(registry.summary()).toEqual({ count: 2, onTally: 1, lost: ['iPhone · BBBB'] });
+    // By name: the devices heard from first are not first.
+    expect(registry.summary()).toEqual({ count: 3, onTally: 1, lost: ['Desk', 'iPhone · BBBB'] });
     expect(registry.isLost('BBBBBBBB')).toBe(true);
     expect(registry.view('BBBBBBBB')?.ageMs).toBe(6000);
     expect(registry.view('AAAAAAAA')?.ageMs).toBe(1);
@@ -51,13 +53,13 @@ describe('crew registry', () => {
     expect(gone).toEqual([]);
     advance(1);
     registry.sweep();
-    expect(gone).toEqual(['BBBBBBBB']);
+    expect(gone).toEqual(['BBBBBBBB', 'CCCCCCCC']);
     advance(10 * 60_000 - 60_000 - 1);
     registry.sweep();
     expect(registry.ids()).toEqual(['AAAAAAAA']);
     advance(6000);
     registry.sweep();
-    expect(gone).toEqual(['BBBBBBBB', 'AAAAAAAA']);
+    expect(gone).toEqual(['BBBBBBBB', 'CCCCCCCC', 'AAAAAAAA']);
   });
 
   it('takes a known id with its own secret only, and news of it over its sockets only', () => {
@@ -74,18 +76,37 @@ describe('crew registry', () => {
 
   it('holds no more devices than its bound, but makes room from the device lost longest', () => {
     const { registry, line, report, join, advance, gone } = world(2);
-    const a = join('AAAAAAAA');
+    const newcomer = (id: string) => registry.register(report(id), secretOf(id), 'c', line());
+    const y = join('YYYYYYYY');
     advance(1000);
-    const b = join('BBBBBBBB');
-    expect(registry.register(report('CCCCCCCC'), secretOf('CCCCCCCC'), 'c', line())).toBe('full');
+    const x = join('XXXXXXXX');
+    expect(newcomer('CCCCCCCC')).toBe('full');
+    // Without a socket, but not lost yet: it may be on its way back.
+    registry.disconnected('XXXXXXXX', x);
+    expect(newcomer('CCCCCCCC')).toBe('full');
+    advance(1000);
+    registry.report(report('YYYYYYYY'), 'a', y);
     advance(6000);
-    // Both lost, but both still connected.
-    expect(registry.register(report('CCCCCCCC'), secretOf('CCCCCCCC'), 'c', line())).toBe('full');
-    registry.disconnected('BBBBBBBB', b);
-    registry.disconnected('AAAAAAAA', a);
+    // Lost both, but YYYYYYYY still connected.
+    expect(newcomer('CCCCCCCC')).toBe('new');
+    expect(gone).toEqual(['XXXXXXXX']);
+    registry.disconnected('YYYYYYYY', y);
+    expect(newcomer('DDDDDDDD')).toBe('new');
+    expect(gone).toEqual(['XXXXXXXX', 'YYYYYYYY']);
+  });
+
+  it('makes room from the one lost longest, whichever came first', () => {
+    const { registry, line, report, join, advance, gone } = world(2);
+    const y = join('YYYYYYYY');
+    advance(1000);
+    const x = join('XXXXXXXX');
+    advance(1000);
+    registry.report(report('YYYYYYYY'), 'a', y);
+    registry.disconnected('YYYYYYYY', y);
+    registry.disconnected('XXXXXXXX', x);
+    advance(6000);
     expect(registry.register(report('CCCCCCCC'), secretOf('CCCCCCCC'), 'c', line())).toBe('new');
-    expect(gone).toEqual(['AAAAAAAA']);
-    expect(registry.size).toBe(2);
+    expect(gone).toEqual(['XXXXXXXX']);
   });
 
   it("keeps every other socket's commands when one closes", () => {
@@ -101,8 +122,13 @@ describe('crew registry', () => {
     expect([a.sent, b.sent]).toEqual([[], []]);
   });
 
-  it('sends a cue, again on a new socket until it is acknowledged, and takes only its own acknowledgement', () => {
-    const { registry, line, join, advance } = world();
+  it('sends a cue, again on a new socket until a report acknowledges it, and takes only its own acknowledgement', () => {
+    const { registry, line, report, join, advance } = world();
+    /** A report over `by` that says `cueId` was acknowledged; whether the cue now is. */
+    const acks = (by: DeviceLine, cueId: string) => {
+      registry.report(report('AAAAAAAA', { acked: cueId }), 'a', by);
+      return registry.view('AAAAAAAA')?.cue?.ackedAgoMs !== null;
+    };
     const first = join('AAAAAAAA');
     registry.cue('AAAAAAAA', { id: 'standby-1', text: 'STANDBY' });
     expect(sentCue(first)).toEqual([{ id: 'standby-1', text: 'STANDBY' }]);
@@ -111,16 +137,20 @@ describe('crew registry', () => {
     const second = join('AAAAAAAA');
     expect(sentCue(second)).toEqual([{ id: 'standby-1', text: 'STANDBY' }]);
     // Later reports over the same socket do not repeat it.
-    registry.report({ ...sampleReport, id: 'AAAAAAAA' }, 'a', second);
+    registry.report(report('AAAAAAAA'), 'a', second);
     expect(second.sent).toHaveLength(1);
 
-    expect(registry.acknowledge('AAAAAAAA', 'standby-0', second)).toBe(false);
-    expect(registry.acknowledge('AAAAAAAA', 'standby-1', line())).toBe(false);
-    expect(registry.acknowledge('AAAAAAAA', 'standby-1', first)).toBe(false);
+    // Another cue's id, a socket that never proved the device's id, one that closed.
+    expect([
+      acks(second, 'standby-0'),
+      acks(line(), 'standby-1'),
+      acks(first, 'standby-1'),
+    ]).toEqual([false, false, false]);
     advance(1500);
-    expect(registry.acknowledge('AAAAAAAA', 'standby-1', second)).toBe(true);
-    expect(registry.acknowledge('AAAAAAAA', 'standby-1', second)).toBe(false);
+    expect(acks(second, 'standby-1')).toBe(true);
     advance(500);
+    // Every later report says it again: the first one counts.
+    registry.report(report('AAAAAAAA', { acked: 'standby-1' }), 'a', second);
     expect(registry.view('AAAAAAAA')?.cue).toEqual({
       id: 'standby-1',
       text: 'STANDBY',
@@ -133,22 +163,20 @@ describe('crew registry', () => {
 
     // A late answer to the old cue leaves the new one open.
     registry.cue('AAAAAAAA', { id: 'go-2', text: 'GO' });
-    expect(registry.acknowledge('AAAAAAAA', 'standby-1', third)).toBe(false);
-    expect(registry.view('AAAAAAAA')?.cue).toMatchObject({ id: 'go-2', ackedAgoMs: null });
+    expect(acks(third, 'standby-1')).toBe(false);
+    expect(registry.view('AAAAAAAA')?.cue).toMatchObject({ id: 'go-2', delivered: false });
 
     registry.cue('AAAAAAAA', null);
     expect(sentCue(third)).toEqual([{ id: 'go-2', text: 'GO' }, null]);
     expect(registry.view('AAAAAAAA')?.cue).toBeNull();
   });
 
-  it('counts a cue delivered and an identify flashed once a report over a socket they went to shows them', () => {
+  it('counts a cue delivered and an identify flashed once a report shows them, not before', () => {
     const { registry, report, join, advance } = world();
     const phone = join('AAAAAAAA');
     registry.cue('AAAAAAAA', { id: 'cue-1', text: 'GO' });
     registry.identify('AAAAAAAA', 'flash-1');
-    const late = join('AAAAAAAA');
-    // The cue went to the new socket too (it is open); the identify did not.
-    registry.report(report('AAAAAAAA', { flashed: 'flash-1', cue: 'cue-0' }), 'a', late);
+    registry.report(report('AAAAAAAA', { flashed: 'flash-0', cue: 'cue-0' }), 'a', phone);
     expect(registry.view('AAAAAAAA')).toMatchObject({
       cue: { delivered: false },
       identify: { flashedAgoMs: null },
@@ -158,7 +186,7 @@ describe('crew registry', () => {
     advance(300);
     expect(registry.view('AAAAAAAA')).toMatchObject({
       cue: { delivered: true, ageMs: 1000 },
-      identify: { ageMs: 1000, flashedAgoMs: 300 },
+      identify: { id: 'flash-1', ageMs: 1000, flashedAgoMs: 300 },
     });
   });
 

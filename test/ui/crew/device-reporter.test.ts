@@ -102,14 +102,18 @@ describe('device reporter', () => {
     expect(last?.type === 'report' && last.report.rttMs).toBe(30);
   });
 
-  it('takes a cue once, shows it until acknowledged, and is cleared by the crew', () => {
+  it('takes a cue once, shows it until acknowledged, and is cleared by the crew', async () => {
     socket().receive({ type: 'cue', cue: { id: 'c1', text: 'standby' } });
     socket().receive({ type: 'cue', cue: { id: 'c1', text: 'standby' } });
     expect(reporter.cue).toEqual({ id: 'c1', text: 'standby' });
     expect(vibrations).toBe(1);
     reporter.acknowledge();
     expect(reporter.cue).toBeNull();
-    expect(socket().sent.at(-1)).toEqual({ type: 'ack', cue: 'c1' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reports().at(-1)).toMatchObject({ report: { acked: 'c1' } });
+    // Sent again on a new socket, as the host does while it has not heard: not shown again.
+    socket().receive({ type: 'cue', cue: { id: 'c1', text: 'standby' } });
+    expect(reporter.cue).toBeNull();
     socket().receive({ type: 'cue', cue: { id: 'c2', text: 'GO' } });
     socket().receive({ type: 'cue', cue: null });
     expect(reporter.cue).toBeNull();

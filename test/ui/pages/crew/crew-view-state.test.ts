@@ -173,7 +173,7 @@ describe('crew view state', () => {
     const go = () => one.received.findLast((m) => m.type === 'cue');
     await expect.poll(() => go()?.type === 'cue' && go()).toMatchObject({ cue: { text: 'GO' } });
     const sent = go();
-    one.ws.send(JSON.stringify({ type: 'ack', cue: sent?.type === 'cue' ? sent.cue?.id : '' }));
+    one.send({ acked: sent?.type === 'cue' ? (sent.cue?.id ?? null) : null });
     await expect.poll(() => state.latestCue()).toEqual({ text: 'GO', acked: 1, of: 2 });
     expect(state.cards.get(one.id)?.ackedAt).toEqual(expect.any(Number));
     expect(state.cards.get(two.id)?.ackedAt).toBeUndefined();
