@@ -109,6 +109,7 @@ export class BenchDevice {
       vmixAddress,
       link: 'connected',
       inputs: [1 + (index % 4)],
+      mix: 1,
       shown: 'safe',
       visible: true,
       awake: true,

@@ -42,6 +42,7 @@ async function devices(count: number) {
         vmixAddress: '',
         link: 'connected',
         inputs: [],
+        mix: 1,
         shown: 'safe',
         visible: true,
         awake: true,

@@ -9,6 +9,7 @@ import type { NetworkInterfaceInfo } from '../src/core/platform';
 import type { TslDestination } from '../src/host/outputs';
 import { launchChromium } from './support/chromium';
 import { skipAllWithout } from './support/engines/skip';
+import type { HostOptions, NameResolver } from '../src/host';
 import {
   startAppHost,
   startSimulatorAt,
@@ -28,8 +29,12 @@ export interface AppHarnessOptions {
   interfaces?: InterfaceAnswer;
   /** Start the host as `npm start -- --api-page` does. */
   apiPage?: boolean;
+  /** How the host looks up names; the system's resolver when left out. */
+  resolver?: NameResolver;
   /** The host's TSL destinations, as `--tsl` gives them. */
   tsl?: TslDestination[];
+  /** The host's as-run log and the show it follows; none when left out. */
+  outputs?: Pick<HostOptions, 'asRun' | 'showFeed'>;
 }
 
 /** The host's answer to the interface query: a list, or a failure. */
@@ -97,7 +102,9 @@ export function useAppHarness(options: AppHarnessOptions = {}): AppHarness {
         interfaces instanceof Error ? Promise.reject(interfaces) : Promise.resolve(interfaces),
       log: (line) => hostLog.push(line),
       apiPage: options.apiPage ?? false,
+      ...(options.resolver === undefined ? {} : { resolver: options.resolver }),
       tsl: options.tsl ?? [],
+      ...options.outputs,
     });
   });
 

@@ -84,7 +84,9 @@ describe('the address field', () => {
   it('connects to the address without the blanks around it, and stores that', async () => {
     const home = await openIdleHome();
     await home.address.fill(`  ${VMIX_AT} `);
-    expect(await home.page.getByText('enter the IP address of your vMix computer').count()).toBe(0);
+    expect(
+      await home.page.getByText('enter the IP address or name of your vMix computer').count(),
+    ).toBe(0);
     await home.connectButton.click();
     await expect.poll(() => home.headline.textContent(), SETTLED).toBe('CONNECTED');
     expect(await home.address.inputValue()).toBe(VMIX_AT);
@@ -99,7 +101,9 @@ describe('the address field', () => {
     await home.address.fill('   ');
     await home.connectButton.click();
     expect(
-      await home.page.getByText('enter the IP address of your vMix computer (no port)').isVisible(),
+      await home.page
+        .getByText('enter the IP address or name of your vMix computer (no port)')
+        .isVisible(),
     ).toBe(true);
     // The box still names the address that failed, never an empty one.
     expect(await home.failureBox.locator('p').textContent()).toContain(
@@ -129,7 +133,7 @@ function recordBridgedHosts(page: Page): string[] {
 }
 
 const INVALID = [
-  ['abc', 'not an IP address: only numbers and dots, as in 192.168.1.30'],
+  ['vmix_pc', 'a name has only letters, digits, hyphens and dots'],
   ['127.0.0', 'an IPv4 address has 4 numbers, this has 3'],
   ['127.0.0.2:8099', 'leave out ":8099"'],
   ['999.1.1.1', '999 is more than 255'],

@@ -113,7 +113,9 @@ describe('home screen: finding and connecting', () => {
 
   it('shows the invalid-address error at once, also for an empty field', async () => {
     const home = await openIdleHome();
-    const error = home.page.getByText('enter the IP address of your vMix computer (no port)');
+    const error = home.page.getByText(
+      'enter the IP address or name of your vMix computer (no port)',
+    );
     expect(await error.isVisible()).toBe(true);
     await home.address.fill('127,0,2,5');
     expect(await error.count()).toBe(0);

@@ -6,7 +6,7 @@ import type { Query } from '../support/engines/finder';
 
 export const HOME = {
   headline: { role: 'heading', level: 1, name: /^(NOT CONNECTED|CONNECTED|SCANNING\.\.\.)$/ },
-  address: { role: 'textbox', name: 'vMix IP' },
+  address: { role: 'textbox', name: 'vMix address' },
   connect: { role: 'button', name: 'CONNECT' },
   tallyPage: { role: 'button', name: 'TALLY PAGE' },
   apiPage: { role: 'button', name: 'API PAGE' },

@@ -24,13 +24,14 @@ export class HomePage {
   readonly tallyPageButton: Locator;
   readonly apiPageButton: Locator;
   readonly floatingHelpButton: Locator;
+  readonly reachedAddress: Locator;
 
   constructor(readonly page: Page) {
     this.headline = page.getByRole('heading', {
       level: 1,
       name: /^(NOT CONNECTED|CONNECTED|SCANNING\.\.\.)$/,
     });
-    this.address = page.getByRole('textbox', { name: 'vMix IP' });
+    this.address = page.getByRole('textbox', { name: 'vMix address' });
     this.scanButton = page.getByRole('button', { name: 'SCAN', exact: true });
     this.cancelScanButton = page.getByRole('button', { name: 'CANCEL SCAN', exact: true });
     this.connectButton = page.getByRole('button', { name: 'CONNECT', exact: true });
@@ -42,6 +43,7 @@ export class HomePage {
     this.tallyPageButton = page.getByRole('button', { name: 'TALLY PAGE' });
     this.apiPageButton = page.getByRole('button', { name: 'API PAGE' });
     this.floatingHelpButton = page.getByRole('button', { name: 'Get help', exact: true });
+    this.reachedAddress = page.getByTestId('reached-address');
   }
 
   /** The snapshot proxy line's title while a proxy is detected. */

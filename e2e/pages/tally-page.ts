@@ -7,6 +7,8 @@ export class TallyPage {
   readonly light: Locator;
   readonly featuredNumber: Locator;
   readonly featuredTitle: Locator;
+  readonly mixName: Locator;
+  readonly missingMix: Locator;
   /** The state word under the title ("•LIVE•"). */
   readonly featuredState: Locator;
   readonly otherInputs: Locator;
@@ -22,6 +24,8 @@ export class TallyPage {
     this.light = page.getByTestId('tally-light');
     this.featuredNumber = page.getByTestId('featured-number');
     this.featuredTitle = page.getByTestId('featured-title');
+    this.mixName = page.getByTestId('tally-mix');
+    this.missingMix = page.getByTestId('missing-mix');
     this.featuredState = page.getByTestId('featured-state');
     this.otherInputs = page.getByTestId('other-input');
     this.otherInputsHeading = page.getByText('OTHER INPUTS:', { exact: true });

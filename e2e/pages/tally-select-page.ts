@@ -17,6 +17,7 @@ export class TallySelectPage {
   readonly inputsHeading: Locator;
   readonly notConnected: Locator;
   readonly message: Locator;
+  readonly chosenMixMissing: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'TALLY OPTIONS', level: 1, exact: true });
@@ -25,6 +26,7 @@ export class TallySelectPage {
     this.inputsHeading = page.getByRole('heading', { name: /^CHOOSE / });
     this.notConnected = page.getByText('vMix is not connected', { exact: true });
     this.message = page.getByRole('alert');
+    this.chosenMixMissing = page.getByTestId('chosen-mix-missing');
   }
 
   static async openFrom(home: HomePage): Promise<TallySelectPage> {
@@ -59,6 +61,25 @@ export class TallySelectPage {
   /** The listed inputs' labels ("1 • Camera 1"), in order. */
   inputLabels(): Promise<string[]> {
     return this.page.getByRole('button', { name: /^\d+ • / }).allTextContents();
+  }
+
+  /** The mix choice's buttons as they read, each with whether it is the chosen one. */
+  mixChoices(): Promise<[string, boolean][]> {
+    return this.page
+      .getByRole('group', { name: 'MIX', exact: true })
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((button): [string, boolean] => [
+          button.textContent ?? '',
+          button.getAttribute('aria-pressed') === 'true',
+        ]),
+      );
+  }
+
+  mixChoice(name: string): Locator {
+    return this.page
+      .getByRole('group', { name: 'MIX', exact: true })
+      .getByRole('button', { name, exact: true });
   }
 
   inputSwitch(label: string): Locator {

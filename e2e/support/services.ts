@@ -2,8 +2,7 @@
 // place so the harness does not care how either is started.
 
 import type { NetworkInterfaceInfo } from '../../src/core/platform';
-import { startHost, type RunningHost } from '../../src/host';
-import type { TslDestination } from '../../src/host/outputs';
+import { startHost, type HostOptions, type RunningHost } from '../../src/host';
 import { VmixSimulator, type VmixSimulatorOptions } from '../../src/sim';
 
 export type { RunningHost, VmixSimulator, VmixSimulatorOptions };
@@ -17,12 +16,11 @@ export function startSimulatorAt(
 }
 
 /** The real host on a free port of 127.0.0.1, serving the built app from dist/. */
-export function startAppHost(options: {
-  interfaces: () => Promise<NetworkInterfaceInfo[]>;
-  log: (line: string) => void;
-  apiPage?: boolean;
-  supportAddress?: string;
-  tsl?: TslDestination[];
-}): Promise<RunningHost> {
+export function startAppHost(
+  options: {
+    interfaces: () => Promise<NetworkInterfaceInfo[]>;
+    log: (line: string) => void;
+  } & Pick<HostOptions, 'apiPage' | 'resolver' | 'supportAddress' | 'tsl' | 'asRun' | 'showFeed'>,
+): Promise<RunningHost> {
   return startHost({ port: 0, host: '127.0.0.1', ...options });
 }

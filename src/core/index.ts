@@ -25,6 +25,7 @@ export {
 // The vMix link and its model.
 export { SNAPSHOT_PROXY_PORT, VMIX_TCP_PORT } from './vmix/ports';
 export * from './vmix/model';
+export { FIRST_EXTRA_MIX, LAST_MIX } from './vmix/mix-numbers';
 export {
   MAX_LINE_BYTES,
   MAX_PAYLOAD_BYTES,
@@ -37,6 +38,7 @@ export { nodeToMap, type NodeMap } from './vmix/xml/node-map';
 export { DeepCompare } from './vmix/deep-compare';
 export { Tcp, type TcpConnectionWord, type TcpEvent } from './vmix/tcp';
 export { Vmix, VmixSettings, vmix } from './vmix/instance';
+export type { VmixMixChange } from './vmix/production';
 export { VmixProxy } from './vmix/snapshots';
 
 // Shortcut functions.

@@ -15,6 +15,8 @@ export interface ClientSocket {
   write(bytes: Uint8Array): void;
   /** Ends the connection from this side. */
   close(): void;
+  /** The address the connection reached, which a host name led to; undefined when not known. */
+  readonly remoteAddress?: string | undefined;
 }
 
 /**
@@ -22,6 +24,13 @@ export interface ClientSocket {
  * the relay itself was gone, so nothing is known of the far end.
  */
 export class HostUnreachableError extends Error {}
+
+/**
+ * Why a connection to a host name could not be opened: the name led to no computer to
+ * connect to (none of that name was found, or each of its addresses is refused). The message
+ * says so for the user, name first; the name may lead somewhere later.
+ */
+export class DestinationError extends Error {}
 
 export interface SocketConnectOptions {
   host: string;
@@ -52,8 +61,11 @@ export type AddressFamily = 'IPv4' | 'IPv6';
 
 export interface NetworkInterfaceInfo {
   name: string;
-  /** In the platform's order; loopback and link-local addresses are left out. */
-  addresses: { address: string; family: AddressFamily }[];
+  /**
+   * In the platform's order; loopback and link-local addresses are left out. `prefixLength`
+   * is the length of the subnet's prefix (24 for a /24), where the platform tells it.
+   */
+  addresses: { address: string; family: AddressFamily; prefixLength?: number }[];
 }
 
 export interface NetworkService {

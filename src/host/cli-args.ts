@@ -9,9 +9,11 @@ import { parseTslDestination, type TslDestination } from './outputs';
 export const DEFAULT_PORT = 4020;
 /** The secure address, beside the plain one. */
 export const DEFAULT_HTTPS_PORT = 4021;
+/** Days the as-run log keeps. */
+export const DEFAULT_AS_RUN_DAYS = 30;
 
 export const USAGE = `Usage: npm start -- [--port PORT] [--https-port PORT | --no-https] [--new-authority]
-                    [--host ADDRESS] [--api-page] [--key-file PATH]
+                    [--host ADDRESS] [--api-page] [--key-file PATH] [--as-run-days N]
                     [--support-address EMAIL] [--tsl DESTINATION ...]
 
   --port PORT        the port to listen on (default ${DEFAULT_PORT})
@@ -38,6 +40,8 @@ export const USAGE = `Usage: npm start -- [--port PORT] [--https-port PORT | --n
                        dle=on|off   TSL 5 over TCP: DLE/STX framing (default on)
                        program=T    TSL 3.1: the tally (1 to 4) lit for program (default 1)
                        preview=T    ...and for preview (default 2)
+  --as-run-days N    keep the as-run log (~/.talbrio/as-run/, what went to air and when) for
+                     N days; older days are removed at start (default ${DEFAULT_AS_RUN_DAYS})
   --help             show this text`;
 
 export type CliCommand =
@@ -57,6 +61,8 @@ export type CliCommand =
       supportAddress: string | undefined;
       /** The TSL displays to send the show to. */
       tsl: TslDestination[];
+      /** Days the as-run log keeps. */
+      asRunDays: number;
     };
 
 export class UsageError extends Error {}
@@ -76,6 +82,7 @@ export function parseCliArgs(args: string[]): CliCommand {
         'key-file': { type: 'string' },
         'support-address': { type: 'string' },
         tsl: { type: 'string', multiple: true },
+        'as-run-days': { type: 'string' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -118,6 +125,12 @@ export function parseCliArgs(args: string[]): CliCommand {
     if (typeof destination === 'string') throw new UsageError(`--tsl ${argument}: ${destination}`);
     return destination;
   });
+  const days = values['as-run-days'];
+  const asRunDays =
+    days === undefined ? DEFAULT_AS_RUN_DAYS : /^[0-9]{1,6}$/.test(days) ? Number(days) : 0;
+  if (asRunDays < 1) {
+    throw new UsageError(`--as-run-days takes a whole number of days from 1, not "${days}"`);
+  }
   return {
     help: false,
     port,
@@ -128,6 +141,7 @@ export function parseCliArgs(args: string[]): CliCommand {
     keyFile,
     supportAddress,
     tsl,
+    asRunDays,
   };
 }
 

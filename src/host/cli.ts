@@ -9,6 +9,7 @@ import { buildApp, buildNeeded } from './build';
 import { devicesStatus, type DevicesSummary } from './crew';
 import { parseCliArgs, USAGE, UsageError, type CliCommand } from './cli-args';
 import { type ControlKey, keyFromFile, randomControlKey } from './control';
+import { defaultAsRunDir } from './outputs';
 import { startHost, type RunningHost } from './server';
 
 const terminal = new HostTerminal(process.stdout);
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
       ...(nodeLogLevel() === 'debug' ? { debug: (line: string) => terminal.line(line) } : {}),
       controlKey,
       tsl: command.tsl,
+      asRun: { dir: defaultAsRunDir(), keepDays: command.asRunDays },
       ...(command.httpsPort === undefined
         ? {}
         : { https: { port: command.httpsPort, newAuthority: command.newAuthority } }),

@@ -2,6 +2,7 @@
 
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -13,7 +14,9 @@ import {
   clientOf,
   HTTP_SERVER_OPTIONS,
   isEveryAddress,
+  isLoopback,
   logValue,
+  type NameResolver,
   RefusalLog,
   sendText,
   sendTextOnSocket,
@@ -31,7 +34,13 @@ import {
   type SecureServer,
 } from './tls';
 import { type ShowFeed, VmixReach } from './hub';
-import { type TslDestination, TslOutputs } from './outputs';
+import {
+  AsRunLog,
+  type AsRunLogOptions,
+  AsRunRoutes,
+  type TslDestination,
+  TslOutputs,
+} from './outputs';
 
 export interface HostOptions {
   /** Where to listen; 0 takes any free port. */
@@ -61,10 +70,14 @@ export interface HostOptions {
   onDevices?: (summary: DevicesSummary) => void;
   /** The first refusal of a cause is logged, the further ones are summarised this often. */
   refusalQuietMs?: number;
+  /** How the names of vMix computers are looked up; the system's resolver when left out. */
+  resolver?: NameResolver;
   /** The TSL displays the show is sent to. */
   tsl?: TslDestination[];
-  /** The show that the outputs (the TSL displays) follow; none when left out (see NO_SHOW). */
+  /** The show that the outputs (the TSL displays, the as-run log) follow; none when left out (see NO_SHOW). */
   showFeed?: ShowFeed;
+  /** The as-run log: its folder, how many days it keeps (tests: the clock); none when left out. */
+  asRun?: Omit<AsRunLogOptions, 'log'>;
 }
 
 export interface RunningHost {
@@ -126,10 +139,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const httpBridge = new HttpBridge();
   const apiPage = options.apiPage ?? false;
   const reach = new VmixReach();
-  const tcpBridges = new TcpBridges({ apiPage, controlKey, logRefusal, reach });
+  const tcpBridges = new TcpBridges({
+    apiPage,
+    controlKey,
+    logRefusal,
+    reach,
+    resolver: options.resolver,
+  });
   const tsl = options.tsl ?? [];
   const outputs =
     tsl.length > 0 ? new TslOutputs(options.showFeed ?? NO_SHOW, tsl, log) : undefined;
+  const asRunLog = options.asRun && (await AsRunLog.open({ ...options.asRun, log }));
+  // Where the show reaches the as-run log.
+  if (options.showFeed !== undefined) asRunLog?.follow(options.showFeed);
+  const asRun = asRunLog && new AsRunRoutes(asRunLog);
   const crew = new CrewChannel({
     refuse: (client, cause, line) => refusals.refuse(client, cause, line),
     debug: options.debug,
@@ -148,6 +171,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return httpsPort;
     },
     machineName: os.hostname(),
+    covers: (hostname) => secure?.covers(hostname) ?? false,
+    coveredAddresses: () =>
+      (secure?.names() ?? []).flatMap(({ type, value }) =>
+        type === 'ip' && net.isIPv4(value) && !isLoopback(value) ? [value] : [],
+      ),
   };
   const routes = createRoutes({
     policy,
@@ -164,6 +192,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     httpBridge,
     tcpBridges,
     crew,
+    asRun,
     serveStatic: createStaticHandler(options.distDir ?? path.join(projectRoot, 'dist'), logRefusal),
     setupSource,
   });
@@ -222,6 +251,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     refusals.close();
     connections.destroyAll();
     await Promise.all([
+      asRunLog?.close(),
       closeServer(server),
       secure && closeServer(secure.server),
       secure?.stopRenewing(),
@@ -232,8 +262,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   try {
     port = await listen(server, options.port, options.host, log);
   } catch (error) {
-    // Its links would keep the process from ending.
-    outputs?.close();
+    await close();
     throw error;
   }
   if (options.https !== undefined) {

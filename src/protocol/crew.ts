@@ -64,6 +64,8 @@ export interface DeviceReport {
   vmixAddress: string;
   link: VmixConnectionStatus;
   inputs: number[];
+  /** The mix whose program and preview the light follows (1 to 16). */
+  mix: number;
   shown: Shown | null;
   visible: boolean;
   awake: boolean;

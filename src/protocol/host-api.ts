@@ -5,10 +5,14 @@
 //
 // TCP: a WebSocket to  /api/tcp?host=HOST&port=8099[&timeoutMs=MS]
 //   One WebSocket per TCP connection. The host opens TCP to HOST:8099 (no other port), with
-//   a connect time-out of MS milliseconds (5 seconds when not given). One client address
+//   a connect time-out of MS milliseconds (5 seconds when not given) that covers looking up
+//   a name. HOST is an IP address or a host name, looked up anew for each connection and
+//   connected to at the first of its addresses that the host allows. One client address
 //   holds at most 32 bridged connections, opening or open.
-//   host -> browser: the text message "connected" once the TCP connection is open; after it
-//     binary messages carry the bytes that arrived. Nothing is sent before "connected".
+//   host -> browser: the text message "reached ADDRESS" (the address connected to) and then
+//     "connected" once the TCP connection is open; after them binary messages carry the
+//     bytes that arrived. Nothing else is sent before "connected". (A browser that knows
+//     only "connected" passes over "reached".)
 //   browser -> host: binary messages only, and only after "connected": bytes to send.
 //   The end: when the TCP connection ends, the host closes the WebSocket; when the WebSocket
 //   closes, the host ends the TCP connection after flushing what it already holds. The close
@@ -72,8 +76,10 @@ export function isSupportAddress(text: string): boolean {
 // The only ports the bridges reach: vMix's TCP API and the snapshot proxy.
 export { SNAPSHOT_PROXY_PORT, VMIX_TCP_PORT } from '../core/vmix/ports';
 
-/** The host's first text message on a bridged TCP connection. */
+/** The host's text message on a bridged TCP connection once it is open. */
 export const CONNECTED_MESSAGE = 'connected';
+/** Right before "connected": "reached " and the address that the connection reached. */
+export const REACHED_PREFIX = 'reached ';
 
 /** Header of a relayed HTTP answer that holds the snapshot proxy's own status. */
 export const UPSTREAM_STATUS_HEADER = 'X-Talbrio-Status';
@@ -85,6 +91,11 @@ export const CloseCode = {
   connectFailed: 4000,
   /** The open TCP connection failed; the reason is the error text. */
   connectionFailed: 4001,
+  /**
+   * The host name led to no address the host connects to: none was found, or every one is
+   * refused. The reason says which, for the user, after the name and ": ".
+   */
+  destination: 4002,
   /** The bridge refused the request or a message; the reason says why. */
   refused: 4400,
 } as const;

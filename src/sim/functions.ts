@@ -67,15 +67,43 @@ function define(names: string[], run: SimFunction): void {
   for (const name of names) functions.set(name.toLowerCase(), run);
 }
 
-define(['PreviewInput'], (p, params) => p.setPreview(requiredInput(p, params)));
+/**
+ * vMix's optional "Mix" parameter: 1 (or none) is the main mix, 2 the first Mix input's and
+ * so on; undefined for the main one.
+ */
+function extraMix(production: SimProduction, params: Params): number | undefined {
+  const text = params.get('mix');
+  if (text === undefined || text === '' || text === '1') return undefined;
+  const number = Number(text);
+  if (production.mixes.mix(number) === undefined)
+    throw new SimFunctionError(`Mix ${text} not found`);
+  return number;
+}
+
+define(['PreviewInput'], (p, params) => {
+  const mix = extraMix(p, params);
+  const input = requiredInput(p, params);
+  if (mix === undefined) p.setPreview(input);
+  else p.mixes.setPreview(mix, input);
+});
 define(['PreviewInputNext'], (p) => stepPreview(p, 1));
 define(['PreviewInputPrevious'], (p) => stepPreview(p, -1));
-define(['CutDirect', 'ActiveInput'], (p, params) => p.setProgram(requiredInput(p, params)));
+define(['CutDirect', 'ActiveInput'], (p, params) => {
+  const mix = extraMix(p, params);
+  const input = requiredInput(p, params);
+  if (mix === undefined) p.setProgram(input);
+  else p.mixes.setProgram(mix, input);
+});
 // The simulator has no picture, so every transition completes at once.
 define(['Cut', 'Fade', 'Merge', 'Wipe', 'Zoom', 'Slide', 'Fly', 'CrossZoom', 'Cube', 'CubeZoom'], (
   p,
   params,
-) => p.transition(namedInput(p, params) ?? p.preview));
+) => {
+  const mix = extraMix(p, params);
+  const input = namedInput(p, params);
+  if (mix === undefined) p.transition(input ?? p.preview);
+  else p.mixes.transition(mix, input);
+});
 for (let number = 1; number <= 4; number++) {
   define([`Transition${number}`], (p) => p.transition());
   define([`SetTransitionEffect${number}`], (p, params) =>

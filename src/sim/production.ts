@@ -1,8 +1,10 @@
-// The simulated vMix production: inputs, preview, program, overlays, transitions, flags.
+// The simulated vMix production: inputs, preview, program, overlays, the Mix inputs' mixes,
+// transitions, flags.
 // Every change is announced as one batch: the ACTS events vMix would send, the new TALLY
 // digits when they changed, and which snapshot versions moved.
 
 import { ChangeBatch } from './change-batch';
+import { SimMixes } from './mixes';
 import {
   inputKey,
   MAX_INPUTS,
@@ -47,6 +49,13 @@ export class SimProduction {
     { effect: 'Wipe', duration: 1000 },
     { effect: 'CubeZoom', duration: 1000 },
   ];
+  /** Mixes 2 to 16, one per Mix input. */
+  readonly mixes = new SimMixes({
+    inputs: () => this._inputs,
+    batch: (changes) => this.batch(changes),
+    switched: (name, old, now) => this._switched(name, old, now),
+    touch: (input) => this._touch(input),
+  });
   private _inputs: SimInput[] = [];
   private _preview: SimInput | undefined;
   private _program: SimInput | undefined;
@@ -225,6 +234,7 @@ export class SimProduction {
         this.setOverlay(channel, undefined);
       this.setProgram(undefined);
       this.setPreview(undefined);
+      this.mixes.leave(() => true);
       for (const old of this._inputs) this._changes.forget(old);
       this._inputs = inputs;
       for (const input of inputs) this._changes.moved(input);
@@ -243,6 +253,7 @@ export class SimProduction {
       for (let channel = 1; channel <= OVERLAY_CHANNELS; channel++) {
         if (this._overlays[channel - 1] === input) this.setOverlay(channel, undefined);
       }
+      this.mixes.leave((held) => held === input);
       this._inputs.splice(index, 1);
       this._changes.forget(input);
       for (const moved of this._inputs.slice(index)) this._changes.moved(moved);

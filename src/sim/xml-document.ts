@@ -65,6 +65,13 @@ export function buildXmlDocument(
     );
   }
   lines.push('</overlays>');
+  for (const number of production.mixes.numbers) {
+    const mix = production.mixes.mix(number);
+    lines.push(
+      `<mix number="${number}"><preview>${production.numberOf(mix?.preview)}</preview>` +
+        `<active>${production.numberOf(mix?.program)}</active></mix>`,
+    );
+  }
   lines.push(`<preview>${production.numberOf(production.preview)}</preview>`);
   lines.push(`<active>${production.numberOf(production.program)}</active>`);
   lines.push(`<fadeToBlack>${trueFalse(production.flags.fadeToBlack)}</fadeToBlack>`);

@@ -6,6 +6,7 @@ import { phoneAddress, reachableAddresses } from '../../src/host/base/addresses'
 import { buildNeeded } from '../../src/host/build';
 import { secureAddressLines } from '../../src/host/terminal/secure-addresses';
 import {
+  DEFAULT_AS_RUN_DAYS,
   DEFAULT_HTTPS_PORT,
   DEFAULT_PORT,
   parseCliArgs,
@@ -24,6 +25,7 @@ const serve = (changes: Partial<Extract<CliCommand, { help: false }>>) => ({
   keyFile: undefined,
   supportAddress: undefined,
   tsl: [],
+  asRunDays: DEFAULT_AS_RUN_DAYS,
   ...changes,
 });
 
@@ -48,6 +50,7 @@ describe('command line', () => {
       ['--support-address', address],
       serve({ supportAddress: address }),
     ]),
+    [['--as-run-days', '7'], serve({ asRunDays: 7 })],
     [['--help'], { help: true }],
   ])('reads %j', (args, command) => {
     expect(parseCliArgs(args)).toEqual(command);
@@ -84,6 +87,9 @@ describe('command line', () => {
       ['--support-address', address],
       `--support-address takes an e-mail address such as help@example.org, not "${address}"`,
     ]),
+    [['--as-run-days', '0'], '--as-run-days takes a whole number of days from 1, not "0"'],
+    [['--as-run-days', '1.5'], '--as-run-days takes a whole number of days from 1'],
+    [['--as-run-days=-3'], '--as-run-days takes a whole number of days from 1, not "-3"'],
   ])('refuses %j', (args, message) => {
     expect(() => parseCliArgs(args)).toThrow(UsageError);
     expect(() => parseCliArgs(args)).toThrow(message);

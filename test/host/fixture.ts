@@ -23,7 +23,10 @@ export const testInterfaces: NetworkInterfaceInfo[] = [
 
 export async function startTestHost(
   listenOn: string,
-  options: Pick<HostOptions, 'apiPage' | 'onDevices' | 'tsl' | 'showFeed' | 'supportAddress'> = {},
+  options: Pick<
+    HostOptions,
+    'apiPage' | 'onDevices' | 'resolver' | 'tsl' | 'showFeed' | 'supportAddress' | 'asRun'
+  > = {},
 ): Promise<TestHost> {
   const distDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-dist-'));
   await fs.mkdir(path.join(distDir, 'assets'));

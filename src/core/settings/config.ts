@@ -5,7 +5,8 @@ import { errorMessage, log } from '../log';
 import { ChangeNotifier } from '../notifier';
 import { ShortcutSet, VmixShortcut } from '../shortcuts/shortcut';
 import { TorchPresence } from '../torch-presence';
-import { asBoolean, asColor, asIntegerList, asList, asString } from './json-values';
+import { LAST_MIX } from '../vmix/mix-numbers';
+import { asBoolean, asColor, asIntegerIn, asIntegerList, asList, asString } from './json-values';
 import { SettingsStore } from './store';
 
 /** The input a new device watches until someone chooses. */
@@ -18,6 +19,8 @@ export type Color = number;
 function argb(color: Color): number {
   return color >>> 0;
 }
+
+const asMixNumber = asIntegerIn(1, LAST_MIX);
 
 /** Notifies its listeners when another tab changed settings, so that screens show them. */
 export class Config extends ChangeNotifier {
@@ -212,6 +215,16 @@ export class Config extends ChangeNotifier {
 
   set vibrateOnLive(value: boolean) {
     void this._set('vibrateOnLive', value);
+  }
+
+  /** The mix whose program and preview the tally light follows: 1 (vMix's main one) to 16. */
+  get tallyMix(): number {
+    return this._get('tallyMix', 1, asMixNumber);
+  }
+
+  set tallyMix(value: number) {
+    if (asMixNumber(value) === undefined) throw new RangeError(`there is no mix ${value}`);
+    void this._set('tallyMix', value);
   }
 
   get useSnapshotProxy(): boolean {

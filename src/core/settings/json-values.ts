@@ -20,6 +20,14 @@ export function asColor(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value >>> 0 : undefined;
 }
 
+/** An integer from `min` to `max`; anything else reads as missing. */
+export function asIntegerIn(min: number, max: number): (value: unknown) => number | undefined {
+  return (value) =>
+    typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
+      ? value
+      : undefined;
+}
+
 export function asIntegerList(value: unknown): number[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value.every((item): item is number => Number.isInteger(item)) ? value : undefined;

@@ -4,7 +4,7 @@
 import { log, startUnwaited } from '../log';
 import { BroadcastStreamController, type Stream } from '../notifier';
 import { nextTurn } from '../next-turn';
-import { HostUnreachableError, platform } from '../platform';
+import { DestinationError, HostUnreachableError, platform } from '../platform';
 import { config } from '../settings/config';
 import type { VmixShortcut } from '../shortcuts/shortcut';
 import { decodeUtf8 } from '../utf8';
@@ -37,6 +37,7 @@ export class Vmix extends VmixState implements LinkObserver {
   private _status: VmixConnectionStatus = 'disconnected';
   private _hostUnreachable = false;
   private _linkProblem: string | undefined;
+  private _destinationProblem: string | undefined;
   private readonly _connectionController = new BroadcastStreamController<VmixConnectionStatus>();
   resubscribeTimer: Timer | undefined;
   private readonly _snapshotLoop = new SnapshotLoop(this);
@@ -109,6 +110,19 @@ export class Vmix extends VmixState implements LinkObserver {
     return this._linkProblem;
   }
 
+  /**
+   * Why the address names no computer to connect to ("vmix-pc: no computer of that name was
+   * found on the network"), while attempts keep failing so; the link keeps trying.
+   */
+  get destinationProblem(): string | undefined {
+    return this._destinationProblem;
+  }
+
+  /** The address vMix was reached at (what a host name led to), while connected. */
+  get reachedAddress(): string | undefined {
+    return this.link.reachedAddress;
+  }
+
   /** The transport of the latest connection attempt. */
   get tcp(): Tcp | undefined {
     return this.link.tcp;
@@ -141,14 +155,26 @@ export class Vmix extends VmixState implements LinkObserver {
     this._stopConnectedTimers();
     this._setHostUnreachable(false);
     this._setLinkProblem(undefined);
+    this._setDestinationProblem(undefined);
     this.status = VmixConnectionStatus.disconnected;
   }
 
   /** The link's status; "connected" once vMix's greeting has been read. */
   connectionUpdate(status: VmixConnectionStatus, error: Error | undefined): void {
     this._setLinkProblem(this.link.repeatedFailure);
-    if (status === 'connected') this._setHostUnreachable(false);
-    else if (error !== undefined) this._setHostUnreachable(error instanceof HostUnreachableError);
+    if (status === 'connected') {
+      this._setHostUnreachable(false);
+      this._setDestinationProblem(undefined);
+      if (this._snapshots) {
+        VmixProxy.reachedAt = {
+          host: this.settings.host,
+          address: this.reachedAddress ?? this.settings.host,
+        };
+      }
+    } else if (error !== undefined) {
+      this._setHostUnreachable(error instanceof HostUnreachableError);
+      this._setDestinationProblem(error instanceof DestinationError ? error.message : undefined);
+    }
     this.status = status;
     if (status !== 'connected') {
       // Until vMix answers again there is nothing to renew, fetch or refresh.
@@ -337,6 +363,12 @@ export class Vmix extends VmixState implements LinkObserver {
   private _setLinkProblem(value: string | undefined): void {
     if (value === this._linkProblem) return;
     this._linkProblem = value;
+    this.notifyListeners();
+  }
+
+  private _setDestinationProblem(value: string | undefined): void {
+    if (value === this._destinationProblem) return;
+    this._destinationProblem = value;
     this.notifyListeners();
   }
 }

@@ -75,6 +75,11 @@ export class VmixLink {
     return this._status === 'connected';
   }
 
+  /** The address the connection reached (where a host name led), while connected. */
+  get reachedAddress(): string | undefined {
+    return this.connected ? this.tcp?.socket?.remoteAddress : undefined;
+  }
+
   /** Why the link keeps failing the same way (vMix's state document is too large), if it does. */
   get repeatedFailure(): string | undefined {
     return this._framingFailures.repeated;

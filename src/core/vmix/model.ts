@@ -190,6 +190,23 @@ export class VmixInput extends ChangeNotifier {
   }
 }
 
+/**
+ * One of the extra mixes (2 to 16; Mix 1 is the model's own program and preview): the numbers of the inputs on its program and in its preview,
+ * undefined for none. Kept by number across documents and updated in place.
+ */
+export class VmixMix {
+  program: number | undefined;
+  preview: number | undefined;
+
+  constructor(readonly number: number) {}
+
+  /** An input's tally on this mix: live on program, else preview in preview, else safe. */
+  tallyOf(input: number): VmixTallyStatus {
+    if (input === this.program) return 'live';
+    return input === this.preview ? 'preview' : 'safe';
+  }
+}
+
 /** One overlay channel and the input on it (or, once cleared, the last one that was). */
 export class VmixOverlay {
   readonly input = new ValueNotifierWithMemory<VmixInput>();

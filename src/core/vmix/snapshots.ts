@@ -26,9 +26,18 @@ export class VmixProxy {
   /** True while the last presence check or snapshot fetch succeeded. */
   static readonly snapshotProxyDetected = new ValueNotifier(false);
 
-  /** Built from the stored address at each use, not from the one `vmix` connected to. */
+  /**
+   * Where the app's link last found vMix by a name. The host relays snapshots by address
+   * only, so the proxy of a stored name is asked at the address that name led to.
+   */
+  static reachedAt: { host: string; address: string } | undefined;
+
+  /** Built from the stored address at each use (a name as the link's connection reached it). */
   static get snapshotUrl(): string {
-    return `http://${urlHost(config.vmixIP)}:${SNAPSHOT_PROXY_PORT}`;
+    const stored = config.vmixIP;
+    const reached = VmixProxy.reachedAt;
+    const address = reached !== undefined && reached.host === stored ? reached.address : stored;
+    return `http://${urlHost(address)}:${SNAPSHOT_PROXY_PORT}`;
   }
 
   /**

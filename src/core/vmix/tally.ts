@@ -99,5 +99,28 @@ function applyInputEvent(vmix: VmixProduction, name: string, input: VmixInput, o
       if (vmix.program.value !== input) input.status = on ? 'preview' : 'safe';
       input.tallyStatus = input.status;
       break;
+    default:
+      applyMixEvent(vmix, name, input.number, on);
   }
+}
+
+/** "InputMix2" to "InputMix16" move a mix's program, "InputPreviewMix2"... its preview. */
+const MIX_EVENT = /^Input(Preview)?Mix([1-9][0-9]?)$/;
+
+/**
+ * An event for a mix the model does not hold changes nothing: a mix comes with a Mix input,
+ * whose TALLY digit brings a fresh document.
+ */
+function applyMixEvent(vmix: VmixProduction, name: string, input: number, on: boolean): void {
+  const match = MIX_EVENT.exec(name);
+  if (match === null) return;
+  const mix = vmix.mixes.get(Number(match[2]));
+  if (mix === undefined) return;
+  const role = match[1] === undefined ? 'program' : 'preview';
+  // Off clears the role only from the input that held it: vMix sends the old input's 0 and
+  // the new one's 1, in that order.
+  const now = on ? input : mix[role] === input ? undefined : mix[role];
+  if (now === mix[role]) return;
+  mix[role] = now;
+  vmix.announceMix(mix.number);
 }

@@ -2,7 +2,8 @@
 
 import { log } from '../log';
 import { parseInteger } from './integer';
-import { VmixInput, VmixOverlay, VmixTransition } from './model';
+import { FIRST_EXTRA_MIX, LAST_MIX } from './mix-numbers';
+import { VmixInput, VmixMix, VmixOverlay, VmixTransition } from './model';
 import type { VmixProduction } from './production';
 import { parseXml } from './xml/reader';
 import { missingAttribute, type XmlElement } from './xml/nodes';
@@ -20,9 +21,11 @@ export function handleXML(vmix: VmixProduction, text: string): void {
   applyInputs(vmix, root);
   applyOverlays(vmix, root);
   applyPreviewAndProgram(vmix, root);
+  applyMixes(vmix, root);
   applyTransitions(vmix, root);
   applyFlags(vmix, root);
   vmix.notifyListeners();
+  vmix.announceMix('document');
   vmix.announceUpdate();
 }
 
@@ -89,6 +92,32 @@ function applyPreviewAndProgram(vmix: VmixProduction, root: XmlElement): void {
     program.status = 'live';
     vmix.program.value = program;
   }
+}
+
+/**
+ * The mixes the document holds, each kept by number. A missing preview or active, or one
+ * that names no known input (vMix writes 0), is none; a mix outside 2 to 16 is left out, and
+ * of two with one number the first counts.
+ */
+function applyMixes(vmix: VmixProduction, root: XmlElement): void {
+  const kept = new Map(vmix.mixes);
+  const found = new Map<number, XmlElement>();
+  for (const element of root.childElements('mix')) {
+    const number = parseInteger(element.getAttribute('number'));
+    if (number === undefined || number < FIRST_EXTRA_MIX || number > LAST_MIX) continue;
+    if (!found.has(number)) found.set(number, element);
+  }
+  vmix.mixes.clear();
+  for (const [number, element] of [...found].sort(([a], [b]) => a - b)) {
+    const mix = kept.get(number) ?? new VmixMix(number);
+    mix.preview = inputNumberIn(vmix, element.getElement('preview'));
+    mix.program = inputNumberIn(vmix, element.getElement('active'));
+    vmix.mixes.set(number, mix);
+  }
+}
+
+function inputNumberIn(vmix: VmixProduction, element: XmlElement | undefined): number | undefined {
+  return element === undefined ? undefined : inputNamedBy(vmix, element.innerText)?.number;
 }
 
 function applyTransitions(vmix: VmixProduction, root: XmlElement): void {

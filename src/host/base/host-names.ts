@@ -1,6 +1,7 @@
 // Which names the host takes: to listen on, an IP address or a DNS host name; as a bridge's
-// destination, an IP address that names one machine, never a name (resolving names would
-// reach wherever a DNS answer points, this machine's own services included).
+// destination, an IP address that names one machine, or for vMix's TCP API a host name too,
+// whose every address is held to the same rules (see resolve-destination.ts). The port is
+// fixed either way, so a name reaches nothing an address could not.
 
 import net from 'node:net';
 
@@ -48,11 +49,18 @@ export function destinationProblem(address: string): string | undefined {
   return undefined;
 }
 
-/** The host a bridge query names for a connection to `port`, or why the query is refused. */
-export function queryDestination(query: URLSearchParams, port: number): { host: string } | string {
+/**
+ * The host a bridge query names for a connection to `port`, or why the query is refused.
+ * With `names`, a host name is taken too, to be looked up at each connection.
+ */
+export function queryDestination(
+  query: URLSearchParams,
+  port: number,
+  { names = false }: { names?: boolean } = {},
+): { host: string } | string {
   const host = query.get('host') ?? '';
   if (host.length === 0) return 'the host is empty';
-  const problem = destinationProblem(host);
+  const problem = names && net.isIP(host) === 0 ? hostNameProblem(host) : destinationProblem(host);
   if (problem !== undefined) return problem;
   const asked = query.get('port');
   if (asked !== String(port)) return `port ${asked ?? '(none)'} is not ${port}`;

@@ -13,6 +13,14 @@ export {
 export { clientOf, plainAddress } from './client-address';
 export { type Claim, ClientLimits, FailureBudget, FairShares } from './client-limits';
 export { destinationProblem, hostNameProblem, queryDestination } from './host-names';
+export { machineNames } from './machine-names';
 export { logValue, RefusalLog, terminalColumns } from './log-lines';
+export {
+  NOT_FOUND,
+  type NameResolver,
+  type Resolution,
+  resolveDestination,
+  systemResolver,
+} from './resolve-destination';
 export { sendJson, sendText, sendTextOnSocket } from './responses';
 export { HTTP_SERVER_OPTIONS, TLS_CONTEXT_OPTIONS, TLS_SERVER_OPTIONS } from './server-limits';

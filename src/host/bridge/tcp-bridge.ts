@@ -3,12 +3,13 @@
 import net from 'node:net';
 import type { WebSocket } from 'ws';
 import { ResponseBoundary, TallyLineFilter, type RefusedLine } from './bridge-lines';
-import { type Claim, queryDestination } from '../base';
+import { type Claim, queryDestination, type Resolution } from '../base';
 import type { BridgeWatch } from '../hub';
 import {
   CloseCode,
   CONNECTED_MESSAGE,
   MAX_CLOSE_REASON_BYTES,
+  REACHED_PREFIX,
   VMIX_TCP_PORT,
 } from '../../protocol/host-api';
 
@@ -45,9 +46,9 @@ export interface TcpTarget {
   timeoutMs: number;
 }
 
-/** The destination the query names, or why it is refused. */
+/** The destination the query names (an address or a name), or why it is refused. */
 export function parseTcpQuery(query: URLSearchParams): TcpTarget | string {
-  const destination = queryDestination(query, VMIX_TCP_PORT);
+  const destination = queryDestination(query, VMIX_TCP_PORT, { names: true });
   if (typeof destination === 'string') return destination;
   const { host } = destination;
   const timeout = query.get('timeoutMs');
@@ -72,8 +73,13 @@ export interface LineGuard {
   onRefused(line: RefusedLine): void;
 }
 
+/** Why a name led to no address to connect to; the message is the user's. */
+class DestinationProblem extends Error {}
+
 export interface BridgeSetup {
   target: TcpTarget;
+  /** Where the target's host leads at this connection. */
+  resolve(host: string): Promise<Resolution>;
   /** Every line passes when undefined. */
   guard?: LineGuard | undefined;
   /** Once the TCP side has ended; `connectFailed` when it failed to open. */
@@ -84,7 +90,9 @@ export interface BridgeSetup {
 
 /** Bridges one WebSocket to one TCP connection; `destroy()` ends both at once. */
 export class TcpBridge implements Claim {
-  private readonly _socket: net.Socket;
+  private readonly _socket = new net.Socket();
+  /** The address the socket connects to, once the target's host has led to one. */
+  private _address = '';
   private _connected = false;
   private _readingPaused = false;
   private _wsPaused = false;
@@ -106,7 +114,7 @@ export class TcpBridge implements Claim {
       this._filter = new TallyLineFilter();
       this._boundary = new ResponseBoundary();
     }
-    this._socket = net.connect({ host: target.host, port: VMIX_TCP_PORT });
+    // The time-out covers looking the name up as well.
     this._timer = setTimeout(
       () => this._socket.destroy(new Error(`connect timed out after ${target.timeoutMs} ms`)),
       target.timeoutMs,
@@ -120,6 +128,21 @@ export class TcpBridge implements Claim {
     _ws.on('message', (data: Buffer, isBinary: boolean) => this._toTcp(data, isBinary));
     _ws.on('close', () => this._onWsClose());
     _ws.on('error', () => this._socket.destroy());
+    _setup.resolve(target.host).then(
+      (resolution) => this._connectTo(resolution),
+      (error: unknown) => this._socket.destroy(error instanceof Error ? error : undefined),
+    );
+  }
+
+  private _connectTo(resolution: Resolution): void {
+    // Ended (timed out, the browser gone, the host closing) while the name was looked up.
+    if (this._socket.destroyed) return;
+    if ('problem' in resolution) {
+      this._socket.destroy(new DestinationProblem(resolution.problem));
+      return;
+    }
+    this._address = resolution.address;
+    this._socket.connect({ host: resolution.address, port: VMIX_TCP_PORT });
   }
 
   /** Ends both sides at once, for the host's own shutdown. */
@@ -144,6 +167,7 @@ export class TcpBridge implements Claim {
     this._setup.watch?.connected();
     this._socket.setKeepAlive(true, KEEP_ALIVE_DELAY_MS);
     this._socket.setNoDelay(true);
+    this._ws.send(`${REACHED_PREFIX}${this._address}`);
     this._ws.send(CONNECTED_MESSAGE);
     this._carried();
     this._watchIdle();
@@ -237,7 +261,9 @@ export class TcpBridge implements Claim {
     clearTimeout(this._timer);
     clearTimeout(this._idleTimer);
     if (!this._connected) {
-      this._endWs(CloseCode.connectFailed, error?.message ?? 'connection closed');
+      const code =
+        error instanceof DestinationProblem ? CloseCode.destination : CloseCode.connectFailed;
+      this._endWs(code, error?.message ?? 'connection closed');
     } else if (error !== undefined) {
       this._endWs(CloseCode.connectionFailed, error.message);
     } else {

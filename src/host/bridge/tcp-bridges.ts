@@ -5,7 +5,13 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RefusedLine } from './bridge-lines';
-import { clientOf, FailureBudget, FairShares } from '../base';
+import {
+  clientOf,
+  FailureBudget,
+  FairShares,
+  type NameResolver,
+  resolveDestination,
+} from '../base';
 import type { ControlKey } from '../control';
 import { CloseCode } from '../../protocol/host-api';
 import { closeReason, parseTcpQuery, TcpBridge, type LineGuard } from './tcp-bridge';
@@ -40,6 +46,8 @@ export interface BridgeAccess {
   logRefusal(request: IncomingMessage, why: string): void;
   /** Follows what the bridges reach, for the status line. */
   reach: VmixReach;
+  /** How the names of vMix computers are looked up; the system's way when left out. */
+  resolver?: NameResolver | undefined;
 }
 
 export class TcpBridges {
@@ -73,6 +81,7 @@ export class TcpBridges {
         () =>
           new TcpBridge(ws, {
             target,
+            resolve: (host) => resolveDestination(host, this._access.resolver),
             guard: this._guardFor(request),
             watch: this._access.reach.watch(target.host, client, target.timeoutMs),
             onDone: (connectFailed) => {

@@ -16,7 +16,7 @@
 
 import net from 'node:net';
 import type { IncomingMessage } from 'node:http';
-import { plainAddress } from '../base';
+import { machineNames, plainAddress } from '../base';
 
 export interface OriginPolicy {
   /** Why the request is refused, or undefined when it is accepted. */
@@ -36,9 +36,7 @@ function hostHeaderName(hostHeader: string): string | undefined {
 
 /** The names this machine goes by: as given, its first label, and that label in ".local". */
 export function ownNames(machineName: string, listenHost: string | undefined): string[] {
-  const name = machineName.toLowerCase();
-  const label = name.split('.')[0] ?? name;
-  const names = ['localhost', name, label, `${label}.local`];
+  const names = machineNames(machineName);
   if (listenHost !== undefined && net.isIP(listenHost) === 0) names.push(listenHost.toLowerCase());
   return names;
 }

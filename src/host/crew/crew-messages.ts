@@ -1,6 +1,7 @@
 // Reads what an app sends on the crew channel. Anything but an exact message (an unknown
 // field, a wrong type, an oversized text) is refused with the reason, never half taken.
 
+import { LAST_MIX } from '../../core/vmix/mix-numbers';
 import { vmixConnectionStatuses } from '../../core/vmix/model';
 import {
   crewScreens,
@@ -101,6 +102,12 @@ function inputs(value: unknown): number[] {
   });
 }
 
+function mix(value: unknown): number {
+  const n = number(value, 'mix', 1, LAST_MIX);
+  if (!Number.isInteger(n)) throw new Refusal('mix is not a whole number');
+  return n;
+}
+
 function battery(value: unknown): Battery {
   const b = object(value, 'battery', ['level', 'charging']);
   return { level: number(b.level, 'battery level', 0, 1), charging: flag(b.charging, 'charging') };
@@ -114,6 +121,7 @@ const REPORT_FIELDS = [
   'vmixAddress',
   'link',
   'inputs',
+  'mix',
   'shown',
   'visible',
   'awake',
@@ -138,6 +146,7 @@ function report(value: unknown): DeviceReport {
     vmixAddress: text(r.vmixAddress, 'vmixAddress', MAX_ADDRESS_CHARS),
     link: oneOf(r.link, 'link', vmixConnectionStatuses),
     inputs: inputs(r.inputs),
+    mix: mix(r.mix),
     shown: nullable(r.shown, (v) => oneOf(v, 'shown', shownStates)),
     visible: flag(r.visible, 'visible'),
     awake: flag(r.awake, 'awake'),

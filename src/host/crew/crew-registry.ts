@@ -154,10 +154,7 @@ export class CrewRegistry {
   cue(id: string, cue: Cue | null): void {
     const entry = this._entries.get(id);
     if (entry === undefined) return;
-    entry.cue =
-      cue === null
-        ? null
-        : { ...cue, at: this._now(), shownAt: null, ackedAt: null };
+    entry.cue = cue === null ? null : { ...cue, at: this._now(), shownAt: null, ackedAt: null };
     for (const line of entry.lines) line({ type: 'cue', cue });
   }
 

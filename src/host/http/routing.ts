@@ -28,6 +28,7 @@ import { setSecurityHeaders } from './security-headers';
 import { answerSetup, type SetupSource } from '../setup';
 import type { StaticHandler } from './static-files';
 import type { TcpBridges } from '../bridge';
+import { AS_RUN_PATHS, type AsRunRoutes } from '../outputs';
 
 /** The method each API path answers. */
 const API_METHODS = new Map([
@@ -35,6 +36,7 @@ const API_METHODS = new Map([
   [HTTP_PATH, 'GET'],
   [FEATURES_PATH, 'GET'],
   [KEY_PATH, 'POST'],
+  ...[...AS_RUN_PATHS].map((path) => [path, 'GET'] as const),
 ]);
 
 export interface RouteContext {
@@ -48,6 +50,8 @@ export interface RouteContext {
   httpBridge: HttpBridge;
   tcpBridges: TcpBridges;
   crew: CrewChannel;
+  /** The as-run log's downloads; none when the host keeps no log. */
+  asRun: AsRunRoutes | undefined;
   serveStatic: StaticHandler;
   setupSource: SetupSource;
 }
@@ -89,6 +93,18 @@ export function createRoutes(context: RouteContext): Routes {
     if (url.pathname === KEY_PATH) {
       answerKeyPost(request, response, context.controlKey, (why) =>
         context.logRefusal(request, why),
+      );
+      return;
+    }
+    if (AS_RUN_PATHS.has(url.pathname)) {
+      if (!context.controlKey.isControlClient(request)) {
+        return refuse(request, response, 403, 'the as-run log needs the control key');
+      }
+      if (context.asRun === undefined) {
+        return refuse(request, response, 404, 'no as-run log', 'This host keeps no as-run log');
+      }
+      context.asRun.answer(request, response, url, (status, why) =>
+        refuse(request, response, status, why, why),
       );
       return;
     }

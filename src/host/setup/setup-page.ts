@@ -38,19 +38,46 @@ function html(text: string): string {
     .replace(/"/g, '&quot;');
 }
 
+/** Where the page offers the secure address of the app. */
+export interface SecureTarget {
+  /** An address the certificate holds; none when it holds none that a device could use. */
+  url: string | undefined;
+  /** The name this page was opened by, when the certificate does not hold it. */
+  uncovered?: string;
+}
+
 export interface SetupPageContent {
   /** The authority's certificate (PEM); none when the host serves no secure address. */
   authority: string | undefined;
   /** The secure address was asked for but is off: its authority's files need attention. */
   secureTrouble: boolean;
-  /** The secure address of the app under the name this page was opened by. */
-  secureUrl: string | undefined;
+  /** Where the secure address is offered; none without one. */
+  secure: SecureTarget | undefined;
   machineName: string;
 }
 
-function steps(authority: string, secureUrl: string, machineName: string): string {
+/** The last step: a way to the secure address that the certificate holds, and only that. */
+function openStep({ url, uncovered }: SecureTarget): string {
+  const heading = '<h2>3. Open the secure address</h2>';
+  if (url === undefined) {
+    return `${heading}
+<p>The secure address's certificate does not cover ${html(uncovered ?? '')}, the address this page was opened by, nor any other address of this computer on the local network, so a device here would get a certificate error. On the Talbrio computer, <code>npm start -- --new-authority</code> makes a certificate authority that covers this computer's networks; every device must then trust it again.</p>`;
+  }
+  const onward = `/#${TO_SECURE_KEY}=${encodeURIComponent(url)}`;
+  const instead =
+    uncovered === undefined
+      ? ''
+      : `\n<p class="note">The certificate does not cover ${html(uncovered)}, the address this page was opened by: the secure address is offered at another address of this computer.</p>`;
+  return `${heading}
+<p>Once the certificate is trusted, open Talbrio on the secure address. Your settings on this device come along.</p>${instead}
+<a class="button" href="${html(onward)}">Open the secure address</a>
+<p>On another device that trusts the certificate, scan this:</p>
+<svg class="qr" role="img" aria-label="QR code of ${html(url)}"${renderSVG(url, { border: 2 }).slice('<svg'.length)}
+<p class="note">${html(url)}</p>`;
+}
+
+function steps(authority: string, secure: SecureTarget, machineName: string): string {
   const authorityName = html(`Talbrio local authority (${machineName})`);
-  const onward = `/#${TO_SECURE_KEY}=${encodeURIComponent(secureUrl)}`;
   return `
 <h2>1. Get the certificate</h2>
 <a class="button" href="${SETUP_PATH}/${PROFILE_FILE}" download>iPhone and iPad: download the profile</a>
@@ -76,12 +103,7 @@ function steps(authority: string, secureUrl: string, machineName: string): strin
 <li>Linux and Firefox: import it as an authority in the browser's certificate settings (Chromium: Settings › Privacy and security › Security › Manage certificates).</li>
 </ol>
 
-<h2>3. Open the secure address</h2>
-<p>Once the certificate is trusted, open Talbrio on the secure address. Your settings on this device come along.</p>
-<a class="button" href="${html(onward)}">Open the secure address</a>
-<p>On another device that trusts the certificate, scan this:</p>
-<svg class="qr" role="img" aria-label="QR code of ${html(secureUrl)}"${renderSVG(secureUrl, { border: 2 }).slice('<svg'.length)}
-<p class="note">${html(secureUrl)}</p>`;
+${openStep(secure)}`;
 }
 
 function noSecureAddress(secureTrouble: boolean): string {
@@ -94,13 +116,13 @@ function noSecureAddress(secureTrouble: boolean): string {
 export function setupPage({
   authority,
   secureTrouble,
-  secureUrl,
+  secure,
   machineName,
 }: SetupPageContent): string {
   const body =
-    authority === undefined || secureUrl === undefined
+    authority === undefined || secure === undefined
       ? noSecureAddress(secureTrouble)
-      : steps(authority, secureUrl, machineName);
+      : steps(authority, secure, machineName);
   return `<!doctype html>
 <html lang="en-US">
 <head>

@@ -6,7 +6,13 @@ import { SETUP_PATH } from '../../protocol/handover';
 import { sendText } from '../base';
 import { authorityProfile, CRT_TYPE, PROFILE_TYPE } from './authority-files';
 import { certificateDer } from '../tls';
-import { CRT_FILE, PROFILE_FILE, SETUP_PAGE_POLICY, setupPage } from './setup-page';
+import {
+  CRT_FILE,
+  PROFILE_FILE,
+  SETUP_PAGE_POLICY,
+  setupPage,
+  type SecureTarget,
+} from './setup-page';
 
 export interface SetupSource {
   /** The authority's certificate (PEM); none without a secure address. */
@@ -15,12 +21,34 @@ export interface SetupSource {
   secureTrouble(): boolean;
   httpsPort: number | undefined;
   machineName: string;
+  /** Whether the secure address's certificate holds this name or address now. */
+  covers(this: void, hostname: string): boolean;
+  /** The local network's IPv4 addresses of this computer that the certificate holds now. */
+  coveredAddresses(this: void): string[];
 }
 
-/** The secure address under the name the request used (already checked to be this host's). */
-function secureUrl(request: IncomingMessage, httpsPort: number): string {
-  const { hostname } = new URL(`http://${request.headers.host ?? 'localhost'}`);
-  return `https://${net.isIPv6(hostname) ? `[${hostname}]` : hostname}:${httpsPort}/`;
+/** The name a request was sent to, from its Host header (already checked to be this host's). */
+function openedName(request: IncomingMessage): string {
+  return new URL(`http://${request.headers.host ?? 'localhost'}`).hostname.replace(
+    /^\[(.*)\]$/,
+    '$1',
+  );
+}
+
+/**
+ * Where the page offers the secure address: under the name the page was `opened` by when
+ * the certificate holds it, else at an address it holds.
+ */
+export function secureTarget(
+  opened: string,
+  source: Pick<SetupSource, 'httpsPort' | 'covers' | 'coveredAddresses'>,
+): SecureTarget | undefined {
+  if (source.httpsPort === undefined) return undefined;
+  const url = (hostname: string) =>
+    `https://${net.isIPv6(hostname) ? `[${hostname}]` : hostname}:${source.httpsPort}/`;
+  if (source.covers(opened)) return { url: url(opened) };
+  const other = source.coveredAddresses()[0];
+  return { url: other === undefined ? undefined : url(other), uncovered: opened };
 }
 
 function download(
@@ -58,7 +86,7 @@ export function answerSetup(
     const page = setupPage({
       authority,
       secureTrouble: source.secureTrouble(),
-      secureUrl: source.httpsPort === undefined ? undefined : secureUrl(request, source.httpsPort),
+      secure: secureTarget(openedName(request), source),
       machineName: source.machineName,
     });
     response.writeHead(200, {

@@ -7,13 +7,14 @@
 import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { NetworkInterfaceInfo } from '../../core/platform';
 import { authorityConstraints, createAuthority, type KeyPair } from './certificates';
 import { networkConstraints } from './name-constraints';
 
 export const AUTHORITY_FILES = { certificate: 'authority.crt', key: 'authority.key' };
 export const SERVER_FILES = { certificate: 'server.crt', key: 'server.key' };
 
-const NEW_AUTHORITY = 'npm start -- --new-authority';
+export const NEW_AUTHORITY = 'npm start -- --new-authority';
 
 /** Why the secure address cannot serve; the message is for whoever runs the host. */
 export class AuthorityProblem extends Error {}
@@ -144,6 +145,8 @@ export interface AuthorityOptions {
   dataDir: string;
   /** The machine's name, for the authority's name and what it may sign for. */
   machineName: string;
+  /** The machine's interfaces: a new authority may sign for their networks too. */
+  interfaces: readonly NetworkInterfaceInfo[];
   /** Replace the authority, keeping the old files aside (--new-authority). */
   replace?: boolean;
   log: (line: string) => void;
@@ -152,7 +155,8 @@ export interface AuthorityOptions {
 
 async function makeAuthority(options: AuthorityOptions, kept: string[]): Promise<KeyPair> {
   const { dataDir, machineName, now } = options;
-  const authority = await createAuthority(machineName, networkConstraints(machineName), now);
+  const constraints = networkConstraints(machineName, options.interfaces);
+  const authority = await createAuthority(machineName, constraints, now);
   try {
     await writePair(dataDir, AUTHORITY_FILES, authority);
   } catch (error) {

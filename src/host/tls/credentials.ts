@@ -15,6 +15,7 @@ import {
 import {
   AuthorityKeeper,
   loadAuthority,
+  NEW_AUTHORITY,
   SERVER_FILES,
   writePair,
   type AuthorityOptions,
@@ -66,32 +67,55 @@ export function renewalReason(
   return undefined;
 }
 
+/** `names` split into those `authority` may sign for and those it may not. */
+function byConstraints(
+  authority: KeyPair,
+  names: CertificateName[],
+): { covered: CertificateName[]; left: CertificateName[] } {
+  const constraints = authorityConstraints(authority.certificate);
+  const inside = (name: CertificateName) => constraints === undefined || permits(constraints, name);
+  return { covered: names.filter(inside), left: names.filter((name) => !inside(name)) };
+}
+
+/** What the terminal says of names the secure address cannot cover; empty when there are none. */
+export function leftOutText(left: CertificateName[]): string {
+  const list = (type: CertificateName['type']) =>
+    left.filter((name) => name.type === type).map(({ value }) => value);
+  const addresses = list('ip');
+  const names = list('dns');
+  const parts: string[] = [];
+  if (addresses.length > 0) {
+    parts.push(
+      `The secure address cannot cover ${addresses.join(', ')}: this computer's certificate ` +
+        `authority was made for the networks it was on then. "${NEW_AUTHORITY}" makes one ` +
+        'that covers its networks now; every device must then trust it again.',
+    );
+  }
+  if (names.length > 0) {
+    parts.push(
+      `The secure address cannot cover ${names.join(', ')}: the certificate authority signs ` +
+        "only for this computer's own names.",
+    );
+  }
+  return parts.join(' ');
+}
+
 /**
- * A server certificate for `names` when `current` will not do for them; undefined when it
- * will. Names the authority may not sign for are left out: one of them in the certificate
+ * A server certificate for the `covered` names when `current` will not do for them; undefined
+ * when it will. Names the authority may not sign for stay out: one of them in the certificate
  * would make devices refuse it for every name.
  */
 async function renewed(
   authority: KeyPair,
   current: KeyPair | undefined,
-  names: CertificateName[],
+  covered: CertificateName[],
   now: Date,
   log: (line: string) => void,
 ): Promise<KeyPair | undefined> {
-  const constraints = authorityConstraints(authority.certificate);
-  const inside = (name: CertificateName) => constraints === undefined || permits(constraints, name);
-  const covered = names.filter(inside);
   const why = renewalReason(current, authority, covered, now);
   if (why === undefined) return undefined;
   const server = await issueServerCertificate(authority, covered, now);
-  const left = names.filter((name) => !inside(name)).map(({ value }) => value);
-  log(
-    `Issued a new server certificate: ${why}.` +
-      (left.length === 0
-        ? ''
-        : ` It leaves out ${left.join(', ')}: the certificate authority signs only for this ` +
-          "computer's names and local network addresses."),
-  );
+  log(`Issued a new server certificate: ${why}.`);
   return server;
 }
 
@@ -107,6 +131,8 @@ export interface CredentialOptions extends Omit<AuthorityOptions, 'now'> {
  */
 export class ServerCredentials {
   private _writeProblem = '';
+  /** What was last said of the names left out, so that each change is said once. */
+  private _leftOut = '';
 
   private constructor(
     private readonly _keeper: AuthorityKeeper,
@@ -122,13 +148,15 @@ export class ServerCredentials {
     const now = options.now?.() ?? new Date();
     const authority = await loadAuthority({ ...options, now });
     const existing = await readServerPair(options.dataDir);
-    const server = (await renewed(authority, existing, names, now, options.log)) ?? existing;
+    const { covered, left } = byConstraints(authority, names);
+    const server = (await renewed(authority, existing, covered, now, options.log)) ?? existing;
     if (server === undefined) throw new Error('no server certificate was issued');
     const credentials = new ServerCredentials(
       new AuthorityKeeper(options.dataDir, authority, options.log),
       server,
       options,
     );
+    credentials._tellLeftOut(left);
     await credentials._keepServerFiles();
     return credentials;
   }
@@ -147,16 +175,25 @@ export class ServerCredentials {
   async refresh(names: CertificateName[]): Promise<boolean> {
     const now = this._options.now?.() ?? new Date();
     await this._keeper.keepFiles(now);
+    const { covered, left } = byConstraints(this._keeper.authority, names);
     const server = await renewed(
       this._keeper.authority,
       this._server,
-      names,
+      covered,
       now,
       this._options.log,
     );
     if (server !== undefined) this._server = server;
+    this._tellLeftOut(left);
     await this._keepServerFiles();
     return server !== undefined;
+  }
+
+  /** A name or address outside the authority is said when it comes, never dropped silently. */
+  private _tellLeftOut(left: CertificateName[]): void {
+    const text = leftOutText(left);
+    if (text !== '' && text !== this._leftOut) this._options.log(text);
+    this._leftOut = text;
   }
 
   private async _keepServerFiles(): Promise<void> {

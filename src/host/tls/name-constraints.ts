@@ -1,11 +1,13 @@
 // What the host's certificate authority may sign for: addresses that never belong to a site
-// on the internet (private, shared, link-local, unique local, loopback), `localhost`, `.local`
-// names and the machine's own name. Written into the authority as X.509 name constraints, so
-// a device that trusts it accepts no certificate of it for any other site, even one signed
+// on the internet (private, shared, link-local, unique local, loopback), the networks this
+// computer is on when the authority is made (a venue or campus may use public ranges), and
+// this computer's own names. Written into the authority as X.509 name constraints, so a
+// device that trusts it accepts no certificate of it for any other site, even one signed
 // with a stolen key.
 
 import net from 'node:net';
-import { hostNameProblem } from '../base';
+import type { NetworkInterfaceInfo } from '../../core/platform';
+import { hostNameProblem, machineNames } from '../base';
 
 /** A name a server certificate covers: an IP address or a DNS name. */
 export interface CertificateName {
@@ -39,11 +41,46 @@ export const NETWORK_RANGES = [
   '::1/128',
 ];
 
-/** The constraints of a new authority on `machineName`. */
-export function networkConstraints(machineName: string): NameConstraints {
-  const machine = machineName.toLowerCase();
-  const own = hostNameProblem(machine) === undefined && net.isIP(machine) === 0 ? [machine] : [];
-  return { dns: [...new Set(['localhost', 'local', ...own])], ip: NETWORK_RANGES };
+/** The widest of this computer's own networks an authority covers: a /16, or a /48 of IPv6. */
+const WIDEST_PREFIX: Readonly<Record<4 | 6, number>> = { 4: 16, 6: 48 };
+
+/**
+ * The network `address` lies in, as "network/prefix length": its interface's subnet (the
+ * address alone when that is not known), never wider than a /16 or a /48.
+ */
+export function ownNetwork(address: string, prefixLength: number | undefined): string | undefined {
+  const family = net.isIP(address);
+  if (family !== 4 && family !== 6) return undefined;
+  const bits = family === 4 ? 32 : 128;
+  const prefix = Math.min(bits, Math.max(prefixLength ?? bits, WIDEST_PREFIX[family]));
+  const mask = maskBytes(bits / 8, prefix);
+  const network = addressBytes(address).map((byte, index) => byte & (mask[index] ?? 0));
+  return rangeOf(Uint8Array.from([...network, ...mask]));
+}
+
+/**
+ * The constraints of a new authority on `machineName`: this computer's own names (each
+ * covering the names under it, as name constraints do, but not the rest of ".local", where
+ * every printer and computer of the network announces itself), the private ranges, and the
+ * network of each address of `interfaces`, the computer's interfaces when it is made.
+ */
+export function networkConstraints(
+  machineName: string,
+  interfaces: readonly NetworkInterfaceInfo[] = [],
+): NameConstraints {
+  const dns = machineNames(machineName).filter(
+    (name) => hostNameProblem(name) === undefined && net.isIP(name) === 0,
+  );
+  const ip = [...NETWORK_RANGES];
+  for (const { addresses } of interfaces) {
+    for (const { address, prefixLength } of addresses) {
+      const network = ownNetwork(address, prefixLength);
+      if (network !== undefined && !permits({ dns: [], ip }, { type: 'ip', value: address })) {
+        ip.push(network);
+      }
+    }
+  }
+  return { dns, ip };
 }
 
 /** Whether `name` lies inside the permitted subtrees, as a certificate verifier decides it. */
@@ -97,15 +134,19 @@ function addressBytes(address: string): number[] {
   });
 }
 
+/** The mask of a prefix length, byte by byte. */
+function maskBytes(count: number, prefix: number): number[] {
+  return Array.from({ length: count }, (_, index) => {
+    const bits = Math.min(Math.max(prefix - index * 8, 0), 8);
+    return (0xff00 >> bits) & 0xff;
+  });
+}
+
 /** An address range as the iPAddress form of a constraint: the address, then the mask. */
 function rangeBytes(range: string): Uint8Array {
   const [address = '', prefix = ''] = range.split('/');
   const bytes = addressBytes(address);
-  const mask = bytes.map((_, index) => {
-    const bits = Math.min(Math.max(Number(prefix) - index * 8, 0), 8);
-    return (0xff00 >> bits) & 0xff;
-  });
-  return Uint8Array.from([...bytes, ...mask]);
+  return Uint8Array.from([...bytes, ...maskBytes(bytes.length, Number(prefix))]);
 }
 
 /** The extension's value: permitted subtrees only, nothing excluded. */

@@ -2,12 +2,13 @@
 
 import net from 'node:net';
 import type { NetworkInterfaceInfo } from '../../core/platform';
-import { hostNameProblem, isEveryAddress } from '../base';
+import { hostNameProblem, isEveryAddress, machineNames } from '../base';
 import type { CertificateName } from './name-constraints';
 
 /**
- * The machine's name first (it becomes the certificate's common name), then `<name>.local`,
- * localhost, the address given to listen on and every IPv4 address of the interfaces.
+ * The machine's name first (it becomes the certificate's common name), then its other names
+ * (localhost, its first label, that under ".local"), the address given to listen on and
+ * every IPv4 address of the interfaces.
  */
 export function secureAddressNames(
   machineName: string,
@@ -15,7 +16,7 @@ export function secureAddressNames(
   interfaces: NetworkInterfaceInfo[],
 ): CertificateName[] {
   const machine = machineName.toLowerCase();
-  const dns = [machine, `${machine.split('.')[0] ?? machine}.local`, 'localhost'];
+  const dns = [machine, ...machineNames(machine)];
   const ips: string[] = [];
   if (!isEveryAddress(listenHost)) {
     if (net.isIP(listenHost) !== 0) ips.push(listenHost);

@@ -8,7 +8,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { NetworkInterfaceInfo } from '../../core/platform';
 import { HTTP_SERVER_OPTIONS, TLS_CONTEXT_OPTIONS, TLS_SERVER_OPTIONS } from '../base';
+import { certificateNames } from './certificates';
 import { defaultDataDir, ServerCredentials } from './credentials';
+import type { CertificateName } from './name-constraints';
 import { secureAddressNames } from './names';
 
 /** Addresses change when a laptop moves between networks; checked this often. */
@@ -41,6 +43,8 @@ export interface SecureServer {
   readonly authority: string;
   /** Whether the certificate served now holds this name or address. */
   covers(this: void, hostname: string): boolean;
+  /** The names and addresses the certificate served now holds. */
+  names(this: void): CertificateName[];
   /** Ends the checks for a change of names, waiting for one under way to finish its files. */
   stopRenewing(): Promise<void>;
 }
@@ -60,16 +64,19 @@ function tlsContext(credentials: ServerCredentials) {
  */
 export async function createSecureServer(setup: SecureServerSetup): Promise<SecureServer> {
   const { options, log } = setup;
-  const names = async () =>
-    secureAddressNames(setup.machineName, setup.listenHost, await setup.interfaces());
+  const names = (interfaces: NetworkInterfaceInfo[]) =>
+    secureAddressNames(setup.machineName, setup.listenHost, interfaces);
+  const interfaces = await setup.interfaces();
   const credentials = await ServerCredentials.load(
     {
       dataDir: options.dataDir ?? defaultDataDir(),
       machineName: setup.machineName,
+      // A new authority covers the networks the machine is on now.
+      interfaces,
       replace: options.newAuthority ?? false,
       log,
     },
-    await names(),
+    names(interfaces),
   );
   const server = https.createServer(
     { ...HTTP_SERVER_OPTIONS, ...TLS_SERVER_OPTIONS, ...tlsContext(credentials) },
@@ -81,8 +88,9 @@ export async function createSecureServer(setup: SecureServerSetup): Promise<Secu
 
   let checking: Promise<void> | undefined;
   const check = () => {
-    checking ??= names()
-      .then((current) => credentials.refresh(current))
+    checking ??= setup
+      .interfaces()
+      .then((current) => credentials.refresh(names(current)))
       .then((changed) => {
         if (changed) server.setSecureContext(tlsContext(credentials));
       })
@@ -104,6 +112,7 @@ export async function createSecureServer(setup: SecureServerSetup): Promise<Secu
         net.isIP(hostname) === 0 ? certificate.checkHost(hostname) : certificate.checkIP(hostname);
       return found !== undefined;
     },
+    names: () => certificateNames(credentials.server.certificate),
     stopRenewing: async () => {
       clearInterval(timer);
       await checking;

@@ -1,13 +1,14 @@
 // TCP client sockets through the host's bridge: one WebSocket per connection.
 
 import {
+  DestinationError,
   HostUnreachableError,
   type ClientSocket,
   type SocketConnectOptions,
   type SocketService,
 } from '../../core/platform';
 import { SocketDelivery, type SocketListeners } from '../../core/socket-delivery';
-import { CloseCode, CONNECTED_MESSAGE } from '../../protocol/host-api';
+import { CloseCode, CONNECTED_MESSAGE, REACHED_PREFIX } from '../../protocol/host-api';
 import { tcpBridgeUrl, type PageAddress } from './bridge-address';
 
 /** What the bridge needs of a WebSocket; the browser's own and Node's `ws` both have it. */
@@ -37,11 +38,12 @@ const bridgeCodes: ReadonlySet<number> = new Set(Object.values(CloseCode));
  * The host closes with a code of its own for everything it decides; any other code (1006
  * when the WebSocket broke, 1001 when the host went away) means the host itself is lost.
  */
-function closeError(event: { code: number; reason: string }): Error | undefined {
+function closeError(event: { code: number; reason: string }, host: string): Error | undefined {
   if (event.code === CloseCode.normal) return undefined;
   if (!bridgeCodes.has(event.code)) {
     return new HostUnreachableError(`the Talbrio host cannot be reached (code ${event.code})`);
   }
+  if (event.code === CloseCode.destination) return new DestinationError(`${host}: ${event.reason}`);
   return new Error(event.reason || `the connection through the host ended (code ${event.code})`);
 }
 
@@ -49,11 +51,15 @@ function closeError(event: { code: number; reason: string }): Error | undefined 
 class BridgedSocket implements ClientSocket {
   private readonly _delivery = new SocketDelivery();
 
-  constructor(private readonly _ws: BridgeWebSocket) {
+  constructor(
+    private readonly _ws: BridgeWebSocket,
+    host: string,
+    readonly remoteAddress: string | undefined,
+  ) {
     _ws.addEventListener('message', (event) => {
       if (event.data instanceof ArrayBuffer) this._delivery.data(new Uint8Array(event.data));
     });
-    _ws.addEventListener('close', (event) => this._delivery.end(closeError(event)));
+    _ws.addEventListener('close', (event) => this._delivery.end(closeError(event, host)));
   }
 
   listen(listeners: SocketListeners): void {
@@ -106,16 +112,23 @@ export function bridgeSockets(page: PageAddress, open: OpenWebSocket): SocketSer
               }, options.timeoutMs + BRIDGE_MARGIN_MS);
         // Every error is followed by 'close', which tells what happened.
         ws.addEventListener('error', () => undefined);
+        let reached: string | undefined;
         ws.addEventListener('message', (event) => {
-          if (settled || event.data !== CONNECTED_MESSAGE) return;
+          if (settled || typeof event.data !== 'string') return;
+          if (event.data.startsWith(REACHED_PREFIX))
+            reached = event.data.slice(REACHED_PREFIX.length);
+          if (event.data !== CONNECTED_MESSAGE) return;
           settle();
           // Made at once, so that bytes right behind "connected" find their listener.
-          resolve(new BridgedSocket(ws));
+          resolve(new BridgedSocket(ws, options.host, reached));
         });
         ws.addEventListener('close', (event) => {
           if (settled) return;
           settle();
-          reject(closeError(event) ?? new Error(`the host closed the connection to ${where}`));
+          reject(
+            closeError(event, options.host) ??
+              new Error(`the host closed the connection to ${where}`),
+          );
         });
       }),
   };

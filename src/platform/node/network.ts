@@ -14,7 +14,12 @@ export function listInterfaces(
   for (const [name, entries] of Object.entries(source)) {
     const addresses = (entries ?? [])
       .filter((entry) => !entry.internal && !isLinkLocal(entry.address, entry.family))
-      .map((entry) => ({ address: entry.address, family: entry.family }));
+      .map((entry) => {
+        const prefixLength = Number(entry.cidr?.split('/')[1]);
+        return Number.isInteger(prefixLength)
+          ? { address: entry.address, family: entry.family, prefixLength }
+          : { address: entry.address, family: entry.family };
+      });
     if (addresses.length > 0) result.push({ name, addresses });
   }
   return result;

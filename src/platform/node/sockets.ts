@@ -35,6 +35,10 @@ class NodeClientSocket implements ClientSocket {
   close(): void {
     this._socket.destroy();
   }
+
+  get remoteAddress(): string | undefined {
+    return this._socket.remoteAddress;
+  }
 }
 
 function connectNodeSocket(options: SocketConnectOptions): Promise<ClientSocket> {

@@ -24,6 +24,7 @@ export function useCrewScreen(screen: CrewScreen): void {
 export interface CrewTallySource {
   readonly light: { onShown: ((shown: Shown) => void) | undefined };
   readonly inputs: readonly { number: number }[];
+  readonly mix: number;
   readonly look: { status: Shown };
 }
 
@@ -35,9 +36,9 @@ export function useCrewTally(tally: CrewTallySource): void {
   useEffect(() => {
     const reporter = running;
     if (reporter === undefined) return;
-    const numbers = tally.inputs.map((input) => input.number);
-    tally.light.onShown = (shown) => reporter.tallyShown(shown, numbers);
-    reporter.tallyShown(tally.look.status, numbers);
+    const watched = { inputs: tally.inputs.map((input) => input.number), mix: tally.mix };
+    tally.light.onShown = (shown) => reporter.tallyShown(shown, watched);
+    reporter.tallyShown(tally.look.status, watched);
     return () => {
       tally.light.onShown = undefined;
       reporter.tallyShown(null, null);

@@ -81,6 +81,12 @@ export function pageEnvironment(identity: DeviceIdentity, kind: string): Reporte
   };
 }
 
+/** What the open tally light watches: its inputs' numbers and its mix. */
+export interface TallyWatch {
+  inputs: number[];
+  mix: number;
+}
+
 export class DeviceReporter extends ChangeNotifier {
   /** The cue on show, until acknowledged or cleared. */
   cue: Cue | null = null;
@@ -88,7 +94,7 @@ export class DeviceReporter extends ChangeNotifier {
   identifyRequest: { id: string; count: number } | null = null;
   private readonly _screens: CrewScreen[] = [];
   private _shown: Shown | null = null;
-  private _tallyInputs: number[] | null = null;
+  private _tallyWatch: TallyWatch | null = null;
   private readonly _paint: PaintTimer;
   private _cueOnShow: string | null = null;
   /** The last cue the user acknowledged: each report says so, until the next one. */
@@ -162,12 +168,12 @@ export class DeviceReporter extends ChangeNotifier {
   }
 
   /**
-   * The tally light now shows `shown` for `inputs` (null once it closed). Called as the colour
-   * is set; the paint time is taken once that frame is painted.
+   * The tally light now shows `shown` for what it watches (null once it closed). Called as the
+   * colour is set; the paint time is taken once that frame is painted.
    */
-  tallyShown(shown: Shown | null, inputs: number[] | null): void {
+  tallyShown(shown: Shown | null, watch: TallyWatch | null): void {
     this._shown = shown;
-    this._tallyInputs = inputs;
+    this._tallyWatch = watch;
     this._paint.lookWritten(() => this.changed());
   }
 
@@ -222,7 +228,8 @@ export class DeviceReporter extends ChangeNotifier {
       screen,
       vmixAddress: address,
       link: vmix.status,
-      inputs: (onTally ? this._tallyInputs : null) ?? [...config.selectedInputs],
+      inputs: (onTally ? this._tallyWatch?.inputs : null) ?? [...config.selectedInputs],
+      mix: (onTally ? this._tallyWatch?.mix : null) ?? config.tallyMix,
       shown: onTally ? this._shown : null,
       visible: this._env.visible(),
       awake: wakeLock.isHeld?.() ?? false,

@@ -23,6 +23,7 @@ const settings: [Setting, unknown, unknown, string][] = [
   ['show24HourClock', false, true, 'true'],
   ['showMarks', true, false, 'false'],
   ['vibrateOnLive', false, true, 'true'],
+  ['tallyMix', 1, 16, '16'],
   ['readableText', false, true, 'true'],
   ['useSnapshotProxy', false, true, 'true'],
   ['deviceName', '', 'Cam 3 «left»', '"Cam 3 «left»"'],
@@ -63,10 +64,28 @@ describe('settings and their defaults', () => {
     ['showBigClock', 'yes'],
     ['showBigClock', 1],
     ['useSnapshotProxy', {}],
+    ['tallyMix', 0],
+    ['tallyMix', 17],
+    ['tallyMix', 2.5],
+    ['tallyMix', '2'],
   ] as const)('%s stored as %j reads as its default', async (key, stored) => {
     const { config } = await openConfig(JSON.stringify({ [key]: stored }));
     expect(config[key]).toBe(settings.find(([name]) => name === key)?.[1]);
   });
+
+  it.each([0, 17, 1.5, Number.NaN])(
+    'refuse to store mix %d, which vMix does not have',
+    async (mix) => {
+      const { directory, config } = await openConfig();
+      expect(() => (config.tallyMix = mix)).toThrow(RangeError);
+      await config.written();
+      expect(await readUvr(directory)).toBe('{}');
+      // The main mix is stored like any other.
+      config.tallyMix = 1;
+      await config.written();
+      expect(await readUvr(directory)).toBe('{"tallyMix":1}');
+    },
+  );
 
   it.each([
     [-1, 0xffffffff],

@@ -13,6 +13,8 @@ export interface DocumentOptions {
   overlays?: string[];
   preview?: string;
   active?: string;
+  /** `<mix>` elements, written as they are, after the overlays. */
+  mixes?: string[];
   transitions?: string[];
   recording?: string;
   streaming?: string;
@@ -38,6 +40,7 @@ export function stateDocument(options: DocumentOptions = {}): string {
     overlays = ['', '', '', '', '', ''],
     preview = '1',
     active = '2',
+    mixes = [],
     transitions = [
       '<transition number="1" effect="Fade" duration="500"/>',
       '<transition number="2" effect="Merge" duration="1000"/>',
@@ -54,6 +57,7 @@ export function stateDocument(options: DocumentOptions = {}): string {
       'overlays',
       `<overlays>${overlays.map((text, i) => `<overlay number="${i + 1}">${text}</overlay>`).join('')}</overlays>`,
     ],
+    ['mix', mixes.join('')],
     ['preview', `<preview>${preview}</preview>`],
     ['active', `<active>${active}</active>`],
     ['transitions', `<transitions>${transitions.join('')}</transitions>`],

@@ -44,7 +44,7 @@ describe('TCP bridge', () => {
     await bridge.connected();
     await bridge.receivedBytes(1);
     expect(bridge.bytes().toString('utf8')).toMatch(/^VERSION OK/);
-    expect(bridge.texts).toEqual(['connected']);
+    expect(bridge.texts).toEqual([`reached ${SIMULATOR}`, 'connected']);
   });
 
   it('relays bytes unchanged both ways', async () => {

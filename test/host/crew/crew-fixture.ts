@@ -10,6 +10,7 @@ export const sampleReport: DeviceReport = {
   vmixAddress: '192.168.1.20',
   link: 'connected',
   inputs: [1, 3],
+  mix: 1,
   shown: 'live',
   visible: true,
   awake: true,

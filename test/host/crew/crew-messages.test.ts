@@ -60,6 +60,10 @@ describe('crew messages', () => {
       ),
       'inputs holds more than 64',
     ],
+    [withField('mix', 0), 'mix is not a number from 1 to 16'],
+    [withField('mix', 17), 'mix is not a number from 1 to 16'],
+    [withField('mix', 2.5), 'mix is not a whole number'],
+    [withField('mix', '2'), 'mix is not a number from 1 to 16'],
     [withField('visible', 'yes'), 'visible is not true or false'],
     [
       withField('battery', { level: 2, charging: false }),
@@ -102,6 +106,7 @@ describe('crew messages', () => {
       vmixAddress: fc.string({ maxLength: 255 }),
       link: fc.constantFrom(...vmixConnectionStatuses),
       inputs: fc.array(fc.integer({ min: 1, max: 10_000 }), { maxLength: 64 }),
+      mix: fc.integer({ min: 1, max: 16 }),
       shown: fc.constantFrom('live', 'preview', 'safe', 'disconnected', null),
       visible: fc.boolean(),
       awake: fc.boolean(),

@@ -104,6 +104,12 @@ describe('refused destinations', () => {
     expect(lines).toHaveLength(2);
   });
 
+  it('refuses a host name on the snapshot relay, which goes by the address a bridge reached', async () => {
+    const query = new URLSearchParams({ host: 'vmix-pc', port: '8098', path: '/' });
+    const answer = await get(`/api/http?${query.toString()}`);
+    expect([answer.status, answer.text]).toEqual([400, 'Refused: not an IP address']);
+  });
+
   it.each(['8098', '80', '08099', '8099 ', ''])('refuses TCP port %j', async (port) => {
     const lines = await loggedBy(async () => {
       const tcp = watchBridge(host.openSocket(`host=${TARGET}&port=${encodeURIComponent(port)}`));

@@ -5,60 +5,31 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectRoot } from '../../../src/host/build';
 import { createNetworkNamespace, type NetworkNamespace } from '../../support/network-namespace';
+import { startNamespaceScript, type NamespaceScript } from '../../support/namespace-script';
 import type { LanReply, LanRequest, LanWorldStarted } from './lan-protocol';
 
 let namespace: NetworkNamespace;
 let dataDir: string;
-let world: ChildProcess;
+let world: NamespaceScript<LanRequest, LanReply>;
 let started: LanWorldStarted;
-let replies: AsyncIterator<string>;
-let queue = Promise.resolve();
 
 /** One request to the world in the namespace; they are answered in turn. */
-function ask(request: LanRequest): Promise<LanReply> {
-  const reply = queue.then(async () => {
-    world.stdin?.write(`${JSON.stringify(request)}\n`);
-    const next = await replies.next();
-    if (next.done === true) throw new Error('the world in the namespace ended');
-    return JSON.parse(next.value) as LanReply;
-  });
-  queue = reply.then(
-    () => undefined,
-    () => undefined,
-  );
-  return reply;
-}
+const ask = (request: LanRequest) => world.ask(request);
 
 beforeAll(async () => {
   namespace = await createNetworkNamespace('198.18.0.10/24');
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-lan-'));
-  world = namespace.spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(projectRoot, 'test/host/lan/lan-world.ts'),
-      namespace.address,
-      dataDir,
-    ],
-    { cwd: projectRoot, stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  replies = readline.createInterface({ input: world.stdout! })[Symbol.asyncIterator]();
-  const first = await replies.next();
-  started = JSON.parse(String(first.value)) as LanWorldStarted;
+  world = await startNamespaceScript(namespace, 'test/host/lan/lan-world.ts', [
+    namespace.address,
+    dataDir,
+  ]);
+  started = world.started as LanWorldStarted;
 });
 
 afterAll(async () => {
-  if (world !== undefined) {
-    const ended = new Promise((resolve) => world.once('exit', resolve));
-    world.stdin?.end();
-    await ended;
-  }
+  await world?.close();
   await namespace?.close();
   if (dataDir !== undefined) await fs.rm(dataDir, { recursive: true, force: true });
 });
@@ -195,6 +166,22 @@ describe('the key from the LAN', () => {
     expect(script.status).toBe(200);
     expect(script.text).toContain('fetch("/api/key"');
   });
+
+  it.each(['as-run.csv', 'as-run.edl', 'as-run/live'])(
+    'gates the as-run log: /api/%s needs the key',
+    async (endpoint) => {
+      const url = `${plain()}/api/${endpoint}?date=2027-01-04`;
+      const refused = await httpAsk({ url });
+      expect([refused.status, refused.text]).toEqual([
+        403,
+        'Refused: the as-run log needs the control key',
+      ]);
+      if (endpoint === 'as-run/live') return;
+      const answered = await httpAsk({ url, headers: { Cookie: cookie() } });
+      expect(answered.status).toBe(200);
+      expect(answered.text).toMatch(/^(start,end,duration|TITLE: )/);
+    },
+  );
 
   it('logs one line a refused line, naming it', async () => {
     await ask({ op: 'log' });

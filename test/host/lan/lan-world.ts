@@ -6,6 +6,7 @@
 
 import http from 'node:http';
 import https from 'node:https';
+import path from 'node:path';
 import readline from 'node:readline';
 import { startHost } from '../../../src/host';
 import { VmixSimulator } from '../../../src/sim';
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
     apiPage: true,
     https: { port: 0, dataDir },
     distDir: dataDir,
+    asRun: { dir: path.join(dataDir, 'as-run'), keepDays: 30 },
     log: (line) => log.push(line),
     refusalQuietMs: 0,
   });

@@ -16,15 +16,16 @@ export class TestFeed implements ShowFeed {
     return this._listeners.size;
   }
 
-  show(picture: ShowPicture): void {
-    this._emit({ type: 'show', atMs: Date.now(), picture });
+  /** vMix confirmed `picture`, its line arriving at `atMs`. */
+  show(picture: ShowPicture, atMs = Date.now()): void {
+    this.push({ type: 'show', atMs, picture });
   }
 
-  lose(reason = 'vMix did not answer'): void {
-    this._emit({ type: 'lost', atMs: Date.now(), reason });
+  lose(reason = 'vMix did not answer', atMs = Date.now()): void {
+    this.push({ type: 'lost', atMs, reason });
   }
 
-  private _emit(event: ShowEvent): void {
+  push(event: ShowEvent): void {
     this.last = event;
     for (const listener of this._listeners) listener(event);
   }

@@ -42,7 +42,7 @@ async function contents(dir: string): Promise<Record<string, string>> {
 
 const load = (dataDir: string, log: string[] = [], replace = false) =>
   ServerCredentials.load(
-    { dataDir, machineName: MACHINE, replace, log: (line) => log.push(line) },
+    { dataDir, machineName: MACHINE, interfaces: [], replace, log: (line) => log.push(line) },
     NAMES,
   );
 
@@ -306,6 +306,7 @@ describe('certificate authority files', () => {
     const refused = loadAuthority({
       dataDir,
       machineName: MACHINE,
+      interfaces: [],
       log: () => undefined,
       now: new Date(),
     });

@@ -13,14 +13,20 @@ describe('names of the secure address', () => {
       'Studio-PC',
       undefined,
       [eth(['192.168.1.20', 'IPv4'], ['fd00::20', 'IPv6']), eth(['10.0.0.7', 'IPv4'])],
-      ['dns:studio-pc', 'dns:studio-pc.local', 'dns:localhost', 'ip:192.168.1.20', 'ip:10.0.0.7'],
+      ['dns:studio-pc', 'dns:localhost', 'dns:studio-pc.local', 'ip:192.168.1.20', 'ip:10.0.0.7'],
     ],
     [
       'a machine name with a domain, and a listen address also on an interface',
       'studio.example.org',
       '192.168.1.20',
       [eth(['192.168.1.20', 'IPv4'])],
-      ['dns:studio.example.org', 'dns:studio.local', 'dns:localhost', 'ip:192.168.1.20'],
+      [
+        'dns:studio.example.org',
+        'dns:localhost',
+        'dns:studio',
+        'dns:studio.local',
+        'ip:192.168.1.20',
+      ],
     ],
     [
       'a machine name that no certificate can hold, and a listen name',

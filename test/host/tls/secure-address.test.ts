@@ -120,7 +120,7 @@ describe('secure address', () => {
         return watched;
       })(),
     ]);
-    expect(bridge.texts).toEqual(['connected']);
+    expect(bridge.texts).toEqual([`reached ${PEER}`, 'connected']);
     const foreign = open('https://studio.example');
     const refused = await new Promise<number>((resolve) =>
       foreign.once('unexpected-response', (_request, response) =>
@@ -162,6 +162,7 @@ describe('secure address', () => {
     const options = {
       dataDir: copy,
       machineName: os.hostname(),
+      interfaces,
       log: (line: string) => log.push(line),
     };
     const current = await ServerCredentials.load(options, names);

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../../src/host';
+import { setupPage, type SecureTarget } from '../../../src/host/setup/setup-page';
+import { secureTarget } from '../../../src/host/setup/setup-routes';
 import { startTestHost, type TestHost } from '../fixture';
 
 const LISTEN = '127.0.0.123';
@@ -88,6 +90,65 @@ describe('setup page', () => {
     expect(text).toContain('<string>com.apple.security.root</string>');
     expect(text).toContain(`<data>${authority.raw.toString('base64')}</data>`);
     expect((await get('/setup/other.crt')).status).toBe(404);
+  });
+
+  it.each<[string, string, string[], SecureTarget | undefined]>([
+    [
+      'a covered name as it is',
+      'studio.local',
+      ['198.18.6.1'],
+      { url: 'https://studio.local:4021/' },
+    ],
+    ['a covered IPv6 address in brackets', 'fd00::5', [], { url: 'https://[fd00::5]:4021/' }],
+    [
+      'another covered address in place of one left out',
+      '198.19.0.5',
+      ['198.18.6.1', '192.168.1.20'],
+      { url: 'https://198.18.6.1:4021/', uncovered: '198.19.0.5' },
+    ],
+    ['none when nothing is covered', '198.19.0.5', [], { url: undefined, uncovered: '198.19.0.5' }],
+  ])('offers %s', (_, opened, coveredAddresses, target) => {
+    const covered = new Set(['studio.local', 'fd00::5', ...coveredAddresses]);
+    const source = {
+      httpsPort: 4021,
+      covers: (name: string) => covered.has(name),
+      coveredAddresses: () => coveredAddresses,
+    };
+    expect(secureTarget(opened, source)).toEqual(target);
+    expect(secureTarget(opened, { ...source, httpsPort: undefined })).toBeUndefined();
+  });
+
+  it('says which address it offers in place of the one it was opened by', async () => {
+    const url = 'https://198.18.6.1:4021/';
+    const page = setupPage({
+      authority: await fs.readFile(path.join(dataDir, 'authority.crt'), 'utf8'),
+      secureTrouble: false,
+      secure: { url, uncovered: '198.19.0.5' },
+      machineName: 'studio',
+    });
+    expect(page).toContain(
+      'The certificate does not cover 198.19.0.5, the address this page was opened by: the ' +
+        'secure address is offered at another address of this computer.',
+    );
+    expect(page).toContain('<h2>3. Open the secure address</h2>');
+    expect(page).toContain(`href="/#to-secure=${encodeURIComponent(url)}"`);
+    expect(page).toContain(`aria-label="QR code of ${url}"`);
+  });
+
+  it('offers no secure address that its certificate does not cover', async () => {
+    const page = setupPage({
+      authority: await fs.readFile(path.join(dataDir, 'authority.crt'), 'utf8'),
+      secureTrouble: false,
+      secure: { url: undefined, uncovered: '198.19.0.5' },
+      machineName: 'studio',
+    });
+    expect(page).toContain(
+      "The secure address's certificate does not cover 198.19.0.5, the address this page was opened by",
+    );
+    expect(page).toContain('npm start -- --new-authority');
+    expect(page).not.toMatch(/to-secure|QR code of/);
+    // The steps to trust the authority stay: it covers this computer's other addresses.
+    expect(page).toContain('href="/setup/talbrio-authority.crt"');
   });
 
   it('says so when the host serves no secure address', async () => {

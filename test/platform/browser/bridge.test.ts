@@ -5,7 +5,11 @@ import type net from 'node:net';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { HostUnreachableError, type ClientSocket } from '../../../src/core/platform';
+import {
+  DestinationError,
+  HostUnreachableError,
+  type ClientSocket,
+} from '../../../src/core/platform';
 import {
   bridgeHttp,
   bridgeNetwork,
@@ -24,7 +28,14 @@ let host: TestHost;
 let peer: TcpPeer;
 let proxy: http.Server;
 beforeAll(async () => {
-  host = await startTestHost('127.0.0.62');
+  // "vmix-pc" is the peer; no other name is known.
+  host = await startTestHost('127.0.0.62', {
+    resolver: {
+      addressesOf: (name) =>
+        name === 'vmix-pc' ? Promise.resolve([PEER]) : Promise.reject(new Error('ENOTFOUND')),
+      ownNames: () => [],
+    },
+  });
   peer = await startTcpPeer(PEER);
   proxy = http.createServer((request, response) => {
     response.writeHead(request.url === '/0.jpg' ? 200 : 404);
@@ -95,10 +106,30 @@ describe('sockets through the bridge', () => {
     expect(ends).toEqual([undefined]);
   });
 
+  it('tells the address a name reached, and an address as it is', async () => {
+    for (const name of ['vmix-pc', PEER]) {
+      const [socket] = await Promise.all([
+        sockets().connect({ host: name, port: 8099 }),
+        peer.nextConnection(),
+      ]);
+      expect(socket.remoteAddress).toBe(PEER);
+      socket.close();
+    }
+  });
+
+  it('rejects a name that leads nowhere with the reason, for the user, name first', async () => {
+    const found = sockets().connect({ host: 'vmix-pc2', port: 8099 });
+    await expect(found).rejects.toThrow(
+      new DestinationError('vmix-pc2: no computer of that name was found on the network'),
+    );
+    await expect(found).rejects.toBeInstanceOf(DestinationError);
+  });
+
   it('rejects with the reason of a refused connection, which is not the host failing', async () => {
     const refused = sockets().connect({ host: NOTHING_LISTENS, port: 8099 });
     await expect(refused).rejects.toThrow(/ECONNREFUSED/);
     await expect(refused).rejects.not.toBeInstanceOf(HostUnreachableError);
+    await expect(refused).rejects.not.toBeInstanceOf(DestinationError);
   });
 
   it('rejects with the host refusal of another port', async () => {

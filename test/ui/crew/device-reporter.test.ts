@@ -147,6 +147,23 @@ describe('device reporter', () => {
     expect(reports().at(-1)).toMatchObject({ report: { cue: null, flashed: 'flash-1' } });
   });
 
+  it("reports what the open tally light watches, and the settings' choice elsewhere", async () => {
+    const last = () => {
+      const report = reports().at(-1);
+      return report?.type === 'report' ? [report.report.inputs, report.report.mix] : undefined;
+    };
+    // Off the tally screen: the stored selection and mix (nothing stored here: the defaults).
+    expect(last()).toEqual([[1], 1]);
+    const leave = reporter.enterScreen('tally');
+    reporter.tallyShown('live', { inputs: [3, 4], mix: 2 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(last()).toEqual([[3, 4], 2]);
+    reporter.tallyShown(null, null);
+    leave();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(last()).toEqual([[1], 1]);
+  });
+
   it('opens a new socket when the host stops answering, and reports on it', async () => {
     expect(sockets).toHaveLength(1);
     // Reports go out every 2 s, and none is answered: at 8 s the socket is given up, and the

@@ -15,6 +15,7 @@ import { CrewStyles } from './crew-styles';
 import { CrewViewState, type CrewSectionProps } from './crew-view-state';
 import { CueBar } from './cue-bar';
 import { DeviceGrid } from './device-grid';
+import { AsRunSection } from './as-run-section';
 import { OutputLines } from './output-lines';
 import { useNotifierPerFrame } from '../../hooks/use-frame-refresh';
 
@@ -30,6 +31,7 @@ const SECTIONS: ComponentType<CrewSectionProps>[] = [
   Outputs,
   CueBar,
   DeviceGrid,
+  AsRunSection,
 ];
 
 /**

@@ -3,6 +3,7 @@
 
 import type { VmixInput, VmixTallyStatus } from '../../../core';
 import { deviceLabel, LOST_AFTER_MS, type CrewDevice, type Shown } from '../../../protocol/crew';
+import { inputsOnMix, type MixSource } from '../tally/mix-inputs';
 import { combinedStatus, pickInput } from '../tally/tally-rules';
 
 /** A light may lag vMix by this much before it counts as wrong: a report on its way. */
@@ -13,16 +14,17 @@ export function isLost(ageMs: number): boolean {
 }
 
 /**
- * What a tally light watching `numbers` must show by the crew's own link to vMix, by the tally
- * screen's own rule; undefined while that link knows nothing (not connected).
+ * What a tally light watching `numbers` on `mix` must show by the crew's own link to vMix, by
+ * the tally screen's own rule; undefined while that link knows nothing (not connected).
  */
 export function expectedShown(
-  link: { connected: boolean; inputs: ReadonlyMap<number, VmixInput> } | undefined,
+  link: ({ connected: boolean; inputs: ReadonlyMap<number, VmixInput> } & MixSource) | undefined,
   numbers: readonly number[],
+  mix: number,
 ): VmixTallyStatus | undefined {
   if (link === undefined || !link.connected) return undefined;
   const watched = numbers.flatMap((number) => link.inputs.get(number) ?? []);
-  return combinedStatus(pickInput(watched, undefined, () => undefined));
+  return combinedStatus(pickInput(inputsOnMix(watched, mix, link), undefined, () => undefined));
 }
 
 /** What vMix said a light must show, and since when (this page's clock). */

@@ -266,7 +266,7 @@ export class CrewViewState extends ChangeNotifier {
     const { report } = card.device;
     const link = this._links.get(report.vmixAddress.trim());
     const id = report.id;
-    const shown = expectedShown(link, report.inputs);
+    const shown = expectedShown(link, report.inputs, report.mix);
     const expected = this._expected.get(id);
     if (shown === undefined) this._expected.delete(id);
     else if (expected?.shown !== shown) this._expected.set(id, { shown, since: this._clock.now() });
@@ -274,12 +274,14 @@ export class CrewViewState extends ChangeNotifier {
     const reportedAt = this._seenAt.get(id) ?? -Infinity;
     const wrong =
       !card.lost && isWrong(report.shown, reportedAt, expectation) ? expectation?.shown : undefined;
-    const inputs = report.inputs
+    const titled = report.inputs
       .map((number) => {
         const title = link?.inputs.get(number)?.title;
         return title === undefined ? String(number) : `${number} • ${title}`;
       })
       .join(', ');
+    // Mix 1 goes without saying.
+    const inputs = report.mix === 1 || titled === '' ? titled : `Mix ${report.mix}: ${titled}`;
     const judged = { ...card, wrong, inputs };
     if (before !== undefined && sameCard(before, judged)) return;
     if (before?.lost !== judged.lost) changes.lost = true;

@@ -25,7 +25,7 @@ function ScanProgress({ scan }: { scan: ServerScan | undefined }) {
   );
 }
 
-const EXPLANATION = 'You can use a dot or a comma for the IP address separator.';
+const EXPLANATION = "The vMix computer's IP address or name, as in 192.168.1.30 or vmix-pc.";
 
 export interface AddressFieldProps {
   state: HomePageState;
@@ -40,8 +40,8 @@ export function AddressField({ state, inputRef }: AddressFieldProps) {
   return (
     <>
       <TextField
-        label="vMix IP"
-        placeholder="vMix IP"
+        label="vMix address"
+        placeholder="192.168.1.30 or vmix-pc"
         value={state.targetIP}
         onFocus={() => state.takeFieldFromScan()}
         onChange={(event) => state.setTargetIP(event.target.value)}
@@ -57,8 +57,16 @@ export function AddressField({ state, inputRef }: AddressFieldProps) {
         margin="normal"
         inputRef={inputRef}
         slotProps={{
-          // A numeric keyboard with a decimal point and no sign key; its action key reads "done".
-          htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
+          // A keyboard with letters, digits, dots and hyphens, none of them changed as typed;
+          // its action key reads "done".
+          htmlInput: {
+            inputMode: 'url',
+            enterKeyHint: 'done',
+            autoComplete: 'off',
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
+            spellCheck: false,
+          },
           input: { sx: { fontSize: 24 } },
           formHelperText: {
             sx: {

@@ -1,7 +1,8 @@
 // The home screen's state and actions, apart from how they are drawn.
 
-import { config, log, platform, vmix, type Subscription, type VmixInput } from '../../../core';
+import { config, log, platform, vmix, type Subscription } from '../../../core';
 import { ScreenState } from '../screen-state';
+import type { TallyPageProps } from '../tally/tally-page-state';
 import { errorMessage } from '../../../core/log';
 import { addressError, commasToDots } from './address';
 import { autoLaunchStep } from './auto-launch';
@@ -9,7 +10,7 @@ import { endScanForUserConnect, findServer, type ScanScreen, type ServerScan } f
 
 /** What the home screen opens by itself. */
 export interface HomePageNavigation {
-  openTally(inputs: VmixInput[], useTorch: boolean, blinkOnPreview: boolean): Promise<void>;
+  openTally(page: TallyPageProps): Promise<void>;
 }
 
 export type ColorSetting = 'colorPreview' | 'colorLive' | 'colorSafe';
@@ -134,7 +135,12 @@ export class HomePageState extends ScreenState implements ScanScreen {
     if (step.kind === 'wait') return;
     this.tallyLaunched = true;
     if (step.kind === 'launch') {
-      await this._navigation.openTally(step.inputs, config.useTorch, config.blinkOnPreview);
+      await this._navigation.openTally({
+        inputs: step.inputs,
+        useTorch: config.useTorch,
+        blinkOnPreview: config.blinkOnPreview,
+        mix: config.tallyMix,
+      });
     }
   }
 

@@ -23,6 +23,7 @@ import { ColorChoice } from './color-choice';
 import { FloatingHelpButton } from './floating-help-button';
 import { HomePageState } from './home-page-state';
 import { FailureBox, InformationBox } from './notice-boxes';
+import { reachedText } from './address';
 import { SnapshotProxyLine } from './snapshot-proxy-line';
 import { useCrewScreen } from '../../crew/crew-hooks';
 
@@ -58,10 +59,8 @@ export function HomePage() {
   const [state] = useState(
     () =>
       new HomePageState({
-        openTally: async (inputs, useTorch, blinkOnPreview) => {
-          await launchPage(
-            <TallyPage inputs={inputs} useTorch={useTorch} blinkOnPreview={blinkOnPreview} />,
-          );
+        openTally: async (page) => {
+          await launchPage(<TallyPage {...page} />);
         },
       }),
   );
@@ -121,16 +120,21 @@ export function HomePage() {
         {state.notice !== '' && <InformationBox notice={state.notice} onGetHelp={openHelp} />}
         {!state.scanning && failed && (
           // The address that failed, not the field's text, which the user may be changing.
-          <FailureBox
-            targetIP={vmix.settings.host}
-            hostUnreachable={vmix.hostUnreachable}
-            linkProblem={vmix.linkProblem}
-            onGetHelp={openHelp}
-          />
+          <FailureBox targetIP={vmix.settings.host} causes={vmix} onGetHelp={openHelp} />
         )}
         {!failed && (
           <Typography variant="caption" component="p" sx={{ textAlign: 'right' }}>
             {enumValueToString(vmix.status)}
+          </Typography>
+        )}
+        {reachedText(vmix) !== undefined && (
+          <Typography
+            data-testid="reached-address"
+            variant="caption"
+            component="p"
+            sx={{ textAlign: 'right', overflowWrap: 'anywhere' }}
+          >
+            {reachedText(vmix)}
           </Typography>
         )}
         <ColorChoice state={state} />

@@ -42,17 +42,27 @@ export function InformationBox({ notice, onGetHelp }: { notice: string; onGetHel
   );
 }
 
+/** What the link knows of why it failed, besides the address it tried. */
+export interface FailureCauses {
+  hostUnreachable: boolean;
+  linkProblem: string | undefined;
+  destinationProblem: string | undefined;
+}
+
 /**
  * When the Talbrio host that relays the connection is gone, nothing is known about vMix:
- * the vMix advice would send the user to the wrong computer. When vMix answers but keeps
- * sending what the link cannot take (a state document past its cap), that is the news.
+ * the vMix advice would send the user to the wrong computer. When the name leads to no
+ * computer, or vMix answers but keeps sending what the link cannot take (a state document
+ * past its cap), that is the news.
  */
-function connectionFailedText(
+export function connectionFailedText(
   targetIP: string,
-  hostUnreachable: boolean,
-  linkProblem: string | undefined,
+  { hostUnreachable, linkProblem, destinationProblem }: FailureCauses,
 ): string {
   if (hostUnreachable) return 'CONNECTION FAILED\n\nThe Talbrio computer cannot be reached.';
+  if (destinationProblem !== undefined) {
+    return `CONNECTION FAILED\n\n${destinationProblem}.\n\nTalbrio keeps trying.`;
+  }
   if (linkProblem !== undefined) {
     return `CONNECTION FAILED\n\n${linkProblem}. Talbrio tries again every minute.`;
   }
@@ -64,19 +74,17 @@ function connectionFailedText(
 
 export function FailureBox({
   targetIP,
-  hostUnreachable,
-  linkProblem,
+  causes,
   onGetHelp,
 }: {
   targetIP: string;
-  hostUnreachable: boolean;
-  linkProblem: string | undefined;
+  causes: FailureCauses;
   onGetHelp: () => void;
 }) {
   return (
     <MessageBox
       label="Connection failed"
-      text={connectionFailedText(targetIP, hostUnreachable, linkProblem)}
+      text={connectionFailedText(targetIP, causes)}
       background={red[800]}
       onGetHelp={onGetHelp}
     />

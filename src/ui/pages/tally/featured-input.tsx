@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { tallyStatusLabel, type VmixInput, type VmixTallyStatus } from '../../../core';
+import { tallyStatusLabel, type VmixTallyStatus } from '../../../core';
+import type { TallyInput } from './mix-inputs';
 import { fontSize, signia, TEXT_SIZES } from './text-styles';
 
 export interface FeaturedInputProps {
-  input: VmixInput;
+  input: TallyInput;
   /**
    * What the light shows. The word says the same: an input on an overlay is live by vMix's
    * tally though it is not the program input.

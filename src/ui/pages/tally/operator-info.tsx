@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { tallyStatusLabel, type VmixInput, type VmixTallyStatus } from '../../../core';
+import { tallyStatusLabel, type VmixTallyStatus } from '../../../core';
 import { cssColor } from '../../theme';
 import { inkOn } from './contrast';
 import { FeaturedInput } from './featured-input';
+import type { TallyInput } from './mix-inputs';
 import { tallyColor } from './status-colors';
 import { withAlpha } from './tally-rules';
 import { DEFAULT_TEXT_COLOR, signia, TEXT_SIZES } from './text-styles';
@@ -14,7 +15,7 @@ const CHIP_ALPHA = 100;
  * Another watched input. In the default look its colour shows through at alpha 100; with
  * readable text it is solid, in the light's text colour for its edge, with its state written.
  */
-function OtherInputChip({ input, readable }: { input: VmixInput; readable: boolean }) {
+function OtherInputChip({ input, readable }: { input: TallyInput; readable: boolean }) {
   const color = tallyColor(input);
   const name = `${input.number}. ${input.title.toUpperCase()}`;
   return (
@@ -44,22 +45,35 @@ function OtherInputChip({ input, readable }: { input: VmixInput; readable: boole
 
 export interface OperatorInfoProps {
   /** The input the tally concerns; none when nothing is watched. */
-  input: VmixInput | undefined;
-  inputs: readonly VmixInput[];
+  input: TallyInput | undefined;
+  inputs: readonly TallyInput[];
   /** What the light shows. */
   status: VmixTallyStatus;
   readable: boolean;
   /** A cue band covers the lower third. */
   cue: boolean;
+  /** The mix the light follows, named when it is not Mix 1 ("MIX 2"). */
+  mixName?: string | undefined;
 }
 
 /** The operator view: the featured input's number, title and state, and the other inputs. */
-export function OperatorInfo({ input, inputs, status, readable, cue }: OperatorInfoProps) {
+export function OperatorInfo({ input, inputs, status, readable, cue, mixName }: OperatorInfoProps) {
+  const mix = mixName !== undefined && (
+    <Typography
+      data-testid="tally-mix"
+      sx={{ ...signia(TEXT_SIZES.title, readable), textAlign: 'center' }}
+    >
+      {mixName}
+    </Typography>
+  );
   if (input === undefined) {
     return (
-      <Typography sx={{ ...signia(TEXT_SIZES.title, readable), textAlign: 'center' }}>
-        NO INPUT SELECTED
-      </Typography>
+      <>
+        {mix}
+        <Typography sx={{ ...signia(TEXT_SIZES.title, readable), textAlign: 'center' }}>
+          NO INPUT SELECTED
+        </Typography>
+      </>
     );
   }
   const others = inputs.filter((other) => other !== input);
@@ -68,6 +82,7 @@ export function OperatorInfo({ input, inputs, status, readable, cue }: OperatorI
       data-testid="operator-view"
       sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
+      {mix}
       <FeaturedInput input={input} status={status} readable={readable} cue={cue} />
       {inputs.length > 1 && (
         <>

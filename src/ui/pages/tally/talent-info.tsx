@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import { memo, useLayoutEffect, useRef } from 'react';
-import type { VmixInput, VmixTallyStatus } from '../../../core';
+import type { VmixTallyStatus } from '../../../core';
 import { FeaturedInput } from './featured-input';
+import type { TallyInput } from './mix-inputs';
 import { MyClock } from './my-clock';
 import { FRAME_WIDTH } from './tally-light';
 
@@ -13,7 +14,7 @@ const TOP_INSET = 56;
 
 export interface TalentInfoProps {
   /** The input the tally concerns, shown small under the clock; none when nothing is watched. */
-  input: VmixInput | undefined;
+  input: TallyInput | undefined;
   status: VmixTallyStatus;
   readable: boolean;
   cue: boolean;

@@ -9,10 +9,12 @@ import {
   type Subscription,
   type VmixConnectionStatus,
   type VmixInput,
+  type VmixMixChange,
   type VmixTallyStatus,
 } from '../../../core';
 import { bestEffort } from './best-effort';
 import { TallyFlashlight } from './flashlight';
+import { inputsOnMix, mixMissing, type TallyInput } from './mix-inputs';
 import { outageTexts } from './outage-texts';
 import { statusColor } from './status-colors';
 import { TallyLight, type LightLook } from './tally-light';
@@ -24,6 +26,8 @@ export interface TallyPageProps {
   /** Whether this screen drives the flashlight (the setting when it was opened). */
   useTorch: boolean;
   blinkOnPreview: boolean;
+  /** The mix whose program and preview the light follows; Mix 1 when none is given. */
+  mix?: number;
 }
 
 const VIBRATION_MS = 300;
@@ -42,22 +46,25 @@ export function claimScreen(): void {
 }
 
 export class TallyPageState extends ChangeNotifier {
+  /** Mix 1's TALLY digits, or another mix's changes: whichever the light follows. */
   tallyListener: Subscription | undefined;
   connectionListener: Subscription | undefined;
-  lastInput: VmixInput | undefined;
+  lastInput: TallyInput | undefined;
   /** Counts flashlight failures; each one shows the message once. */
   torchFailures = 0;
   readonly flashlight: TallyFlashlight;
   /** The light's colour, written here at every event that may change it. */
   readonly light = new TallyLight(() => this.look);
-  private readonly _history = new TallyHistory<VmixInput>();
+  private readonly _history = new TallyHistory<TallyInput>();
+  private readonly _watched: TallyInput[];
   private _mounted = false;
   /**
-   * Whether the tally digits of the current connection have come: until then the model
-   * holds the states from before the drop, which nothing confirms.
+   * Whether the tally of the current connection has come (the TALLY digits, or the document
+   * for another mix): until then the model holds the states from before the drop, which
+   * nothing confirms.
    */
   private _confirmed = false;
-  private _liveBefore = new Set<VmixInput>();
+  private _liveBefore = new Set<TallyInput>();
   private _downSince = Date.now();
   private _outageTimer: Timer | undefined;
   /** Another tab changed a colour or a clock option: show it. */
@@ -65,6 +72,7 @@ export class TallyPageState extends ChangeNotifier {
 
   constructor(private readonly _page: TallyPageProps) {
     super();
+    this._watched = inputsOnMix(_page.inputs, this.mix);
     this.flashlight = new TallyFlashlight({
       useTorch: _page.useTorch,
       blinkOnPreview: _page.blinkOnPreview,
@@ -78,12 +86,22 @@ export class TallyPageState extends ChangeNotifier {
     });
   }
 
-  get inputs(): VmixInput[] {
-    return this._page.inputs;
+  /** The watched inputs as the followed mix sees them. */
+  get inputs(): TallyInput[] {
+    return this._watched;
+  }
+
+  get mix(): number {
+    return this._page.mix ?? 1;
+  }
+
+  /** The show has no such mix: the light stays safe and says so. */
+  get mixMissing(): boolean {
+    return mixMissing(this.mix);
   }
 
   /** The input to feature; see `pickInput`. */
-  get input(): VmixInput | undefined {
+  get input(): TallyInput | undefined {
     return pickInput(this.inputs, this.lastInput, (input) => (this.lastInput = input));
   }
 
@@ -126,7 +144,14 @@ export class TallyPageState extends ChangeNotifier {
     this._mounted = true;
     bestEffort('Orientation unlock', () => platform().chrome.setOrientations([]));
     claimScreen();
-    this.tallyListener = vmix.tallyStream.listen(() => this.handleTally());
+    // vMix's TALLY line is Mix 1's alone: a light on another mix never moves with it.
+    const mix = this.mix;
+    this.tallyListener =
+      mix === 1
+        ? vmix.tallyStream.listen(() => this.handleTally())
+        : vmix.mixStream.listen((change) => {
+            if (change === 'document' || change === mix) this.handleMixChange(change);
+          });
     this.connectionListener = vmix.connectionStream.listen((status) =>
       this.handleConnectionStatus(status),
     );
@@ -164,6 +189,19 @@ export class TallyPageState extends ChangeNotifier {
 
   handleTally(): void {
     if (vmix.connected) this._confirmed = true;
+    this._showTally();
+  }
+
+  /**
+   * Another mix is confirmed by a document alone: its events tell one change, and the rest
+   * of the mix may be from before a drop.
+   */
+  handleMixChange(change: VmixMixChange): void {
+    if (change === 'document' && vmix.connected) this._confirmed = true;
+    this._showTally();
+  }
+
+  private _showTally(): void {
     this._history.record(this.inputs);
     // First of all: the colour is what the person in front of the light waits for.
     this.light.paint();
@@ -187,7 +225,7 @@ export class TallyPageState extends ChangeNotifier {
     this.refresh();
   }
 
-  private _liveInputs(): Set<VmixInput> {
+  private _liveInputs(): Set<TallyInput> {
     return new Set(this.inputs.filter((input) => input.tallyStatus === 'live'));
   }
 

@@ -9,6 +9,7 @@ import { PageScaffold } from '../../navigation/page-scaffold';
 import { deviceReporter, useCrewScreen, useCrewTally } from '../../crew/crew-hooks';
 import type { DeviceReporter } from '../../crew/device-reporter';
 import { CUE_BAND_HEIGHT, TallyCrewOverlay } from '../../crew/tally-crew-overlay';
+import { missingMixText, mixName } from './mix-inputs';
 import { MyClock } from './my-clock';
 import { OperatorInfo } from './operator-info';
 import { ProgramPicture } from './program-picture';
@@ -149,6 +150,17 @@ function NotConnected({ headline, down, reconnecting }: TallyPageState['outageTe
   );
 }
 
+function MissingMix({ mix }: { mix: number }) {
+  return (
+    <Typography
+      data-testid="missing-mix"
+      sx={{ fontSize: 20, fontWeight: 700, px: '16px', textAlign: 'center' }}
+    >
+      {missingMixText(mix)}
+    </Typography>
+  );
+}
+
 /** The tally light: the watched inputs' colour on the whole screen. */
 export function TallyPage(props: TallyPageProps) {
   const [state] = useState(() => new TallyPageState(props));
@@ -182,6 +194,8 @@ export function TallyPage(props: TallyPageProps) {
       >
         {!state.showsTally ? (
           <NotConnected {...state.outageTexts} />
+        ) : state.mixMissing ? (
+          <MissingMix mix={state.mix} />
         ) : bigClock ? (
           <TalentInfo input={input} status={status} readable={readable} cue={cue} />
         ) : (
@@ -193,11 +207,13 @@ export function TallyPage(props: TallyPageProps) {
               status={status}
               readable={readable}
               cue={cue}
+              mixName={state.mix === 1 ? undefined : mixName(state.mix)}
             />
           </Box>
         )}
       </Box>
-      {state.showsTally && !bigClock && <ProgramPicture />}
+      {/* The program picture is Mix 1's output. */}
+      {state.showsTally && !bigClock && state.mix === 1 && <ProgramPicture />}
       {reporter && (
         <TallyCrewOverlay
           reporter={reporter}

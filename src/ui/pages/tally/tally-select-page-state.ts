@@ -9,13 +9,15 @@ import {
   type Subscription,
   type TorchAccess,
   type VmixInput,
+  type VmixTallyStatus,
 } from '../../../core';
 import { ScreenState } from '../screen-state';
-import { claimScreen } from './tally-page-state';
+import { mixChoices, mixMissing, tallyOnMix } from './mix-inputs';
+import { claimScreen, type TallyPageProps } from './tally-page-state';
 import { watchedInputs, type OptionSetting, type OptionValues } from './tally-options';
 
 export interface TallySelectNavigation {
-  openTally(inputs: VmixInput[], useTorch: boolean, blinkOnPreview: boolean): void;
+  openTally(page: TallyPageProps): void;
   /**
    * Whether the default input stays watched beside `input`, the first one switched on: true
    * keeps it, false watches `input` alone, undefined when the question was dismissed.
@@ -81,6 +83,26 @@ export class TallySelectPageState extends ScreenState {
     return vmix.inputsList.filter((input) => all || input.type === 'capture');
   }
 
+  /** The mixes the light can follow, Mix 1 first; none when the show has Mix 1 alone. */
+  get mixChoices(): number[] {
+    return mixChoices(config.tallyMix);
+  }
+
+  /** The chosen mix is not in this show. */
+  get chosenMixMissing(): boolean {
+    return mixMissing(config.tallyMix);
+  }
+
+  /** An input's tally on the mix the light follows: its swatch's colour. */
+  statusOf(input: VmixInput): VmixTallyStatus {
+    return tallyOnMix(input, config.tallyMix);
+  }
+
+  chooseMix(mix: number): void {
+    config.tallyMix = mix;
+    this._refreshWhenWritten();
+  }
+
   setOption(setting: OptionSetting, on: boolean): void {
     if (setting === 'useTorch') {
       if (on) {
@@ -113,8 +135,12 @@ export class TallySelectPageState extends ScreenState {
 
   launchTallyPage(): void {
     claimScreen();
-    const inputs = watchedInputs(vmix.inputsList, config.selectedInputs);
-    this._navigation.openTally(inputs, config.useTorch, config.blinkOnPreview);
+    this._navigation.openTally({
+      inputs: watchedInputs(vmix.inputsList, config.selectedInputs),
+      useTorch: config.useTorch,
+      blinkOnPreview: config.blinkOnPreview,
+      mix: config.tallyMix,
+    });
   }
 
   dismissTorchMessage(): void {

@@ -8,6 +8,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
 import { config, vmix, type VmixInput } from '../../../core';
@@ -18,19 +20,17 @@ import { cssColor } from '../../theme';
 import { AdaptiveSwitch } from '../../widgets/adaptive-switch';
 import { SnapshotPicture } from '../../widgets/snapshot-picture';
 import { useSnapshotsShown } from '../../hooks/use-snapshot-url';
-import { tallyColor } from './status-colors';
+import { statusColor } from './status-colors';
 import { inputsHeading, subtitleOf, visibleOptionRows, type OptionRow } from './tally-options';
-import { TallyPage } from './tally-page';
+import { TallyPage, type TallyPageProps } from './tally-page';
 import { KeepDefaultDialog } from './keep-default-dialog';
 import { DEFAULT_SELECTION_TEXT, TallySelectPageState } from './tally-select-page-state';
 import { useCrewScreen } from '../../crew/crew-hooks';
 import { DeviceNameRow } from '../../crew/device-name-row';
 
 const navigation = {
-  openTally(inputs: VmixInput[], useTorch: boolean, blinkOnPreview: boolean) {
-    void launchPage(
-      <TallyPage inputs={inputs} useTorch={useTorch} blinkOnPreview={blinkOnPreview} />,
-    );
+  openTally(page: TallyPageProps) {
+    void launchPage(<TallyPage {...page} />);
   },
   askKeepDefault: (input: number) => showDialog<boolean>(<KeepDefaultDialog input={input} />),
 };
@@ -113,8 +113,9 @@ function InputRow({
             borderRadius: '6px',
             mt: '6px',
             mr: '16px',
-            // vMix's tally, as the light shows it: an input on an overlay on air is live.
-            bgcolor: cssColor(tallyColor(input)),
+            // The tally as the light on the chosen mix shows it (on Mix 1 vMix's own: an
+            // input on an overlay on air is live).
+            bgcolor: cssColor(statusColor(state.statusOf(input))),
           }}
         />
         <ListItemText
@@ -130,6 +131,45 @@ function InputRow({
         )}
       </ListItemButton>
     </ListItem>
+  );
+}
+
+/** Which mix the light follows, when the show has more than one. */
+function MixChoice({ state }: { state: TallySelectPageState }) {
+  const choices = state.mixChoices;
+  if (choices.length === 0) return null;
+  const chosen = config.tallyMix;
+  return (
+    <Box sx={{ mt: '10px' }}>
+      <Typography id="mix-choice" component="h2" sx={{ fontWeight: 900 }}>
+        MIX
+      </Typography>
+      <ToggleButtonGroup
+        exclusive
+        value={chosen}
+        onChange={(_, mix: number | null) => {
+          if (mix !== null) state.chooseMix(mix);
+        }}
+        aria-labelledby="mix-choice"
+        sx={{ flexWrap: 'wrap', mt: '4px' }}
+      >
+        {choices.map((mix) => (
+          <ToggleButton
+            key={mix}
+            value={mix}
+            color="primary"
+            sx={{ minHeight: 44, minWidth: 72, textTransform: 'none', fontWeight: 700 }}
+          >
+            {`Mix ${mix}`}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      {state.chosenMixMissing && (
+        <Typography data-testid="chosen-mix-missing" sx={{ mt: '4px', fontSize: 14 }}>
+          {`Mix ${chosen} is not in this show.`}
+        </Typography>
+      )}
+    </Box>
   );
 }
 
@@ -150,6 +190,7 @@ function ConnectedBody({ state }: { state: TallySelectPageState }) {
           />
         </Fragment>
       ))}
+      <MixChoice state={state} />
       <Box sx={{ mt: '10px', display: 'flex', justifyContent: 'flex-end', p: '4px 10px 0 10px' }}>
         <Button
           variant="contained"

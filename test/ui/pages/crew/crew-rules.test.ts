@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VmixInput, VmixTallyStatus } from '../../../../src/core';
+import { VmixMix, type VmixInput, type VmixTallyStatus } from '../../../../src/core';
 import type { CrewDevice, Shown } from '../../../../src/protocol/crew';
 import {
   compareDevices,
@@ -9,18 +9,23 @@ import {
 } from '../../../../src/ui/pages/crew/crew-rules';
 import { sampleReport } from '../../../host/crew/crew-fixture';
 
-/** A link whose inputs 1 to 4 stand as given; input numbers absent from `tally` are safe. */
+/**
+ * A link whose inputs 1 to 4 stand as given on Mix 1, input numbers absent from `tally` safe,
+ * and whose Mix 2 has input 3 on program and 4 in preview.
+ */
 function link(tally: Record<number, VmixTallyStatus>, connected = true, program?: number) {
   const inputs = new Map<number, VmixInput>();
   for (const number of [1, 2, 3, 4]) {
     const tallyStatus = tally[number] ?? 'safe';
     inputs.set(number, {
+      number,
       tallyStatus,
       previousTallyStatus: 'safe',
       status: number === program ? 'live' : 'safe',
     } as VmixInput);
   }
-  return { connected, inputs };
+  const mix2 = Object.assign(new VmixMix(2), { program: 3, preview: 4 });
+  return { connected, inputs, mixes: new Map([[2, mix2]]) };
 }
 
 describe('crew view rules', () => {
@@ -39,7 +44,16 @@ describe('crew view rules', () => {
     ['a link that is not connected', link({ 1: 'live' }, false), [1], undefined],
     ['no link', undefined, [1], undefined],
   ] as const)('expects %s', (_, crewLink, inputs, expected) => {
-    expect(expectedShown(crewLink, inputs)).toBe(expected);
+    expect(expectedShown(crewLink, inputs, 1)).toBe(expected);
+  });
+
+  it.each<[number[], number, VmixTallyStatus]>([
+    [[1, 3], 2, 'live'],
+    [[1, 4], 2, 'preview'],
+    [[1, 2], 2, 'safe'],
+    [[3], 3, 'safe'],
+  ])('expects inputs %j on Mix %i to be %s, whatever Mix 1 says', (inputs, mix, expected) => {
+    expect(expectedShown(link({ 1: 'live', 2: 'live' }, true, 1), inputs, mix)).toBe(expected);
   });
 
   const LIVE_SINCE = { shown: 'live', since: 10_000 } as const;

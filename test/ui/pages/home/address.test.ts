@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ADDRESS_ERROR, addressError, commasToDots } from '../../../../src/ui/pages/home/address';
+import {
+  ADDRESS_ERROR,
+  addressError,
+  commasToDots,
+  reachedText,
+} from '../../../../src/ui/pages/home/address';
 
 describe('the address field check', () => {
   it.each([
@@ -16,6 +21,15 @@ describe('the address field check', () => {
     '::ffff:192.168.1.20',
     ' 192.168.1.20 ',
     '\t::1',
+    'vmix-pc',
+    'VMIX-PC.local',
+    'localhost',
+    'studio.example.com',
+    '3com',
+    'vmix2',
+    'studio.2',
+    'vmix,local',
+    `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(61)}`,
   ])('accepts %j', (text) => {
     expect(addressError(text)).toBeUndefined();
   });
@@ -23,9 +37,19 @@ describe('the address field check', () => {
   it.each([
     ['', ''],
     ['   ', ''],
-    ['abc', 'not an IP address: only numbers and dots, as in 192.168.1.30'],
-    ['vmix.local', 'not an IP address: only numbers and dots, as in 192.168.1.30'],
-    ['1.2.3.-4', 'not an IP address: only numbers and dots, as in 192.168.1.30'],
+    ['vmix_pc', 'a name has only letters, digits, hyphens and dots'],
+    ['bühne', 'a name has only letters, digits, hyphens and dots'],
+    ['http://vmix-pc', 'a name has only letters, digits, hyphens and dots'],
+    ['vmix-pc.', 'a part of the name is missing between the dots'],
+    ['.local', 'a part of the name is missing between the dots'],
+    ['-vmix', 'a part of a name neither starts nor ends with a hyphen'],
+    ['vmix-.local', 'a part of a name neither starts nor ends with a hyphen'],
+    ['1.2.3.-4', 'a part of a name neither starts nor ends with a hyphen'],
+    [`${'a'.repeat(64)}.local`, 'a part of a name between dots has at most 63 characters'],
+    [`${'a.'.repeat(126)}ab`, 'a name has at most 253 characters'],
+    ['0x7f000001', 'not an IP address: 4 numbers from 0 to 255, as in 192.168.1.30'],
+    ['127.0x1', 'not an IP address: 4 numbers from 0 to 255, as in 192.168.1.30'],
+    ['vmix-pc:8099', 'leave out ":8099"'],
     ['127.0.0', 'an IPv4 address has 4 numbers, this has 3'],
     ['1.2.3.4.5', 'an IPv4 address has 4 numbers, this has 5'],
     ['192.168.1.20.', 'a number is missing between the dots'],
@@ -48,5 +72,16 @@ describe('the address field check', () => {
 
   it('turns every comma into a dot', () => {
     expect(commasToDots('192,168,1,20')).toBe('192.168.1.20');
+  });
+});
+
+describe('where the connection went', () => {
+  it.each([
+    ['vmix-pc', '192.168.1.20', 'vmix-pc → 192.168.1.20'],
+    ['localhost', '127.0.0.1', 'localhost → 127.0.0.1'],
+    ['192.168.1.20', '192.168.1.20', undefined],
+    ['vmix-pc', undefined, undefined],
+  ])('%s reached at %s reads %j', (host, reachedAddress, text) => {
+    expect(reachedText({ settings: { host }, reachedAddress })).toBe(text);
   });
 });

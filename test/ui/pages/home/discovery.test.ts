@@ -313,7 +313,7 @@ describe('the home screen at start-up', () => {
     const launches: number[][] = [];
     let closeTally: () => void = () => undefined;
     const state = new HomePageState({
-      openTally: (inputs) => {
+      openTally: ({ inputs }) => {
         launches.push(inputs.map((input) => input.number));
         return new Promise((resolve) => (closeTally = resolve));
       },

@@ -48,7 +48,7 @@ let keep: boolean | undefined;
 
 function openState(): TallySelectPageState {
   const state = new TallySelectPageState({
-    openTally: (inputs) => opened.push(inputs.map((input) => input.number)),
+    openTally: ({ inputs }) => opened.push(inputs.map((input) => input.number)),
     askKeepDefault: (input) => {
       asked.push(input);
       return Promise.resolve(keep);
