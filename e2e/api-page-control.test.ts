@@ -13,8 +13,6 @@ import { seedSettings } from './support/settings';
 
 const lan = useNamespaceBrowser({ apiPage: true });
 
-const REFUSAL_QUIET_MS = 1100;
-
 /** A fresh device whose settings name the simulator, opened at `url`, on the API screen. */
 async function apiScreenAt(url: string): Promise<{ page: Page; api: ApiPage }> {
   const page = await lan.newPage({ width: 412, height: 915 });
@@ -37,8 +35,6 @@ describe('API screen from the network', () => {
       .poll(() => page.getByRole('status', { name: 'No control' }).textContent(), EVENTUALLY)
       .toBe(NO_CONTROL_NOTICE);
     const refusedBefore = hostLog().split('line "FUNCTION FadeToBlack').length;
-    // The host logs one refusal of a client a second: the page's own earlier ones are past.
-    await new Promise((resolve) => setTimeout(resolve, REFUSAL_QUIET_MS));
     await sendFadeToBlack(api);
     await expect
       .poll(() => api.answerBar.textContent(), EVENTUALLY)

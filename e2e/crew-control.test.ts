@@ -3,7 +3,7 @@
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CrewPage } from './pages/crew-page';
 import { TallyPage } from './pages/tally-page';
@@ -12,11 +12,6 @@ import { CONTROL_KEY_FILE, SIMULATOR_AT } from './support/namespace-world';
 import { seedSettings } from './support/settings';
 
 const lan = useNamespaceBrowser();
-
-const REFUSAL_QUIET_MS = 1100;
-
-// The host logs one refusal of a client a second: an earlier test's must have had its line.
-beforeEach(() => new Promise((resolve) => setTimeout(resolve, REFUSAL_QUIET_MS)));
 
 /** Sends `message` on a crew channel of the page's own. */
 function sendOnCrewChannel(page: Page, message: object): Promise<void> {
@@ -34,26 +29,29 @@ function sendOnCrewChannel(page: Page, message: object): Promise<void> {
   );
 }
 
-const hostSaid = (text: string) => () => lan.world.hostLog.join('').includes(text);
+/** How many times the host has logged `text` so far (it logs every refusal). */
+const timesSaid = (text: string) => () => lan.world.hostLog.join('').split(text).length - 1;
 
 describe('crew control from the network', () => {
   it('refuses the crew view without the control key', async () => {
+    const refusals = timesSaid('the crew page needs the control key');
+    const before = refusals();
     const page = await lan.newPage();
     const response = await page.goto(`${lan.world.plainUrl}crew`);
     expect(response?.status()).toBe(403);
-    await expect
-      .poll(hostSaid('the crew page needs the control key'), { timeout: 15_000 })
-      .toBe(true);
+    await expect.poll(refusals, { timeout: 15_000 }).toBe(before + 1);
   });
 
   it.each([
     [{ type: 'identify', all: true }, 'not allowed to identify a device without the control key'],
     [{ type: 'cue', all: true, text: 'GO' }, 'not allowed to cue a device without the control key'],
   ])('refuses %j without the control key', async (message, refusal) => {
+    const refusals = timesSaid(refusal);
+    const before = refusals();
     const page = await lan.newPage();
     await page.goto(lan.world.plainUrl);
     await sendOnCrewChannel(page, message);
-    await expect.poll(hostSaid(refusal), { timeout: 15_000 }).toBe(true);
+    await expect.poll(refusals, { timeout: 15_000 }).toBe(before + 1);
   });
 
   it('lets a device that opened the address with the key see the crew and identify', async () => {
@@ -94,8 +92,8 @@ describe('crew control from the network', () => {
     const identify = operator.getByRole('button', { name: 'IDENTIFY' });
     for (const button of await identify.all()) expect(await button.isDisabled()).toBe(true);
     await expect
-      .poll(hostSaid('--key-file PATH keeps one key across restarts'), { timeout: 15_000 })
-      .toBe(true);
+      .poll(timesSaid('--key-file PATH keeps one key across restarts'), { timeout: 15_000 })
+      .toBeGreaterThan(0);
 
     await operator.goto(`${lan.world.plainUrl}crew#key=${await lan.world.controlKey()}`);
     await expect.poll(() => crew.controlsOn(), { timeout: 15_000 }).toBe(true);

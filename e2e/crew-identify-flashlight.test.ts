@@ -53,7 +53,10 @@ async function openCrew(): Promise<CrewPage> {
 const torchChanges = async (page: Page) => (await cameraRecord(page)).changes.map((c) => c.torch);
 const lampIsOn = async (page: Page) => (await torchChanges(page)).at(-1) === true;
 
-/** Identify from the crew view; resolves once its flashes on the phone have ended. */
+/**
+ * Identify from the crew view; resolves once its flashes on the phone have ended, and with
+ * them the lamp's: what the lamp does from then on is the tally's.
+ */
 async function identify(crew: CrewPage, phone: TallyPage, meanwhile?: () => Promise<void> | void) {
   const flash = phone.page.getByTestId('identify-flash');
   await crew.identify(deviceName);
@@ -62,9 +65,6 @@ async function identify(crew: CrewPage, phone: TallyPage, meanwhile?: () => Prom
   await flash.waitFor({ state: 'detached' });
 }
 
-/** Whatever the lamp still does after the flashes has had time to come. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 800));
-
 describe('identify on a phone with its flashlight in use', () => {
   it('flashes a lit lamp with the light, off and on in turn, and leaves it lit', async () => {
     const [phone, crew] = await Promise.all([openPhone(), openCrew()]);
@@ -72,12 +72,11 @@ describe('identify on a phone with its flashlight in use', () => {
     await expect.poll(() => lampIsOn(phone.page)).toBe(true);
     const before = (await torchChanges(phone.page)).length;
     await identify(crew, phone);
-    await settle();
+    await expect.poll(() => lampIsOn(phone.page)).toBe(true);
     const during = (await torchChanges(phone.page)).slice(before);
     // A busy page may merge steps that came at once; the order is what stays.
     expect(during.length).toBeGreaterThanOrEqual(2);
     during.forEach((torch, i) => expect(torch).toBe(i % 2 === 1));
-    expect(await lampIsOn(phone.page)).toBe(true);
   });
 
   it('leaves a dark lamp dark', async () => {
@@ -86,7 +85,6 @@ describe('identify on a phone with its flashlight in use', () => {
     await expect.poll(() => phone.color()).toEqual([0, 0, 0]);
     const before = await torchChanges(phone.page);
     await identify(crew, phone);
-    await settle();
     expect(await torchChanges(phone.page)).toEqual(before);
   });
 
@@ -97,9 +95,11 @@ describe('identify on a phone with its flashlight in use', () => {
     const [phone, crew] = await Promise.all([openPhone(), openCrew()]);
     production().setProgram(input(programBefore));
     await expect.poll(() => lampIsOn(phone.page)).toBe(programBefore === 1);
-    await identify(crew, phone, () => production().setProgram(input(programMeanwhile)));
-    await settle();
-    expect(await lampIsOn(phone.page)).toBe(lit);
+    await identify(crew, phone, async () => {
+      production().setProgram(input(programMeanwhile));
+      await expect.poll(() => phone.light.getAttribute('data-status')).toBe(lit ? 'live' : 'safe');
+    });
+    await expect.poll(() => lampIsOn(phone.page)).toBe(lit);
   });
 
   it('puts the lamp out for good when the link to vMix drops during the flashes', async () => {
@@ -113,10 +113,9 @@ describe('identify on a phone with its flashlight in use', () => {
       await phone.notConnected.waitFor();
       droppedAt = await phone.page.evaluate(() => performance.now());
     });
-    await settle();
+    await expect.poll(() => lampIsOn(phone.page)).toBe(false);
     // Nothing confirms live any more: neither the flashes nor their end may light the lamp.
     const { changes } = await cameraRecord(phone.page);
     expect(changes.filter((change) => change.at >= droppedAt && change.torch)).toEqual([]);
-    expect(await lampIsOn(phone.page)).toBe(false);
   });
 });

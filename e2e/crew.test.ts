@@ -9,7 +9,7 @@ import { CrewPage } from './pages/crew-page';
 import { HomePage } from './pages/home-page';
 import { TallySelectPage } from './pages/tally-select-page';
 import { TallyPage } from './pages/tally-page';
-import { rgbOf } from './support/pixels';
+import { leastProgress, rgbOf } from './support/pixels';
 import { seedSettings, storedSettings } from './support/settings';
 
 const VMIX_AT = '127.0.70.16';
@@ -19,7 +19,6 @@ const input = (number: number) => production().input(number);
 
 const LIVE = rgbOf(0xffc62828);
 const PREVIEW = rgbOf(0xff64b5f6);
-const WHITE = [255, 255, 255];
 /** The cue line's colours: open (amber), acknowledged (green). */
 const CUE_OPEN = 'rgb(255, 179, 0)';
 const CUE_ACKED = 'rgb(102, 187, 106)';
@@ -141,9 +140,9 @@ describe('crew view: the devices', () => {
     await expect.poll(() => crew.shown('Talent')).toBe('live');
     await expect.poll(() => crew.shown('Cam 2')).toBe('preview');
     const talent = crew.card('Talent');
-    expect(await talent.getByTestId('device-inputs').textContent()).toBe(
-      '1 • Camera 1, 3 • Clip 3',
-    );
+    await expect
+      .poll(() => talent.getByTestId('device-inputs').textContent())
+      .toBe('1 • Camera 1, 3 • Clip 3');
     await expect
       .poll(() => crew.card('Cam 2').getByTestId('device-speed').textContent())
       .toMatch(/^Paint \d+\.\d ms · Round trip \d+\.\d ms$/);
@@ -230,15 +229,29 @@ describe('crew view: identify and cues', () => {
     const device = await openDevice('Cam 1', [1]);
     production().setProgram(input(1));
     await expect.poll(() => device.tally.color()).toEqual(LIVE);
+    // The page's animations are held while the flashes start, so that a screenshot of a busy
+    // machine cannot fall between two flashes.
+    const animations = await device.context.newCDPSession(device.page);
+    const playAt = (playbackRate: number) =>
+      animations.send('Animation.setPlaybackRate', { playbackRate });
+    await animations.send('Animation.enable');
+    await playAt(0);
     await crew.identify('Cam 1');
-    await expect.poll(() => device.tally.color(), { interval: 20 }).toEqual(WHITE);
+    const flash = device.page.getByTestId('identify-flash');
+    await flash.waitFor();
+    // Held still, the compositor may paint the flash a shade short of full white.
+    await expect.poll(async () => Math.min(...(await device.tally.color()))).toBeGreaterThan(250);
     // The show goes on during the flashes.
     production().batch(() => {
       production().setProgram(input(2));
       production().setPreview(input(1));
     });
-    await device.page.getByTestId('identify-flash').waitFor({ state: 'detached' });
-    expect(await device.tally.color()).toEqual(PREVIEW);
+    await expect.poll(() => device.tally.light.getAttribute('data-status')).toBe('preview');
+    await playAt(1);
+    await flash.waitFor({ state: 'detached' });
+    // The flashes end on the new colour's first step, which eases into the colour itself.
+    expect(leastProgress(LIVE, PREVIEW, await device.tally.color())).toBeGreaterThanOrEqual(0.9);
+    await expect.poll(() => device.tally.color()).toEqual(PREVIEW);
     await expect.poll(() => crew.identifyLine('Cam 1')).toMatch(/^Flashed \d\d:\d\d:\d\d$/);
   });
 
@@ -246,8 +259,9 @@ describe('crew view: identify and cues', () => {
     const crew = await openCrew();
     const [one, other] = await Promise.all([openDevice('One', [1]), openDevice('Other', [2])]);
     production().setProgram(input(1));
-    await expect.poll(() => crew.names()).toEqual(['One', 'Other']);
+    // The light eases into its colour over 180 ms; the cue comes once it is there.
     await expect.poll(() => one.tally.color()).toEqual(LIVE);
+    await expect.poll(() => crew.names()).toEqual(['One', 'Other']);
 
     // The crew view draws after the next paint: what a tap changed is polled for.
     await crew.toggleTarget('One');
@@ -258,7 +272,7 @@ describe('crew view: identify and cues', () => {
     const band = one.page.getByTestId('cue-band');
     await expect.poll(() => band.getByTestId('cue-text').textContent()).toBe('STANDBY');
     // The colour stays in sight above the band.
-    expect(await one.tally.color()).toEqual(LIVE);
+    await expect.poll(() => one.tally.color()).toEqual(LIVE);
     await expect.poll(() => crew.cueLine('One')).toBe('Cue: STANDBY · shown');
     expect(await crew.cueColor('One')).toBe(CUE_OPEN);
     expect(await other.page.getByTestId('cue-band').count()).toBe(0);

@@ -15,6 +15,7 @@ import {
   type FakeCameraOptions,
   type TorchChange,
 } from './support/fake-camera';
+import { pageTimePassed } from './support/page-time';
 import { recordScreenServices, screenEvents } from './support/screen-services';
 import { seedSettings, storedSettings } from './support/settings';
 
@@ -94,8 +95,8 @@ describe('flashlight: blinking on preview', () => {
         timeout: 8000,
       })
       .toBe(6);
-    // Nothing more after the sixth.
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // Nothing more after the sixth: a seventh would have come by 500 ms after it.
+    await pageTimePassed(tally.page, 800);
     const seen = flashes((await cameraRecord(tally.page)).changes);
     expect(seen).toHaveLength(6);
     // The exact schedule is tested with fake timers; a page on a busy machine only keeps order,
@@ -128,7 +129,8 @@ describe('flashlight: blinking on preview', () => {
       production().setPreview(input(1));
     });
     await expect.poll(() => lampIsOn(tally.page)).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // A blink sequence would have flashed twice by now.
+    await pageTimePassed(tally.page, 1200);
     expect((await cameraRecord(tally.page)).changes.map((c) => c.torch)).toEqual([true, false]);
   });
 });
@@ -140,8 +142,9 @@ describe('flashlight: live', () => {
     await expect.poll(() => lampIsOn(tally.page)).toBe(true);
     production().setPreview(input(2));
     await expect.poll(() => tally.page.getByText('OTHER INPUTS:').count()).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await lampIsOn(tally.page)).toBe(true);
+    // Time for a flicker or a flash (on within 100 ms, off 100 ms later) to have shown.
+    await pageTimePassed(tally.page, 300);
+    expect((await cameraRecord(tally.page)).changes.map((c) => c.torch)).toEqual([true]);
     production().setProgram(input(3));
     await expect.poll(() => lampIsOn(tally.page)).toBe(false);
   });

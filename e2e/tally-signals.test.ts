@@ -55,6 +55,20 @@ async function openTally(
   return tally;
 }
 
+/** From now on, every status the light is given (a link lost on the way shows as one). */
+const recordStatuses = (tally: TallyPage) =>
+  tally.light.evaluate((light) => {
+    const statuses: string[] = [];
+    (window as unknown as { lightStatuses: string[] }).lightStatuses = statuses;
+    new MutationObserver(() => statuses.push(light.dataset.status ?? '')).observe(light, {
+      attributeFilter: ['data-status'],
+    });
+  });
+const recordedStatuses = (tally: TallyPage) =>
+  tally.page.evaluate(() =>
+    (window as unknown as { lightStatuses: string[] }).lightStatuses.join(),
+  );
+
 describe('the first painted frame after a change', () => {
   it.each<[string, () => void, Rgb, Rgb]>([
     ['safe to live', () => production().setProgram(production().input(1)), BLACK, LIVE],
@@ -64,21 +78,20 @@ describe('the first painted frame after a change', () => {
     async (_, change, from, to) => {
       const tally = await openTally();
       for (let round = 0; round < 3; round++) {
-        await expect.poll(() => tally.color()).toEqual(from);
-        // The tail of the ease back still paints frames a shade off `from`.
-        await tally.page.waitForTimeout(300);
+        // The ease back over, so that every frame before the change is `from`.
+        await expect.poll(() => tally.restingColor()).toEqual(from);
+        await recordStatuses(tally);
         const screencast = await startScreencast(tally.page);
         change();
-        await expect.poll(() => tally.color()).toEqual(to);
-        // The rest of the 200 ms ease, painted too.
-        await tally.page.waitForTimeout(300);
+        await expect.poll(() => tally.restingColor()).toEqual(to);
         const colors = await frameColors(tally.page, await screencast.stop(), { x: 0.02, y: 0.5 });
         // The screencast's frames are a few levels off now and then; a change is more than that.
         const first = colors.find((color) =>
           color.some((value, i) => Math.abs(value - (from[i] ?? 0)) > 8),
         );
-        expect(first, 'a frame that changed').toBeDefined();
-        expect(leastProgress(from, to, first ?? from)).toBeGreaterThanOrEqual(0.85);
+        const seen = `frames ${JSON.stringify(colors)}, statuses ${await recordedStatuses(tally)}`;
+        expect(first, seen).toBeDefined();
+        expect(leastProgress(from, to, first ?? from), seen).toBeGreaterThanOrEqual(0.85);
         production().batch(() => {
           production().setProgram(undefined);
           production().setPreview(undefined);

@@ -57,9 +57,10 @@ describe('tally screen: colours', () => {
       production().setPreview(input(1));
     });
     await expect.poll(() => tally.color()).toEqual(LIVE);
-    expect(await tally.featuredNumber.textContent()).toBe('2');
-    expect(await tally.featuredTitle.textContent()).toBe('Camera 2\n•LIVE•');
-    expect(await tally.otherInputTexts()).toEqual(['1. CAMERA 1', '5. LOWER THIRD 5']);
+    // The texts are drawn after the frame that shows the colour.
+    await expect.poll(() => tally.featuredNumber.textContent()).toBe('2');
+    await expect.poll(() => tally.featuredTitle.textContent()).toBe('Camera 2\n•LIVE•');
+    await expect.poll(() => tally.otherInputTexts()).toEqual(['1. CAMERA 1', '5. LOWER THIRD 5']);
   });
 
   it('turns pink with a red edge when the link drops, and follows vMix again after', async () => {
@@ -70,7 +71,7 @@ describe('tally screen: colours', () => {
     app.simulator.dropConnections();
     await tally.notConnected.waitFor();
     await expect.poll(() => tally.color()).toEqual(PINK);
-    expect(await tally.edgeColor()).toEqual(RED_EDGE);
+    await expect.poll(() => tally.edgeColor()).toEqual(RED_EDGE);
     production().setProgram(input(3));
     await app.simulator.listen();
     await tally.notConnected.waitFor({ state: 'detached', timeout: 10_000 });
@@ -83,10 +84,11 @@ describe('tally screen: colours', () => {
 describe('tally screen: what it shows on the colour', () => {
   it('features the first input when all are safe and lists the others in order', async () => {
     const tally = await openTally({ selectedInputs: [5, 2, 1] });
+    // The titles come with the state document, after the screen.
+    await expect.poll(() => tally.featuredTitle.textContent()).toBe('Camera 1\n•SAFE•');
     expect(await tally.featuredNumber.textContent()).toBe('1');
-    expect(await tally.featuredTitle.textContent()).toBe('Camera 1\n•SAFE•');
+    await expect.poll(() => tally.otherInputTexts()).toEqual(['2. CAMERA 2', '5. LOWER THIRD 5']);
     expect(await tally.otherInputsHeading.isVisible()).toBe(true);
-    expect(await tally.otherInputTexts()).toEqual(['2. CAMERA 2', '5. LOWER THIRD 5']);
   });
 
   it('leaves the featured input out of the chips wherever it stands', async () => {
@@ -102,12 +104,13 @@ describe('tally screen: what it shows on the colour', () => {
     await expect.poll(() => tally.color()).toEqual(PREVIEW);
     production().setPreview(input(4));
     await expect.poll(() => tally.color()).toEqual(BLACK);
+    await expect.poll(() => tally.featuredTitle.textContent()).toBe('Camera 2\n•SAFE•');
     expect(await tally.featuredNumber.textContent()).toBe('2');
-    expect(await tally.featuredTitle.textContent()).toBe('Camera 2\n•SAFE•');
   });
 
   it('shows no heading and no chips for one watched input', async () => {
     const tally = await openTally({ selectedInputs: [1] });
+    await expect.poll(() => tally.featuredTitle.textContent()).toBe('Camera 1\n•SAFE•');
     expect(await tally.featuredNumber.textContent()).toBe('1');
     expect(await tally.otherInputsHeading.count()).toBe(0);
     expect(await tally.otherInputs.count()).toBe(0);
@@ -117,12 +120,11 @@ describe('tally screen: what it shows on the colour', () => {
     const tally = await openTally({ selectedInputs: [1, 2], showBigClock: true });
     production().setProgram(input(1));
     await expect.poll(() => tally.color()).toEqual(LIVE);
+    await expect.poll(() => tally.featuredTitle.textContent()).toBe('Camera 1\n•LIVE•');
     expect(await tally.featuredNumber.textContent()).toBe('1');
-    expect(await tally.featuredTitle.textContent()).toBe('Camera 1\n•LIVE•');
     expect(await tally.otherInputs.count()).toBe(0);
     expect(await tally.clock.count()).toBe(1);
-    const box = await tally.clock.boundingBox();
-    expect(box?.width).toBeGreaterThan(300);
+    await expect.poll(async () => (await tally.clock.boundingBox())?.width).toBeGreaterThan(300);
   });
 });
 

@@ -172,14 +172,18 @@ function describeMainPath(engine: EngineName, vmixAt: string): void {
       try {
         await screen.waitFor(TALLY.notConnected);
         await waitForLight(screen, PINK, 'the light while vMix is away');
-        expect(await screen.text(TALLY.outageDown)).toBe(`vMix at ${vmixAt}`);
+        await screen.until(
+          'the link that is down',
+          () => screen.text(TALLY.outageDown),
+          (text) => text === `vMix at ${vmixAt}`,
+        );
         await screen.until(
           'the seconds of reconnecting',
           () => screen.text(TALLY.outageReconnecting),
           (text) => /^reconnecting… [2-9] s$/.test(text),
         );
         const { height } = await screen.tab.viewport();
-        expect(await screen.pixel(0, Math.round(height / 2))).toEqual(RED_EDGE);
+        await screen.waitForPixel(0, Math.round(height / 2), RED_EDGE, 'the red edge');
         production().setProgram(production().input(3));
       } finally {
         await world.simulator.listen();
@@ -227,7 +231,7 @@ function describeMainPath(engine: EngineName, vmixAt: string): void {
 
         await b.tab.reload();
         await waitForHeadline(b, 'CONNECTED');
-        expect(await barColor(b)).toEqual(chosen);
+        await b.until('the chosen colour after a reload', () => barColor(b), same(chosen));
         await b.waitFor(HOME.proxyTitle(true));
       } finally {
         await proxy.close();

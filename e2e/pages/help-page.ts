@@ -29,6 +29,8 @@ export class HelpPage {
     await home.page.getByRole('button', { name: 'Help', exact: true }).click();
     const help = new HelpPage(home.page);
     await help.title.waitFor();
+    // Covered once the help screen is in: it no longer slides or fades.
+    await home.headline.waitFor({ state: 'hidden' });
     return help;
   }
 

@@ -1,6 +1,7 @@
 // The tally light, as the person in front of it sees it: colours read from painted pixels.
 
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { pixelAt, type Rgb } from '../support/pixels';
 
 export class TallyPage {
@@ -41,11 +42,24 @@ export class TallyPage {
     );
   }
 
-  /** Once the tally screen has come in. */
+  /** Once the tally screen has come in: its page no longer slides or fades. */
   static async waitFor(page: Page): Promise<TallyPage> {
     const tally = new TallyPage(page);
     await tally.light.waitFor();
+    await expect.poll(() => tally.entering()).toBe(false);
     return tally;
+  }
+
+  /** Whether the screen is still coming in (the light's own colour ease aside). */
+  private entering(): Promise<boolean> {
+    return this.light.evaluate((light) => {
+      for (let node = light.parentElement; node !== null; node = node.parentElement) {
+        if (node.getAnimations().some((animation) => animation.playState === 'running')) {
+          return true;
+        }
+      }
+      return false;
+    });
   }
 
   /**
@@ -56,6 +70,14 @@ export class TallyPage {
     const size = this.page.viewportSize() ?? { width: 360, height: 640 };
     const frame = Math.max(8, 0.03 * Math.min(size.width, size.height));
     return pixelAt(this.page, Math.ceil(frame) + 4, Math.round(size.height / 2));
+  }
+
+  /** The painted colour inside the light once it has stopped easing; null while it eases. */
+  async restingColor(): Promise<Rgb | null> {
+    const easing = await this.light.evaluate((light) =>
+      light.getAnimations().some((animation) => animation.playState === 'running'),
+    );
+    return easing ? null : this.color();
   }
 
   /** The painted colour on the screen's very edge. */

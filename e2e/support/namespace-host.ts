@@ -24,6 +24,8 @@ async function main(): Promise<void> {
     // As --key-file keeps it: the test reads the key from there.
     controlKey: await keyFromFile(path.join(dataDir, CONTROL_KEY_FILE)),
     log: (line) => console.error(line),
+    // Every refusal a line of its own, so that each test finds its own whatever ran before it.
+    refusalQuietMs: 0,
     apiPage: apiPage === 'api-page',
   });
   process.once('SIGTERM', () => {

@@ -3,6 +3,7 @@
 
 import readline from 'node:readline';
 import { projectRoot } from '../../src/host/build';
+import { reachChild } from './mutation-reach';
 import type { NetworkNamespace } from './network-namespace';
 
 export interface NamespaceScript<Request, Reply> {
@@ -14,16 +15,26 @@ export interface NamespaceScript<Request, Reply> {
   close(): Promise<void>;
 }
 
-/** Runs `script` (a path below the project) with `args` in `namespace`, once it has started. */
+/**
+ * Runs `script` (a path below the project, or the path a script exports of itself, which makes
+ * the source it runs the test's own to a mutation run) with `args` in `namespace`, once it has
+ * started. A mutation run's mutant reaches it, and counts as run by the tests that asked it.
+ */
 export async function startNamespaceScript<Request, Reply>(
   namespace: NetworkNamespace,
   script: string,
   args: string[],
 ): Promise<NamespaceScript<Request, Reply>> {
-  const child = namespace.spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    cwd: projectRoot,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const mutants = reachChild();
+  const child = namespace.spawn(
+    process.execPath,
+    ['--import', 'tsx', ...mutants.nodeArgs, script, ...args],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, ...mutants.env() },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
   const exited = new Promise((resolve) => child.once('exit', resolve));
   if (child.stdout === null) throw new Error(`${script} has no output to read`);
   const lines = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
@@ -37,6 +48,7 @@ export async function startNamespaceScript<Request, Reply>(
   return {
     started,
     ask(request) {
+      mutants.served();
       const reply = queue.then(async () => {
         child.stdin?.write(`${JSON.stringify(request)}\n`);
         return (await next()) as Reply;
@@ -50,6 +62,7 @@ export async function startNamespaceScript<Request, Reply>(
     async close() {
       child.stdin?.end();
       await exited;
+      mutants.collect();
     },
   };
 }

@@ -10,7 +10,7 @@ import { decodePng } from '../png';
 import { stopProcess } from '../processes';
 import type { EngineBrowser, EngineTab, Key, LaunchOptions, Viewport } from './engine';
 import { assertAvailable } from './executables';
-import { freePort, startDriver, startXvfb, waitForDriver } from './webkit-processes';
+import { freePort, startDriver, startXvfb, waitForDriver, watchBrowser } from './webkit-processes';
 
 /** Keeps console lines in the page, for the driver to collect. Runs once per document. */
 const COLLECTOR = `() => {
@@ -145,16 +145,16 @@ async function fitWindow(driver: WebDriver, viewport: Viewport): Promise<void> {
 const START_MS = 40_000;
 
 /**
- * Now and then, in a full run on a busy machine, the driver's MiniBrowser dies of a segmentation
- * fault while it starts, and the driver then never answers the new session: such a start is
- * ended and made once more.
+ * Should the driver's MiniBrowser still die as it starts (as it did of a segmentation fault, in
+ * one start of ten on a busy machine, while the session named its proxy), the driver never
+ * answers the new session: such a start is ended, said on the console, and made once more.
  */
 export async function launchWebKitEngine(options: LaunchOptions = {}): Promise<EngineBrowser> {
   assertAvailable('webkit');
   try {
     return await startWebKit(options);
   } catch (error) {
-    console.warn(`WebKit did not start (${String(error)}); starting it once more`);
+    console.warn(`WebKit did not start: ${(error as Error).message}; starting it once more`);
     return startWebKit(options);
   }
 }
@@ -165,8 +165,10 @@ async function startWebKit(options: LaunchOptions): Promise<EngineBrowser> {
   const forward = namespace === undefined ? undefined : await forwardFromNamespace(namespace);
   const port = forward?.port ?? (await freePort());
   const server = startDriver(namespace, port, xvfb.display);
+  const browser = watchBrowser(server);
   let driver: WebDriver | undefined;
   const stop = async () => {
+    browser.stop();
     await driver?.quit().catch(() => undefined);
     await forward?.close();
     await stopProcess(server.child);
@@ -180,18 +182,21 @@ async function startWebKit(options: LaunchOptions): Promise<EngineBrowser> {
       .withCapabilities({
         browserName: 'MiniBrowser',
         acceptInsecureCerts: options.authority !== undefined,
-        // Every other address goes to a proxy that is not there: pages never leave the machine.
-        proxy: {
-          proxyType: 'manual',
-          httpProxy: '127.0.0.1:9',
-          sslProxy: '127.0.0.1:9',
-          noProxy: reachable,
+        // The driver's own MiniBrowser, in its automation mode. Every other address goes to a
+        // proxy that is not there: pages never leave the machine. The proxy is the browser's
+        // own option: given as the session's proxy, its list of addresses that bypass it
+        // crashes MiniBrowser 2.50 now and then as it starts (in webkit_network_proxy_settings_new).
+        'webkitgtk:browserOptions': {
+          args: [
+            '--automation',
+            '--proxy=http://127.0.0.1:9',
+            ...reachable.map((host) => `--ignore-host=${host}`),
+          ],
         },
-        // The driver's own MiniBrowser, in its automation mode.
-        'webkitgtk:browserOptions': { args: ['--automation'] },
       })
       .build();
-    driver = await withinStart(Promise.race([asked, server.unreachable]));
+    driver = await withinStart(Promise.race([asked, server.unreachable, browser.ended]));
+    browser.stop();
   } catch (error) {
     await stop();
     throw error;

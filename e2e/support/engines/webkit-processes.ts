@@ -2,8 +2,10 @@
 // network namespace.
 
 import type { ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import type { NetworkNamespace } from '../../../test/support/network-namespace';
 import { spawnIn } from '../processes';
 import { WEBKIT_DRIVER, XVFB } from './executables';
@@ -131,4 +133,72 @@ export async function waitForDriver(port: number, driver: Started): Promise<void
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** The processes `pid` has started, from its threads' lists in /proc (Linux). */
+function childrenOf(pid: number): number[] {
+  const children: number[] = [];
+  for (const thread of readdirSync(`/proc/${pid}/task`)) {
+    const listed = readFileSync(`/proc/${pid}/task/${thread}/children`, 'utf8').trim();
+    if (listed !== '') children.push(...listed.split(' ').map(Number));
+  }
+  return children;
+}
+
+/** A process's name, and how it ended when it has (a zombie's wait status); null when gone. */
+function processState(pid: number): { name: string; ended?: string } | null {
+  try {
+    const name = readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    if (fields[0] !== 'Z') return { name };
+    // Field 52 of stat: the wait status, whose low seven bits are the signal that ended it.
+    const status = Number(fields[49] ?? 0);
+    const signal = Object.entries(os.constants.signals).find(([, n]) => n === (status & 0x7f));
+    return { name, ended: signal === undefined ? `exit ${status >> 8}` : signal[0] };
+  } catch {
+    return null;
+  }
+}
+
+const BROWSER = 'MiniBrowser';
+const WATCH_MS = 50;
+
+export interface BrowserWatch {
+  /** Rejects once the browser the driver started has ended: the session will never come. */
+  ended: Promise<never>;
+  stop(): void;
+}
+
+/**
+ * Watches the browser the driver starts for a session. Should it die as it starts, the driver,
+ * never told, leaves the new session unanswered; this tells it at once, with how it ended.
+ */
+export function watchBrowser(driver: Started): BrowserWatch {
+  const pid = driver.child.pid;
+  let timer: NodeJS.Timeout | undefined;
+  const ended = new Promise<never>((_resolve, reject) => {
+    if (pid === undefined) return;
+    const seen = new Set<number>();
+    timer = setInterval(() => {
+      try {
+        for (const child of childrenOf(pid)) {
+          if (processState(child)?.name === BROWSER) seen.add(child);
+        }
+      } catch {
+        // The driver itself has gone: the session's own request fails with that.
+        return;
+      }
+      for (const browser of seen) {
+        const state = processState(browser);
+        if (state === null || state.ended !== undefined) {
+          clearInterval(timer);
+          const how = state?.ended === undefined ? '' : ` (${state.ended})`;
+          reject(new Error(`WebKit's ${BROWSER} ended as it started${how}`));
+        }
+      }
+    }, WATCH_MS);
+  });
+  // Only ever raced against the session; never a rejection of its own.
+  ended.catch(() => undefined);
+  return { ended, stop: () => clearInterval(timer) };
 }

@@ -26,9 +26,11 @@ const flashes = keyframes`
 export interface IdentifyLamp {
   /** Flashes a lit lamp with the light over `ms`, then follows the tally again. */
   identify(ms: number): void;
+  /** The light's flashes have ended; the lamp ends its own with them. */
+  endIdentify(): void;
 }
 
-/** Each new request flashes the lamp; the lamp ends its flashes itself. */
+/** Each new request flashes the lamp; the lamp ends its flashes itself, or with the light's. */
 function useLampFlashes(count: number, lamp: IdentifyLamp | undefined): void {
   useEffect(() => {
     if (count > 0) lamp?.identify(IDENTIFY_MS);
@@ -57,7 +59,10 @@ function IdentifyFlash({
       // A new request starts the flashes over.
       key={count}
       data-testid="identify-flash"
-      onAnimationEnd={() => setEnded(count)}
+      onAnimationEnd={() => {
+        lamp?.endIdentify();
+        setEnded(count);
+      }}
       sx={{
         position: 'absolute',
         inset: 0,

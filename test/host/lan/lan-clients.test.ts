@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNetworkNamespace, type NetworkNamespace } from '../../support/network-namespace';
 import { startNamespaceScript, type NamespaceScript } from '../../support/namespace-script';
 import type { LanReply, LanRequest, LanWorldStarted } from './lan-protocol';
+import { LAN_WORLD } from './lan-world';
 
 let namespace: NetworkNamespace;
 let dataDir: string;
@@ -21,10 +22,7 @@ const ask = (request: LanRequest) => world.ask(request);
 beforeAll(async () => {
   namespace = await createNetworkNamespace('198.18.0.10/24');
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-lan-'));
-  world = await startNamespaceScript(namespace, 'test/host/lan/lan-world.ts', [
-    namespace.address,
-    dataDir,
-  ]);
+  world = await startNamespaceScript(namespace, LAN_WORLD, [namespace.address, dataDir]);
   started = world.started as LanWorldStarted;
 });
 
@@ -116,13 +114,21 @@ describe.each([
     expect(await received()).toEqual([]);
   });
 
-  it('learns whether it holds control', async () => {
-    const control = async (headers: Record<string, string>) => {
-      const reply = await httpAsk({ url: `${base()}/api/features`, headers });
-      return (JSON.parse(reply.text) as { control: boolean }).control;
-    };
-    expect(await control({})).toBe(false);
-    expect(await control({ Cookie: cookie() })).toBe(true);
+  it.each([
+    ['no cookie', () => undefined, false],
+    ['the key', cookie, true],
+    // A browser sends every cookie it holds for the host, in an order of its own.
+    ['the key after cookies of other names', () => `theme=dark;  lang=en; ${cookie()}`, true],
+    ['the key before another', () => `${cookie()}; theme=dark`, true],
+    ['a wrong key before the right one', () => `talbrio-key=x; ${cookie()}`, true],
+    ['the key under a longer name', () => `x${cookie()}; ${cookie().replace('=', 'x=')}`, false],
+  ])('learns whether it holds control, with %s', async (_what, sent, holds) => {
+    const header = sent();
+    const reply = await httpAsk({
+      url: `${base()}/api/features`,
+      headers: header === undefined ? {} : { Cookie: header },
+    });
+    expect((JSON.parse(reply.text) as { control: boolean }).control).toBe(holds);
   });
 });
 

@@ -1,19 +1,24 @@
-// Runs inside a test's network namespace (see e2e/support/network-namespace.ts): a vMix
+// Runs inside a test's network namespace (see test/support/network-namespace.ts): a vMix
 // simulator on loopback, the real host on the veth's address (plain and secure, the API page
 // on), and the clients, which reach the host from that non-loopback address. Takes one JSON
 // request a line on stdin and answers each with one JSON line on stdout.
 //   node --import tsx test/host/lan/lan-world.ts ADDRESS DATA_DIR
+// The test imports this file for its path, which also makes the source it runs the test's own
+// to a mutation run.
 
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { startHost } from '../../../src/host';
 import { VmixSimulator } from '../../../src/sim';
 import { exchange } from '../bridge/bridge-client';
 import type { LanReply, LanRequest } from './lan-protocol';
 
-const [address, dataDir] = process.argv.slice(2);
+/** This file, to run in a child process. */
+export const LAN_WORLD = fileURLToPath(import.meta.url);
+
 const SIMULATOR_AT = '127.0.0.2';
 
 function httpRequest(request: Extract<LanRequest, { op: 'http' }>): Promise<LanReply> {
@@ -53,6 +58,7 @@ async function bridge(request: Extract<LanRequest, { op: 'bridge' }>): Promise<L
 }
 
 async function main(): Promise<void> {
+  const [address, dataDir] = process.argv.slice(2);
   if (address === undefined || dataDir === undefined) throw new Error('usage: ADDRESS DATA_DIR');
   const simulator = await VmixSimulator.start({ host: SIMULATOR_AT });
   const log: string[] = [];
@@ -92,7 +98,9 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[1] === LAN_WORLD) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -2,6 +2,8 @@
 // listening on every address there, with the interfaces the namespace really has. Takes one
 // JSON request a line on stdin and answers each with one JSON line on stdout.
 //   node --import tsx test/host/tls/networks-world.ts DATA_DIR
+// The test imports this file for its path, which also makes the source it runs the test's own
+// to a mutation run.
 
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -9,9 +11,13 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { startHost } from '../../../src/host';
 import type { NetworksReply, NetworksRequest } from './networks-protocol';
+
+/** This file, to run in a child process. */
+export const NETWORKS_WORLD = fileURLToPath(import.meta.url);
 
 const run = promisify(execFile);
 const [dataDir] = process.argv.slice(2);
@@ -72,7 +78,9 @@ async function main(): Promise<void> {
   process.stdout.write(`${JSON.stringify(ports)}\n`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[1] === NETWORKS_WORLD) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNetworkNamespace, type NetworkNamespace } from '../../support/network-namespace';
 import { startNamespaceScript, type NamespaceScript } from '../../support/namespace-script';
 import type { NetworksReply, NetworksRequest } from './networks-protocol';
+import { NETWORKS_WORLD } from './networks-world';
 
 const FIRST = '198.18.6.1';
 const LATER = '198.19.0.5';
@@ -40,7 +41,7 @@ const logLines = async () => {
 beforeAll(async () => {
   namespace = await createNetworkNamespace(`${FIRST}/24`);
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-networks-'));
-  world = await startNamespaceScript(namespace, 'test/host/tls/networks-world.ts', [dataDir]);
+  world = await startNamespaceScript(namespace, NETWORKS_WORLD, [dataDir]);
   httpsPort = (world.started as { httpsPort: number }).httpsPort;
 });
 

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { nodeDocuments } from '../../../src/platform/node/documents';
 import { documentsDir, filesIn } from '../../core/settings/fixture';
+import { reachChild } from '../../support/mutation-reach';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 const bytes = (content: string) => new TextEncoder().encode(content);
@@ -75,12 +76,11 @@ describe('nodeDocuments', () => {
         process.stdout.write('writing ' + round + '\\n');
         await file.write(content);
       }`;
+    const mutants = reachChild();
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', '--input-type=module', '-e', writer],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+      { env: { ...process.env, ...mutants.env() }, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let output = '';
     await new Promise<void>((resolve) => {
@@ -92,6 +92,7 @@ describe('nodeDocuments', () => {
     const exited = new Promise((resolve) => child.on('exit', resolve));
     child.kill('SIGKILL');
     await exited;
+    mutants.collect();
     const stored = await fs.readFile(path.join(directory, 'uvr'), 'utf8');
     const round = Number(/^\{"round":(\d+),/.exec(stored)?.[1]);
     expect(round).toBeGreaterThanOrEqual(2);

@@ -80,6 +80,14 @@ export class TallyFlashlight {
     this._identify = [...flashes, done];
   }
 
+  /**
+   * The light's flashes have ended: a lamp still flashing for identify follows the tally now,
+   * so that on a busy page its last steps cannot come after the light's.
+   */
+  endIdentify(): void {
+    if (this._identify.length > 0) this.doTorch();
+  }
+
   /** One step: follow the status, or start the next flash of a blink sequence. */
   async blink(): Promise<void> {
     this._cancelBlinkTimer();

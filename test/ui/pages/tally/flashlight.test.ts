@@ -230,6 +230,26 @@ describe('the tally flashlight during identify', () => {
     ]);
   });
 
+  it('ends with the light, whose flashes a busy page ended before the lamp: lit, and no step after', async () => {
+    const subject = lamp();
+    tallyEvent(subject, 'live', 'safe');
+    subject.flashlight.identify(1500);
+    await vi.advanceTimersByTimeAsync(1300);
+    subject.flashlight.endIdentify();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(since(subject, 1000)).toEqual([
+      [true, 0],
+      [false, 250],
+      [true, 300],
+    ]);
+    // Once over, the end of the light's flashes leaves the lamp to the tally.
+    subject.flashlight.endIdentify();
+    tallyEvent(subject, 'safe', 'live');
+    subject.flashlight.endIdentify();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(since(subject, 1301).map(([on]) => on)).toEqual([false]);
+  });
+
   it.each([
     ['a safe lamp', 'safe'],
     ['a lamp blinking for preview', 'preview'],
