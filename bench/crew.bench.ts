@@ -1,26 +1,37 @@
 // The crew channel under load, through the real host in a process of its own and the real crew
-// view in Chromium: 200 devices (node clients, each from a loopback address of its own)
-// report every 2 s and on each of 100 tally changes. Measured: the host's CPU time per report
-// and its memory, from a report's sending to its card's update in the crew view, and the crew
-// view's main-thread time. Then the tally light's speed with the channel on and off,
+// view in Chromium at 1440×900 with its CPU slowed 4 times: 200 devices (node clients, each
+// from a loopback address of its own) report every 5 s, each report a change its card shows;
+// then all of them at once, as at a cut. Measured: from a report's sending to the frame that
+// painted its card, the crew view's main-thread time, the host's CPU time per report and its
+// memory; the host with 500 devices; then the tally light's speed with the channel on and off,
 // interleaved: from the simulator writing a change to the first frame painted differently.
 
-import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
-import readline from 'node:readline';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 import { launchChromium } from '../e2e/support/chromium';
-import { CREW_CHANNEL_PATH, type DeviceReport } from '../src/protocol/crew';
+import { CREW_CHANNEL_PATH, MAX_DEVICES } from '../src/protocol/crew';
 import { VmixSimulator } from '../src/sim';
 import { buildAppInto } from './app-host';
+import {
+  BenchDevice,
+  busyShare,
+  CARD_WATCHER,
+  cardLatencies,
+  cardsOnScreen,
+  now,
+  startHostProcess,
+  type HostStats,
+} from './crew-load';
+import { machineLoad } from './machine-load';
 import { FRAME_WATCHER } from './tally-pages';
 
 const DEVICES = 200;
-const CHANGES = 100;
-const CHANGE_GAP_MS = 300;
-const REPORT_EVERY_MS = 2000;
+const REPORT_EVERY_MS = 5000;
+/** Half to measure the page's time, half (with the watcher on) its cards'. */
+const STEADY_MS = 60_000;
+const CUTS = 10;
+const CUT_GAP_MS = 3000;
+const CPU_SLOWDOWN = 4;
 const SAMPLES = 100;
 const GAP_MS = 300;
 const FRAME_MS = 1000 / 60;
@@ -28,10 +39,10 @@ const CREW_VMIX = '127.0.73.1';
 const ON_VMIX = '127.0.73.2';
 const OFF_VMIX = '127.0.73.3';
 
-const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -39,193 +50,89 @@ function quantile(values: number[], q: number): number {
 }
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
 
-/** Records when each card's speed line changed, as the crew view's DOM took it. */
-const CARD_WATCHER = `
-window.crewCardTimes = [];
-new MutationObserver((records) => {
-  const at = performance.timeOrigin + performance.now();
-  for (const record of records) {
-    const node = record.target.nodeType === 3 ? record.target.parentElement : record.target;
-    const speed = node && node.closest && node.closest('[data-testid="device-speed"]');
-    if (!speed) continue;
-    const card = speed.closest('[data-testid="device-card"]');
-    window.crewCardTimes.push([card.getAttribute('aria-label'), speed.textContent, at]);
-  }
-}).observe(document, { subtree: true, childList: true, characterData: true });
-`;
-
-/** The host in its own process, and its CPU time and memory on asking. */
-async function startHostProcess(distDir: string) {
-  const child = spawn(
-    process.execPath,
-    [
-      '--expose-gc',
-      '--import',
-      'tsx',
-      path.join(import.meta.dirname, 'crew-host.ts'),
-      distDir,
-      '0',
-    ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+function latencyLine(
+  what: string,
+  { latencies, missing }: { latencies: number[]; missing: number },
+) {
+  const p99 = quantile(latencies, 0.99);
+  return (
+    `  ${what}: p50 ${ms(quantile(latencies, 0.5))}  p99 ${ms(p99)}  max ${ms(Math.max(...latencies))} ` +
+    `(${latencies.length} cards painted, ${missing} never shown)`
   );
-  const lines = readline.createInterface({ input: child.stdout });
-  const waiting: ((line: string) => void)[] = [];
-  lines.on('line', (line) => waiting.shift()?.(line));
-  const next = () => new Promise<string>((resolve) => waiting.push(resolve));
-  const port = Number((await next()).split(' ')[1]);
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    port,
-    async stats(): Promise<HostStats> {
-      const answer = next();
-      child.stdin.write('stats\n');
-      return JSON.parse(await answer) as HostStats;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
-class BenchDevice {
-  private readonly _ws: WebSocket;
-  private _seq = 0;
-  readonly opened: Promise<void>;
-  readonly name: string;
-  reports = 0;
-  /** When the report carrying each change went. */
-  readonly sentAt = new Map<number, number>();
-  private _report: DeviceReport;
-
-  constructor(index: number, port: number) {
-    this.name = `Bench ${String(index + 1).padStart(3, '0')}`;
-    this._ws = new WebSocket(`ws://127.0.0.1:${port}${CREW_CHANNEL_PATH}`, {
-      origin: `http://127.0.0.1:${port}`,
-      localAddress: `127.0.60.${index + 1}`,
-    });
-    this._report = {
-      id: `BENCH${String(index).padStart(8, '0')}`,
-      name: this.name,
-      kind: 'Android',
-      screen: 'tally',
-      vmixAddress: CREW_VMIX,
-      link: 'connected',
-      inputs: [1 + (index % 4)],
-      mix: 1,
-      shown: 'safe',
-      visible: true,
-      awake: true,
-      fullScreen: true,
-      flashlight: false,
-      battery: { level: 0.8, charging: false },
-      paintMs: 0,
-      rttMs: null,
-    };
-    this.opened = new Promise((resolve, reject) => {
-      this._ws.once('open', () => resolve());
-      this._ws.once('error', reject);
-    });
-  }
-
-  send(): void {
-    this.reports++;
-    this._ws.send(JSON.stringify({ type: 'report', seq: ++this._seq, report: this._report }));
-  }
-
-  /** The report that says tally change `n` is shown. */
-  change(n: number): void {
-    this._report = { ...this._report, shown: n % 2 === 0 ? 'safe' : 'live', paintMs: n };
-    this.sentAt.set(n, now());
-    this.send();
-  }
-
-  close(): void {
-    this._ws.close();
-  }
+async function openDevices(count: number, port: number): Promise<BenchDevice[]> {
+  const devices = Array.from({ length: count }, (_, i) => new BenchDevice(i, port, CREW_VMIX));
+  await Promise.all(devices.map((device) => device.opened));
+  return devices;
 }
 
-/**
- * The page's main-thread time in tasks (wall-clock, so a busy machine inflates it) and the CPU
- * time of every renderer process (all their threads, so it counts more than the main thread),
- * each as a share of the time `during` took. Only the crew view's renderer runs meanwhile.
- */
-async function busyShare(page: Page, during: () => Promise<void>) {
-  const cdp = await page.context().newCDPSession(page);
-  const browserCdp = await page.context().browser()?.newBrowserCDPSession();
-  await cdp.send('Performance.enable');
-  const taskDuration = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
-  };
-  const rendererCpu = async () => {
-    if (browserCdp === undefined) return NaN;
-    const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; cpuTime: number }[];
-    };
-    return processInfo
-      .filter((process) => process.type === 'renderer')
-      .reduce((sum, process) => sum + process.cpuTime, 0);
-  };
-  const start = { task: await taskDuration(), cpu: await rendererCpu(), at: now() };
-  await during();
-  const seconds = (now() - start.at) / 1000;
-  return {
-    task: ((await taskDuration()) - start.task) / seconds,
-    cpu: ((await rendererCpu()) - start.cpu) / seconds,
-  };
-}
-
-interface HostStats {
-  cpuUs: number;
-  rss: number;
-  heapUsed: number;
-}
-
+/** 200 devices reporting every 5 s, then reporting all at once, as the crew view paints them. */
 async function crewLoad(port: number, crewPage: Page, hostStats: () => Promise<HostStats>) {
   // The host's start-up (compiling its sources) has settled.
   await sleep(5000);
   const before = await hostStats();
-  const devices = Array.from({ length: DEVICES }, (_, i) => new BenchDevice(i, port));
-  await Promise.all(devices.map((device) => device.opened));
-  for (const device of devices) device.change(0);
-  const every = setInterval(() => {
-    for (const device of devices) device.send();
-  }, REPORT_EVERY_MS);
+  const devices = await openDevices(DEVICES, port);
+  let n = 0;
+  for (const device of devices) device.change(++n);
   await crewPage.getByText(`${DEVICES} devices`).waitFor({ timeout: 30_000 });
   await sleep(2000);
+  const cdp = await crewPage.context().newCDPSession(crewPage);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const start = await hostStats();
   const reportsBefore = devices.reduce((sum, device) => sum + device.reports, 0);
-  const share = await busyShare(crewPage, async () => {
-    for (let n = 1; n <= CHANGES; n++) {
-      for (const device of devices) device.change(n);
-      await sleep(CHANGE_GAP_MS);
+  /** Each device at its own moment of the 5 s, for `ms`. */
+  const steadily = async (ms: number) => {
+    const until = now() + ms;
+    const step = REPORT_EVERY_MS / DEVICES;
+    for (let i = 0; now() < until; i = (i + 1) % DEVICES) {
+      devices[i]?.change(++n);
+      await sleep(step);
     }
-    await sleep(1000);
-  });
+  };
+  // One round first: every device has reported at its own moment of the 5 s since.
+  await steadily(REPORT_EVERY_MS);
+  // The page's time, without the watcher of painted cards; then the cards, with it.
+  const share = await busyShare(crewPage, () => steadily(STEADY_MS / 2));
+  await crewPage.evaluate('window.crewCardWatch(true)');
+  const firstSteady = n + 1;
+  await steadily(STEADY_MS / 2);
+  await sleep(1000);
+  await crewPage.evaluate('window.crewCardWatch(false)');
+  const steadyChanges = Array.from({ length: n - firstSteady + 1 }, (_, i) => firstSteady + i);
+  const onScreen = await cardsOnScreen(crewPage);
+  const painted = devices.filter((device) => onScreen.has(device.name));
+  const steady = await cardLatencies(crewPage, painted, steadyChanges);
   const end = await hostStats();
-  clearInterval(every);
   const reports = devices.reduce((sum, device) => sum + device.reports, 0) - reportsBefore;
-  const times = await crewPage.evaluate<[string, string, number][]>('window.crewCardTimes');
-  const seen = new Map<string, number>();
-  for (const [name, text, at] of times) {
-    const n = /^Paint (\d+)\.0 ms/.exec(text)?.[1];
-    const key = `${name}|${n}`;
-    if (n !== undefined && !seen.has(key)) seen.set(key, at);
+  await crewPage.evaluate('window.crewCardWatch(true)');
+  const firstCut = n + 1;
+  for (let cut = 0; cut < CUTS; cut++) {
+    ++n;
+    for (const device of devices) device.change(n);
+    await sleep(CUT_GAP_MS);
   }
-  const latencies: number[] = [];
-  let missing = 0;
-  for (const device of devices) {
-    for (let n = 1; n <= CHANGES; n++) {
-      const at = seen.get(`${device.name}|${n}`);
-      const sent = device.sentAt.get(n) ?? NaN;
-      if (at === undefined) missing++;
-      else latencies.push(at - sent);
-    }
-  }
+  const cutChanges = Array.from({ length: CUTS }, (_, i) => firstCut + i);
+  const cuts = await cardLatencies(crewPage, painted, cutChanges);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   for (const device of devices) device.close();
-  return { before, start, end, reports, share, latencies, missing };
+  return { before, start, end, reports, share, steady, cuts, onScreen: painted.length };
+}
+
+/** The host with every device it holds reporting every 2 s, as the app does, and no crew view. */
+async function fullHost(port: number, hostStats: () => Promise<HostStats>) {
+  const before = await hostStats();
+  const devices = await openDevices(MAX_DEVICES, port);
+  let n = 0;
+  const start = await hostStats();
+  for (let round = 0; round < 10; round++) {
+    ++n;
+    for (const device of devices) device.change(n);
+    await sleep(2000);
+  }
+  const end = await hostStats();
+  for (const device of devices) device.close();
+  return { before, end, cpuPerReport: (end.cpuUs - start.cpuUs) / (10 * MAX_DEVICES) };
 }
 
 /** Milliseconds from the write of one change to the first frame painted differently. */
@@ -281,7 +188,7 @@ const host = await startHostProcess(distDir);
 const browser = await launchChromium();
 try {
   const crewPage = await (
-    await browser.newContext({ viewport: { width: 1280, height: 800 } })
+    await browser.newContext({ viewport: { width: 1440, height: 900 } })
   ).newPage();
   await crewPage.addInitScript({ content: CARD_WATCHER });
   await crewPage.goto(`${host.url}crew`);
@@ -289,28 +196,45 @@ try {
   const load = await crewLoad(host.port, crewPage, () => host.stats());
   await crewPage.close();
   console.log(
-    `${DEVICES} devices from their own addresses, reporting every 2 s and on each of ${CHANGES} ` +
-      `changes ${CHANGE_GAP_MS} ms apart (${load.reports} reports):`,
+    `${DEVICES} devices from their own addresses, each reporting every ${REPORT_EVERY_MS / 1000} s ` +
+      `for ${STEADY_MS / 1000} s (${load.reports} reports), the crew view at 1440×900 with its CPU ` +
+      `slowed ${CPU_SLOWDOWN}×; ${machineLoad()}:`,
   );
+  console.log(
+    latencyLine(
+      `report -> crew view card painted, the ${load.onScreen} on the screen`,
+      load.steady,
+    ),
+  );
+  const p99 = quantile(load.steady.latencies, 0.99);
+  console.log(`    target p99 <= 100 ms: ${met(p99 <= 100 && load.steady.missing === 0)}`);
+  console.log(
+    `  crew view main thread busy ${(load.share.task * 100).toFixed(1)} % of the time ` +
+      `(target <= 15 %: ${met(load.share.task <= 0.15)}); its renderer's CPU time, ` +
+      `all threads: ${(load.share.cpu * 100).toFixed(1)} %`,
+  );
+  console.log(latencyLine(`every device at once, ${CUTS} times`, load.cuts));
   const cpuPerReport = (load.end.cpuUs - load.start.cpuUs) / load.reports;
   console.log(`  host CPU per report: ${cpuPerReport.toFixed(1)} µs`);
   const grown = load.end.rss - load.before.rss;
   console.log(
     `  host RSS: ${mb(load.before.rss)} before the devices, ${mb(load.end.rss)} after ` +
-      `(+${mb(grown)}; target +20 MB at most: ${grown <= 20 * 1024 * 1024 ? 'met' : 'MISSED'}); ` +
+      `(+${mb(grown)}; target +20 MB at most: ${met(grown <= 20 * 1024 * 1024)}); ` +
       `heap in use ${mb(load.before.heapUsed)} -> ${mb(load.end.heapUsed)}`,
   );
-  const p99 = quantile(load.latencies, 0.99);
-  console.log(
-    `  report -> crew view card updated: p50 ${ms(quantile(load.latencies, 0.5))}  p99 ${ms(p99)}  ` +
-      `max ${ms(Math.max(...load.latencies))} (${load.latencies.length} updates, ${load.missing} never shown; ` +
-      `target p99 <= 100 ms: ${p99 <= 100 && load.missing === 0 ? 'met' : 'MISSED'})`,
-  );
-  console.log(
-    `  crew view main thread busy ${(load.share.task * 100).toFixed(1)} % of the time ` +
-      `(target < 25 %: ${load.share.task < 0.25 ? 'met' : 'MISSED'}); its renderer's CPU time, ` +
-      `all threads: ${(load.share.cpu * 100).toFixed(1)} %`,
-  );
+
+  // The first devices are forgotten meanwhile only after 10 minutes: a host of its own.
+  const full = await startHostProcess(distDir);
+  try {
+    await sleep(5000);
+    const all = await fullHost(full.port, () => full.stats());
+    console.log(
+      `${MAX_DEVICES} devices reporting every 2 s, no crew view; ${machineLoad()}: host CPU per ` +
+        `report ${all.cpuPerReport.toFixed(1)} µs, RSS ${mb(all.before.rss)} -> ${mb(all.end.rss)}`,
+    );
+  } finally {
+    await full.close();
+  }
 
   const on = await (await browser.newContext()).newPage();
   const off = await (await browser.newContext()).newPage();
@@ -323,7 +247,9 @@ try {
     times.on.push(await sample(on, onSim, live));
     times.off.push(await sample(off, offSim, live));
   }
-  console.log('Tally change written by the simulator -> first painted frame that differs:');
+  console.log(
+    `Tally change written by the simulator -> first painted frame that differs; ${machineLoad()}:`,
+  );
   for (const [name, values] of Object.entries(times)) {
     console.log(
       `  channel ${name}: p50 ${ms(quantile(values, 0.5))}  p99 ${ms(quantile(values, 0.99))}  ` +
@@ -332,7 +258,7 @@ try {
   }
   const added = mean(times.on) - mean(times.off);
   console.log(
-    `  the channel adds ${ms(added)} to the mean (target <= 0.3 ms: ${added <= 0.3 ? 'met' : 'MISSED'})`,
+    `  the channel adds ${ms(added)} to the mean (target <= 0.3 ms: ${met(added <= 0.3)})`,
   );
 } finally {
   await Promise.allSettled([browser.close(), host.close(), ...sims.map((sim) => sim.close())]);

@@ -1,12 +1,14 @@
 // Who may steer the crew, from a device on the network: Chromium in a namespace of the test's
 // own, reaching the host by its veth address (not loopback), so it holds no control.
 
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CrewPage } from './pages/crew-page';
 import { TallyPage } from './pages/tally-page';
 import { useNamespaceBrowser } from './support/namespace-browser';
-import { SIMULATOR_AT } from './support/namespace-world';
+import { CONTROL_KEY_FILE, SIMULATOR_AT } from './support/namespace-world';
 import { seedSettings } from './support/settings';
 
 const lan = useNamespaceBrowser();
@@ -71,5 +73,32 @@ describe('crew control from the network', () => {
     await expect.poll(() => crew.names(), { timeout: 15_000 }).toContain('Network cam');
     await crew.identify('Network cam');
     await device.getByTestId('identify-flash').waitFor();
+  });
+
+  it('after a restart with a new key, says so, turns its controls off, and takes the new key from its address without a reload', async () => {
+    const operator = await lan.newPage({ width: 1280, height: 800 });
+    await operator.goto(`${lan.world.plainUrl}crew#key=${await lan.world.controlKey()}`);
+    const crew = new CrewPage(operator);
+    await expect.poll(() => crew.controlsOn(), { timeout: 15_000 }).toBe(true);
+    await operator.evaluate(() => Object.assign(window, { sameDocument: true }));
+
+    await lan.world.stopHost();
+    await fs.rm(path.join(lan.world.dataDir, CONTROL_KEY_FILE));
+    await lan.world.startHost();
+    await expect
+      .poll(() => crew.keyNotice.textContent(), { timeout: 30_000 })
+      .toBe('The control key has changed: scan the new code on the Talbrio computer');
+    expect(await crew.controlsOn()).toBe(false);
+    const identify = operator.getByRole('button', { name: 'IDENTIFY' });
+    for (const button of await identify.all()) expect(await button.isDisabled()).toBe(true);
+    await expect
+      .poll(timesSaid('--key-file PATH keeps one key across restarts'), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+
+    await operator.goto(`${lan.world.plainUrl}crew#key=${await lan.world.controlKey()}`);
+    await expect.poll(() => crew.controlsOn(), { timeout: 15_000 }).toBe(true);
+    expect(await crew.keyNotice.count()).toBe(0);
+    expect(new URL(operator.url()).hash).toBe('');
+    expect(await operator.evaluate(() => 'sameDocument' in window)).toBe(true);
   });
 });

@@ -19,6 +19,9 @@ const input = (number: number) => production().input(number);
 
 const LIVE = rgbOf(0xffc62828);
 const PREVIEW = rgbOf(0xff64b5f6);
+/** The cue line's colours: open (amber), acknowledged (green). */
+const CUE_OPEN = 'rgb(255, 179, 0)';
+const CUE_ACKED = 'rgb(102, 187, 106)';
 /** A device stays lost-free for 6 s; LOST must show well within 8 s of its last report. */
 const LOST_TIMEOUT_MS = 8000 + 2000;
 /** Three pages and six silent seconds, on a busy machine. */
@@ -47,6 +50,9 @@ interface Device {
   tally: TallyPage;
   /** Holds back what the host sends on the page's WebSocket `path` from now on. */
   hold(path: 'tcp' | 'crew'): void;
+  /** Freezes the page's script (the debugger's pause) until `resume`. */
+  freeze(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 /** A device page on its tally light, its WebSockets passing through a switch the test holds. */
@@ -73,7 +79,20 @@ async function openDevice(name: string, selectedInputs: number[]): Promise<Devic
     deviceName: name,
   });
   await page.goto(app.url);
-  return { context, page, tally: await TallyPage.waitFor(page), hold: (path) => held.add(path) };
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    tally: await TallyPage.waitFor(page),
+    hold: (path) => held.add(path),
+    async freeze() {
+      await cdp.send('Debugger.enable');
+      await cdp.send('Debugger.pause');
+    },
+    async resume() {
+      await cdp.send('Debugger.resume');
+    },
+  };
 }
 
 /** The crew view, with the names of this test's devices without their mark. */
@@ -92,9 +111,14 @@ async function openCrew() {
     identify: (text: string) => crew.identify(name(text)),
     toggleTarget: (text: string) => crew.toggleTarget(name(text)),
     cueLine: (text: string) => crew.cueLine(name(text)),
+    cueColor: (text: string) => crew.cueColor(name(text)),
+    identifyLine: (text: string) => crew.identifyLine(name(text)),
+    dismiss: (text: string) => crew.dismiss(name(text)),
     cue: (word: 'STANDBY' | 'GO' | 'CLEAR' | 'WRAP') => crew.cue(word),
     cueWithText: (text: string) => crew.cueWithText(text),
     cueTarget: crew.cueTarget,
+    cueText: crew.cueText,
+    latestCue: crew.latestCue,
   };
 }
 
@@ -150,14 +174,7 @@ describe('crew view: the devices', () => {
 
   it.each([
     ['closed', (device: Device) => device.context.close()],
-    [
-      'frozen by the debugger',
-      async (device: Device) => {
-        const cdp = await device.context.newCDPSession(device.page);
-        await cdp.send('Debugger.enable');
-        await cdp.send('Debugger.pause');
-      },
-    ],
+    ['frozen by the debugger', (device: Device) => device.freeze()],
     [
       'cut off from the host',
       (device: Device) => {
@@ -171,9 +188,24 @@ describe('crew view: the devices', () => {
       const crew = await openCrew();
       const [gone] = await Promise.all([openDevice('Gone', [1]), openDevice('Stays', [2])]);
       await expect.poll(() => crew.names()).toEqual(['Gone', 'Stays']);
+      await expect.poll(() => crew.shown('Gone')).toBe('safe');
       await stop(gone);
-      await expect.poll(() => crew.flag('Gone', 'lost'), { timeout: LOST_TIMEOUT_MS }).toBe('true');
+      // vMix puts its input on air meanwhile: the light's last report is stale, not wrong.
+      production().setProgram(input(1));
+      const wrong: (string | null)[] = [];
+      await expect
+        .poll(
+          async () => {
+            wrong.push(await crew.flag('Gone', 'wrong'));
+            return crew.flag('Gone', 'lost');
+          },
+          { timeout: LOST_TIMEOUT_MS },
+        )
+        .toBe('true');
+      expect(wrong).not.toContain('true');
       expect(await crew.card('Gone').textContent()).toMatch(/LOST \d+ s ago/);
+      const swatch = crew.card('Gone').getByTestId('device-swatch');
+      expect(await swatch.textContent()).toBe('LOST');
       expect(await crew.flag('Stays', 'lost')).toBe('false');
     },
     LOST_TEST_TIMEOUT_MS,
@@ -192,7 +224,7 @@ describe('crew view: the devices', () => {
 });
 
 describe('crew view: identify and cues', () => {
-  it('identify flashes the light white, then shows what vMix says by then', async () => {
+  it('identify flashes the light white, then shows what vMix says by then; the card says it flashed', async () => {
     const crew = await openCrew();
     const device = await openDevice('Cam 1', [1]);
     production().setProgram(input(1));
@@ -220,9 +252,10 @@ describe('crew view: identify and cues', () => {
     // The flashes end on the new colour's first step, which eases into the colour itself.
     expect(leastProgress(LIVE, PREVIEW, await device.tally.color())).toBeGreaterThanOrEqual(0.9);
     await expect.poll(() => device.tally.color()).toEqual(PREVIEW);
+    await expect.poll(() => crew.identifyLine('Cam 1')).toMatch(/^Flashed \d\d:\d\d:\d\d$/);
   });
 
-  it('a cue to one device, its acknowledgement, a cue to all, and CLEAR', async () => {
+  it('a cue to one device, its acknowledgement, a cue to all with its count, and CLEAR', async () => {
     const crew = await openCrew();
     const [one, other] = await Promise.all([openDevice('One', [1]), openDevice('Other', [2])]);
     production().setProgram(input(1));
@@ -234,28 +267,81 @@ describe('crew view: identify and cues', () => {
     await crew.toggleTarget('One');
     await expect.poll(() => crew.cueTarget.textContent()).toBe(`To: ${named('One')}`);
     await crew.cue('STANDBY');
+    // Sent: the next cue goes to all again.
+    await expect.poll(() => crew.cueTarget.textContent()).toBe('To: All devices');
     const band = one.page.getByTestId('cue-band');
     await expect.poll(() => band.getByTestId('cue-text').textContent()).toBe('STANDBY');
     // The colour stays in sight above the band.
     await expect.poll(() => one.tally.color()).toEqual(LIVE);
-    await expect.poll(() => crew.cueLine('One')).toBe('Cue: STANDBY');
+    await expect.poll(() => crew.cueLine('One')).toBe('Cue: STANDBY · shown');
+    expect(await crew.cueColor('One')).toBe(CUE_OPEN);
     expect(await other.page.getByTestId('cue-band').count()).toBe(0);
 
     await band.getByRole('button', { name: 'OK' }).click();
     await band.waitFor({ state: 'detached' });
-    await expect.poll(() => crew.cueLine('One')).toMatch(/^STANDBY · ACKNOWLEDGED \d\d:\d\d:\d\d$/);
+    await expect
+      .poll(() => crew.cueLine('One'))
+      .toMatch(/^Cue: STANDBY · ACKNOWLEDGED \d\d:\d\d:\d\d$/);
+    expect(await crew.cueColor('One')).toBe(CUE_ACKED);
 
-    await crew.toggleTarget('One');
-    await expect.poll(() => crew.cueTarget.textContent()).toBe('To: All devices');
     await crew.cueWithText('back in 5');
+    await expect.poll(() => crew.cueText.inputValue()).toBe('');
     for (const device of [one, other]) {
       await expect.poll(() => device.page.getByTestId('cue-text').textContent()).toBe('BACK IN 5');
     }
-    await expect.poll(() => crew.cueLine('Other')).toBe('Cue: BACK IN 5');
+    await expect.poll(() => crew.cueLine('Other')).toBe('Cue: BACK IN 5 · shown');
+    // To every device the host holds: those of the file's earlier tests, lost, too.
+    const all = await crew.page.cards.count();
+    await expect
+      .poll(() => crew.latestCue.textContent())
+      .toBe(`Latest cue: BACK IN 5 · 0 of ${all} acknowledged`);
+    await other.page.getByTestId('cue-band').getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(() => crew.latestCue.textContent())
+      .toBe(`Latest cue: BACK IN 5 · 1 of ${all} acknowledged`);
     await crew.cue('CLEAR');
     for (const device of [one, other]) {
       await device.page.getByTestId('cue-band').waitFor({ state: 'detached' });
     }
     await expect.poll(() => crew.card('Other').getByTestId('device-cue').count()).toBe(0);
   });
+
+  it(
+    'a cue to a lost device is not delivered until the device takes it',
+    async () => {
+      const crew = await openCrew();
+      const device = await openDevice('Asleep', [3]);
+      await device.freeze();
+      await expect
+        .poll(() => crew.flag('Asleep', 'lost'), { timeout: LOST_TIMEOUT_MS })
+        .toBe('true');
+      await crew.toggleTarget('Asleep');
+      await crew.cue('GO');
+      await expect.poll(() => crew.cueLine('Asleep')).toBe('Cue: GO · not delivered');
+      expect(await crew.cueColor('Asleep')).toBe(CUE_OPEN);
+      await device.resume();
+      await expect.poll(() => device.page.getByTestId('cue-text').textContent()).toBe('GO');
+      await expect
+        .poll(() => crew.cueLine('Asleep'), { timeout: LOST_TIMEOUT_MS })
+        .toBe('Cue: GO · shown');
+      expect(await crew.flag('Asleep', 'lost')).toBe('false');
+    },
+    LOST_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'dismisses a lost device with one tap, and every lost one at once',
+    async () => {
+      const crew = await openCrew();
+      const devices = await Promise.all(['A', 'B', 'C'].map((name) => openDevice(name, [4])));
+      await expect.poll(() => crew.names()).toEqual(['A', 'B', 'C']);
+      await Promise.all(devices.slice(0, 2).map((device) => device.context.close()));
+      await expect.poll(() => crew.flag('B', 'lost'), { timeout: LOST_TIMEOUT_MS }).toBe('true');
+      await crew.dismiss('A');
+      await expect.poll(() => crew.names()).toEqual(['B', 'C']);
+      await crew.page.dismissAllLost();
+      await expect.poll(() => crew.names()).toEqual(['C']);
+    },
+    LOST_TEST_TIMEOUT_MS,
+  );
 });

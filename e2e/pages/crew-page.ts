@@ -6,11 +6,19 @@ export class CrewPage {
   readonly cards: Locator;
   readonly cueText: Locator;
   readonly cueTarget: Locator;
+  /** The latest cue and how many acknowledged it. */
+  readonly latestCue: Locator;
+  /** Why the host refuses this view, while it does. */
+  readonly keyNotice: Locator;
+  readonly summary: Locator;
 
   constructor(readonly page: Page) {
     this.cards = page.getByTestId('device-card');
     this.cueText = page.getByLabel('Cue text');
     this.cueTarget = page.getByTestId('cue-target');
+    this.latestCue = page.getByTestId('latest-cue');
+    this.keyNotice = page.getByTestId('key-notice');
+    this.summary = page.getByTestId('crew-summary');
   }
 
   static async open(page: Page, appUrl: string): Promise<CrewPage> {
@@ -67,5 +75,29 @@ export class CrewPage {
 
   cueLine(name: string): Promise<string | null> {
     return this.card(name).getByTestId('device-cue').textContent();
+  }
+
+  /** The colour of the cue line: open (amber) or acknowledged (green). */
+  cueColor(name: string): Promise<string> {
+    return this.card(name)
+      .getByTestId('device-cue')
+      .evaluate((line) => getComputedStyle(line).color);
+  }
+
+  identifyLine(name: string): Promise<string | null> {
+    return this.card(name).getByTestId('device-identify').textContent();
+  }
+
+  async dismiss(name: string): Promise<void> {
+    await this.card(name).getByRole('button', { name: 'DISMISS', exact: true }).click();
+  }
+
+  async dismissAllLost(): Promise<void> {
+    await this.page.getByRole('button', { name: 'DISMISS ALL LOST', exact: true }).click();
+  }
+
+  /** Whether the crew's buttons are on (the host lets this view steer). */
+  async controlsOn(): Promise<boolean> {
+    return this.page.getByRole('button', { name: 'STANDBY', exact: true }).isEnabled();
   }
 }

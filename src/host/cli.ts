@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     return;
   }
   showHost(terminal, command, host);
-  terminal.addStatus(() => devicesStatus(devices));
+  terminal.addStatus(() => devicesStatus(devices, terminal.statusWidth));
   terminal.start(process.stdin);
   let stopping = false;
   const stop = () => {

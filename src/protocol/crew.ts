@@ -2,14 +2,21 @@
 // both sides import it. One WebSocket per app to /api/crew (same-origin checks as the bridge),
 // JSON text messages, each at most MAX_MESSAGE_BYTES.
 //
-// app -> host:   report (at least every 2 s and on every change), ack (of the current cue)
+// app -> host:   report (at least every 2 s and on every change; a socket's first one carries
+//   the device's secret). It says which cue is on show and which one was acknowledged, so an
+//   acknowledgement lost with a socket goes again with the next report.
 // host -> app:   pong (answers each report: the app's round trip), identify, cue
-// crew view -> host (control only): view (sends every device, then each change), identify, cue
+// crew view -> host (control only): view (sends every device, then each change), identify,
+//   cue, clear, dismiss (forgets lost devices)
 // host -> crew view: devices (all, on view), update (those changed, a few ms' worth at a time),
-//   gone (one removed), outputs (the host's own outputs and their state: on view and on change)
+//   gone (one removed), refused (a view asked for without control; the socket then closes),
+//   outputs (the host's own outputs and their state: on view and on change)
 //
-// Devices never receive each other's reports: only a socket that asked for the view, with
-// control, is sent them.
+// A device proves its id with a secret made with it: the host keeps a hash of the secret of
+// each id it holds and refuses a report under that id with another secret. A socket that has
+// sent no report or view within FIRST_MESSAGE_MS is closed, and so is a device's socket that
+// then sends nothing for SILENT_DEVICE_MS (a crew view only listens). Devices never receive
+// each other's reports: only a socket that asked for the view, with control, is sent them.
 
 import type { VmixConnectionStatus } from '../core/vmix/model';
 
@@ -30,6 +37,8 @@ export const REPORT_EVERY_MS = 2000;
 export const LOST_AFTER_MS = 6000;
 /** ...and this long, forgotten. */
 export const FORGET_AFTER_MS = 10 * 60_000;
+export const FIRST_MESSAGE_MS = 5000;
+export const SILENT_DEVICE_MS = 15_000;
 
 export const crewScreens = ['home', 'tallySelect', 'tally', 'apiPage', 'help'] as const;
 export type CrewScreen = (typeof crewScreens)[number];
@@ -68,6 +77,12 @@ export interface DeviceReport {
   paintMs: number | null;
   /** The last report's round trip to the host. */
   rttMs: number | null;
+  /** The id of the cue on show, once it is; null while none is. */
+  cue: string | null;
+  /** The id of the last cue the user acknowledged. */
+  acked: string | null;
+  /** The id of the last identify request it flashed for. */
+  flashed: string | null;
 }
 
 export interface Cue {
@@ -78,16 +93,20 @@ export interface Cue {
 
 export type CrewTarget = { device: string } | { all: true };
 
+/** Random, made with the device id and kept with it: base64url or hex. */
+export const DEVICE_SECRET = /^[A-Za-z0-9_-]{32,128}$/;
+
 export type AppMessage =
-  | { type: 'report'; seq: number; report: DeviceReport }
-  | { type: 'ack'; cue: string }
+  | { type: 'report'; seq: number; report: DeviceReport; secret?: string }
   | { type: 'view' }
   | ({ type: 'identify' } & CrewTarget)
   | ({ type: 'cue'; text: string } & CrewTarget)
-  | ({ type: 'clear' } & CrewTarget);
+  | ({ type: 'clear' } & CrewTarget)
+  /** Forgets those of the targets that are lost. */
+  | ({ type: 'dismiss' } & CrewTarget);
 
-/** A command for one device. */
-export type DeviceCommand = { type: 'identify' } | { type: 'cue'; cue: Cue | null };
+/** A command for one device; the report names the identify it flashed for by `id`. */
+export type DeviceCommand = { type: 'identify'; id: string } | { type: 'cue'; cue: Cue | null };
 
 export type HostMessage = { type: 'pong'; seq: number } | DeviceCommand;
 
@@ -98,8 +117,20 @@ export interface CrewDevice {
   address: string;
   /** Since its last report. */
   ageMs: number;
-  cue: { text: string; ageMs: number; ackedAgoMs: number | null } | null;
+  /** `id` is shared by the devices of one cue to all; `delivered` once its report shows it. */
+  cue: {
+    id: string;
+    text: string;
+    ageMs: number;
+    delivered: boolean;
+    ackedAgoMs: number | null;
+  } | null;
+  /** The last identify request, and since when its report says it flashed. */
+  identify: { id: string; ageMs: number; flashedAgoMs: number | null } | null;
 }
+
+/** Why the host refused a crew view: it holds no key, or the key of an earlier start. */
+export type ViewRefusal = 'no key' | 'other key';
 
 /** One of the host's own outputs (a TSL destination) and its state. */
 export interface OutputLine {
@@ -116,6 +147,7 @@ export type ViewMessage =
   /** The devices that changed since the last message. */
   | { type: 'update'; devices: CrewDevice[] }
   | { type: 'gone'; id: string }
+  | { type: 'refused'; why: ViewRefusal }
   | { type: 'outputs'; outputs: OutputLine[] };
 
 /** The first characters of the id, as the crew tells devices apart. */

@@ -25,7 +25,7 @@ export async function startTestHost(
   listenOn: string,
   options: Pick<
     HostOptions,
-    'apiPage' | 'resolver' | 'tsl' | 'showFeed' | 'supportAddress' | 'asRun' | 'vmix'
+    'apiPage' | 'onDevices' | 'resolver' | 'tsl' | 'showFeed' | 'supportAddress' | 'asRun' | 'vmix'
   > = {},
 ): Promise<TestHost> {
   const distDir = await fs.mkdtemp(path.join(os.tmpdir(), 'talbrio-dist-'));

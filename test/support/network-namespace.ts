@@ -92,10 +92,14 @@ export interface NetworkNamespace {
 const READY = 'namespace ready';
 
 /**
- * A fresh namespace with loopback and a veth pair holding `cidr`, kept by a process (sleep);
+ * A fresh namespace with loopback and a veth pair holding `cidr` (and the `more` addresses of
+ * its network, for clients that each need one of their own), kept by a process (sleep);
  * commands and browsers join it with nsenter. Rejects with the reason when none can be made.
  */
-export async function createNetworkNamespace(cidr = '198.18.0.10/24'): Promise<NetworkNamespace> {
+export async function createNetworkNamespace(
+  cidr = '198.18.0.10/24',
+  more: readonly string[] = [],
+): Promise<NetworkNamespace> {
   const launcher = namespaceLauncher(['unshare', 'ip', 'nsenter']);
   if ('unavailable' in launcher) throw new Error(`No network namespace: ${launcher.unavailable}`);
   const setup = [
@@ -103,6 +107,7 @@ export async function createNetworkNamespace(cidr = '198.18.0.10/24'): Promise<N
     'ip link set lo up',
     'ip link add tb0 type veth peer name tb1',
     `ip addr add ${cidr} dev tb0`,
+    ...more.map((address) => `ip addr add ${address} dev tb0`),
     'ip link set tb0 up',
     'ip link set tb1 up',
     `echo '${READY}'`,

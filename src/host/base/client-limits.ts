@@ -57,10 +57,14 @@ export class FairShares<C extends Claim = Claim> {
     private readonly _overall: number,
   ) {}
 
-  /** Takes one for `client`, made by `make` once there is room; or why there is none. */
-  take(client: string, make: () => C): C | string {
+  /**
+   * Takes one for `client`, made by `make` once there is room; or why there is none. A
+   * client trusted with more than others (one that holds the control key) passes its own
+   * `perClient`.
+   */
+  take(client: string, make: () => C, perClient = this._perClient): C | string {
     const held = this._held.get(client)?.size ?? 0;
-    if (held >= this._perClient) return `this address holds ${this._perClient} already`;
+    if (held >= perClient) return `this address holds ${perClient} already`;
     if (this._total >= this._overall) {
       const clients = this._held.size + (held === 0 ? 1 : 0);
       const share = Math.floor(this._overall / clients);

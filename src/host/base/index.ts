@@ -10,7 +10,7 @@ export {
   reachableAddresses,
   urlOf,
 } from './addresses';
-export { clientOf } from './client-address';
+export { clientOf, plainAddress } from './client-address';
 export { type Claim, ClientLimits, FailureBudget, FairShares } from './client-limits';
 export {
   canonicalAddress,
@@ -19,7 +19,7 @@ export {
   queryDestination,
 } from './host-names';
 export { machineNames } from './machine-names';
-export { logValue, RefusalLog } from './log-lines';
+export { logValue, RefusalLog, terminalColumns } from './log-lines';
 export {
   NOT_FOUND,
   type NameResolver,

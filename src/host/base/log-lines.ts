@@ -4,22 +4,46 @@
 /** Longest piece of client text kept in one line. */
 const MAX_VALUE_LENGTH = 200;
 
-/** C0 and C1 controls, DEL, and the separators some viewers take as line ends. */
-function isControl(code: number): boolean {
-  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
-}
+/**
+ * What a terminal would act on or draw as nothing: C0 and C1 controls, DEL, the separators
+ * some viewers take as line ends, format characters (bidirectional overrides and isolates,
+ * zero-width spaces and joiners, invisible tags), which can make a line read as another, and
+ * halves of a character cut apart.
+ */
+const UNSAFE = /[\p{Cc}\p{Cf}\p{Cs}\u2028\u2029]/u;
 
-/** Client text made safe for one log line: controls escaped, cut to a readable length. */
+/** Client text made safe for one log line: the unsafe escaped, cut to a readable length. */
 export function logValue(text: string): string {
   const kept = text.length > MAX_VALUE_LENGTH ? text.slice(0, MAX_VALUE_LENGTH) : text;
   let line = '';
-  for (let i = 0; i < kept.length; i++) {
-    const code = kept.charCodeAt(i);
-    if (!isControl(code)) line += kept[i];
-    else if (code <= 0xff) line += `\\x${code.toString(16).padStart(2, '0')}`;
-    else line += `\\u${code.toString(16)}`;
+  // By code points, so that an invisible tag (beyond U+FFFF) is escaped whole.
+  for (const character of kept) {
+    if (!UNSAFE.test(character)) {
+      line += character;
+      continue;
+    }
+    const code = character.codePointAt(0) ?? 0;
+    if (code <= 0xff) line += `\\x${code.toString(16).padStart(2, '0')}`;
+    else if (code <= 0xffff) line += `\\u${code.toString(16)}`;
+    else line += `\\u{${code.toString(16)}}`;
   }
   return kept === text ? line : `${line}… (${text.length - MAX_VALUE_LENGTH} more characters)`;
+}
+
+/** Characters a terminal draws two columns wide: East Asian wide letters and emoji. */
+const WIDE =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Extended_Pictographic}\u3000-\u303f\uff00-\uff60]/u;
+/** Drawn on the character before: combining marks and variation selectors. */
+const ZERO_WIDTH = /[\p{M}\p{Cf}]/u;
+
+/** The columns `text` takes in a terminal (of text already made safe by `logValue`). */
+export function terminalColumns(text: string): number {
+  let columns = 0;
+  for (const character of text) {
+    if (ZERO_WIDTH.test(character)) continue;
+    columns += WIDE.test(character) ? 2 : 1;
+  }
+  return columns;
 }
 
 /** Causes counted apart in one period; the rest are counted together. */

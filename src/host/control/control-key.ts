@@ -22,6 +22,8 @@ export interface ControlKey {
   matches(candidate: string): boolean;
   /** A loopback client, or one whose request carries the key's cookie. */
   isControlClient(request: IncomingMessage): boolean;
+  /** The request carries a key's cookie, but not this key's: one of an earlier start. */
+  carriesOtherKey(request: IncomingMessage): boolean;
   /** The Set-Cookie value that hands the key to a browser. */
   cookie(secure: boolean): string;
 }
@@ -56,6 +58,10 @@ export function controlKeyOf(key: string): ControlKey {
     matches,
     isControlClient: (request) =>
       isLoopbackClient(request) || cookieValues(request, KEY_COOKIE).some(matches),
+    carriesOtherKey: (request) => {
+      const values = cookieValues(request, KEY_COOKIE);
+      return values.length > 0 && !values.some(matches);
+    },
     cookie: (secure) =>
       `${KEY_COOKIE}=${key}; Path=/; Max-Age=${COOKIE_MAX_AGE_S}; HttpOnly; SameSite=Strict` +
       (secure ? '; Secure' : ''),

@@ -16,7 +16,7 @@
 
 import net from 'node:net';
 import type { IncomingMessage } from 'node:http';
-import { machineNames } from '../base';
+import { machineNames, plainAddress } from '../base';
 
 export interface OriginPolicy {
   /** Why the request is refused, or undefined when it is accepted. */
@@ -43,8 +43,8 @@ export function ownNames(machineName: string, listenHost: string | undefined): s
 
 /** The address as the URL parser writes it, so that spellings of one address compare equal. */
 function canonicalAddress(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-  if (mapped !== undefined) return mapped;
+  const plain = plainAddress(address);
+  if (plain !== address) return plain;
   return net.isIPv6(address) ? new URL(`http://[${address}]`).hostname.slice(1, -1) : address;
 }
 

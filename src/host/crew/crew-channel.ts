@@ -3,8 +3,8 @@
 
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { ClientLimits, logValue } from '../base';
+import { WebSocketServer, type RawData } from 'ws';
+import { clientOf, FailureBudget, FairShares, logValue } from '../base';
 import { parseAppMessage } from './crew-messages';
 import {
   MAX_DEVICES,
@@ -13,12 +13,12 @@ import {
   type AppMessage,
   type CrewTarget,
   type DeviceReport,
-  type HostMessage,
   type OutputLine,
-  type ViewMessage,
+  type ViewRefusal,
 } from '../../protocol/crew';
-import { CrewRegistry, type DeviceLine, type DevicesSummary } from './crew-registry';
-import { CloseCode } from '../../protocol/host-api';
+import { closeRefused, CrewPeer } from './crew-peer';
+import { CrewRegistry, newCommandId, type DevicesSummary } from './crew-registry';
+import { CrewViews } from './crew-views';
 
 /** A few tabs of one computer; a phone has one. */
 const MAX_SOCKETS_PER_CLIENT = 8;
@@ -26,9 +26,12 @@ const MAX_SOCKETS_PER_CLIENT = 8;
 const MAX_SOCKETS_PER_CONTROL_CLIENT = 32;
 /** Every device, plus a few crew views and reconnects not yet noticed. */
 const MAX_SOCKETS = MAX_DEVICES + 50;
+/** New device ids one address may register: a phone makes one, once. */
+const NEW_IDS_PER_MINUTE = 16;
 const SWEEP_MS = 1000;
-/** A burst of reports (every device at one cut) reaches the crew views as one message. */
-const UPDATE_BATCH_MS = 10;
+
+/** Whether a socket may steer the crew: with the key (or on this computer), or why not. */
+export type CrewAccess = 'control' | ViewRefusal;
 
 export interface CrewChannelOptions {
   /**
@@ -53,17 +56,6 @@ export interface OutputStates {
   listen(listener: () => void): () => void;
 }
 
-interface Peer {
-  ws: WebSocket;
-  client: string;
-  control: boolean;
-  line: DeviceLine;
-  /** The device this socket reports for, from its first report. */
-  device: string | undefined;
-  windowStart: number;
-  inWindow: number;
-}
-
 export class CrewChannel {
   readonly registry: CrewRegistry;
   private readonly _wss = new WebSocketServer({
@@ -71,57 +63,59 @@ export class CrewChannel {
     maxPayload: MAX_MESSAGE_BYTES,
     perMessageDeflate: false,
   });
-  private readonly _limits = new ClientLimits(MAX_SOCKETS_PER_CLIENT, MAX_SOCKETS);
-  private readonly _views = new Set<WebSocket>();
+  private readonly _sockets = new FairShares<CrewPeer>(MAX_SOCKETS_PER_CLIENT, MAX_SOCKETS);
+  private readonly _peers = new Set<CrewPeer>();
+  private readonly _newIds: FailureBudget;
+  private readonly _views: CrewViews;
   private readonly _now: () => number;
   private readonly _sweep: NodeJS.Timeout;
   private _lastSummary = '';
-  private readonly _pending = new Set<string>();
-  private _flushTimer: NodeJS.Timeout | undefined;
   private readonly _maxDevices: number;
   private readonly _stopOutputs: (() => void) | undefined;
 
   constructor(private readonly _options: CrewChannelOptions) {
     this._now = _options.now ?? Date.now;
     this._maxDevices = _options.maxDevices ?? MAX_DEVICES;
-    this.registry = new CrewRegistry(this._now, this._maxDevices);
+    this._newIds = new FailureBudget(NEW_IDS_PER_MINUTE, NEW_IDS_PER_MINUTE / 60, this._now);
+    this.registry = new CrewRegistry({
+      now: this._now,
+      max: this._maxDevices,
+      onGone: (id) => this._views.gone(id),
+    });
+    this._views = new CrewViews(this.registry);
     this._sweep = setInterval(() => this._sweepNow(), SWEEP_MS);
     this._sweep.unref();
     const outputs = _options.outputs;
     this._stopOutputs = outputs?.listen(() =>
-      this._toViews({ type: 'outputs', outputs: outputs.lines() }),
+      this._views.send({ type: 'outputs', outputs: outputs.lines() }),
     );
   }
 
-  /** Takes an upgrade already checked for its origin; `control` says whether it may steer. */
-  open(request: IncomingMessage, socket: Duplex, head: Buffer, control: boolean): void {
+  /** Takes an upgrade already checked for its origin; `access` says whether it may steer. */
+  open(request: IncomingMessage, socket: Duplex, head: Buffer, access: CrewAccess): void {
     this._wss.handleUpgrade(request, socket, head, (ws) => {
-      const client = request.socket.remoteAddress ?? '?';
-      const limited = this._limits.take(
+      const client = clientOf(request);
+      const control = access === 'control';
+      const perClient = control ? MAX_SOCKETS_PER_CONTROL_CLIENT : MAX_SOCKETS_PER_CLIENT;
+      const peer = this._sockets.take(
         client,
-        control ? MAX_SOCKETS_PER_CONTROL_CLIENT : MAX_SOCKETS_PER_CLIENT,
+        () => new CrewPeer(ws, client, control, this._now),
+        perClient,
       );
-      if (limited !== undefined) {
-        this._refuse(client, 'too many crew connections', limited);
-        ws.close(CloseCode.refused, 'too many connections');
+      if (typeof peer === 'string') {
+        this._refuse(client, 'too many crew connections', peer);
+        closeRefused(ws, 'too many connections');
         return;
       }
-      const peer: Peer = {
-        ws,
-        client,
-        control,
-        line: (command) => send(ws, command),
-        device: undefined,
-        windowStart: this._now(),
-        inWindow: 0,
-      };
-      ws.on('message', (data, isBinary) => this._receive(peer, data, isBinary));
+      this._peers.add(peer);
+      ws.on('message', (data, isBinary) => this._receive(peer, access, data, isBinary));
       // An oversized message or a broken frame arrives here; ws closes the socket itself.
       ws.on('error', (error) => this._refuse(client, wsFault(error), error.message));
       ws.on('close', () => {
-        this._limits.give(client);
-        this._views.delete(ws);
-        this.registry.disconnected(peer.line);
+        this._sockets.give(client, peer);
+        this._peers.delete(peer);
+        this._views.remove(peer);
+        if (peer.device !== undefined) this.registry.disconnected(peer.device, peer.line);
       });
     });
   }
@@ -129,7 +123,7 @@ export class CrewChannel {
   close(): void {
     this._stopOutputs?.();
     clearInterval(this._sweep);
-    clearTimeout(this._flushTimer);
+    this._views.close();
     for (const ws of this._wss.clients) ws.terminate();
     this._wss.close();
   }
@@ -141,133 +135,161 @@ export class CrewChannel {
     this._options.debug?.(detail === undefined ? line : `${line}: ${logValue(detail)}`);
   }
 
-  /** True while the socket keeps to its rate; beyond twice the rate it is closed. */
-  private _withinRate(peer: Peer): boolean {
-    const now = this._now();
-    if (now - peer.windowStart >= 1000) {
-      peer.windowStart = now;
-      peer.inWindow = 0;
-    }
-    peer.inWindow++;
-    if (peer.inWindow <= MAX_MESSAGES_PER_SECOND) return true;
-    if (peer.inWindow > 2 * MAX_MESSAGES_PER_SECOND) {
-      this._refuse(peer.client, 'too many messages, closed');
-      peer.ws.close(CloseCode.refused, 'too many messages');
-    } else {
-      this._refuse(peer.client, `more than ${MAX_MESSAGES_PER_SECOND} messages a second`);
-    }
-    return false;
+  /** Refuses and ends the socket; `reason` goes to the client. */
+  private _end(peer: CrewPeer, kind: string, reason: string): void {
+    this._refuse(peer.client, `${kind}, closed`);
+    peer.close(reason);
   }
 
-  private _receive(peer: Peer, data: RawData, isBinary: boolean): void {
-    if (!this._withinRate(peer)) return;
-    if (isBinary) {
-      this._refuse(peer.client, 'a binary message');
-      return;
+  private _receive(peer: CrewPeer, access: CrewAccess, data: RawData, isBinary: boolean): void {
+    const rate = peer.rate();
+    if (rate === 'closed') return this._end(peer, 'too many messages', 'too many messages');
+    if (rate === 'dropped') {
+      return this._refuse(peer.client, `more than ${MAX_MESSAGES_PER_SECOND} messages a second`);
     }
+    if (isBinary) return this._refuse(peer.client, 'a binary message');
     const message = parseAppMessage(rawText(data));
-    if ('refused' in message) {
-      this._refuse(peer.client, message.refused, message.detail);
-      return;
-    }
-    this._take(peer, message);
+    if ('refused' in message) return this._refuse(peer.client, message.refused, message.detail);
+    this._take(peer, access, message);
   }
 
-  private _take(peer: Peer, message: AppMessage): void {
+  private _take(peer: CrewPeer, access: CrewAccess, message: AppMessage): void {
     switch (message.type) {
       case 'report':
-        return this._report(peer, message.seq, message.report);
-      case 'ack':
-        if (peer.device !== undefined && this.registry.acknowledge(peer.device, message.cue)) {
-          this._changed(peer.device);
-        }
-        return;
+        return peer.device === undefined
+          ? this._register(peer, message.seq, message.report, message.secret)
+          : this._report(peer, message.seq, message.report);
       case 'view':
-        if (!this._controls(peer, 'watch the crew view')) return;
-        this._views.add(peer.ws);
-        send(peer.ws, {
-          type: 'devices',
-          devices: this.registry.ids().flatMap((id) => this.registry.view(id) ?? []),
-        });
+        if (access !== 'control') return this._refuseView(peer, access);
+        peer.took();
+        peer.view = true;
+        this._views.add(peer);
         if (this._options.outputs !== undefined) {
-          send(peer.ws, { type: 'outputs', outputs: this._options.outputs.lines() });
+          peer.send({ type: 'outputs', outputs: this._options.outputs.lines() });
         }
         return;
-      case 'identify':
+      case 'identify': {
         if (!this._controls(peer, 'identify a device')) return;
-        for (const id of this._targets(peer, message)) this.registry.identify(id);
-        return;
-      case 'cue':
-      case 'clear':
-        if (!this._controls(peer, 'cue a device')) return;
+        const request = newCommandId();
         for (const id of this._targets(peer, message)) {
-          this.registry.cue(id, message.type === 'cue' ? message.text : null);
-          this._changed(id);
+          this.registry.identify(id, request);
+          this._views.changed(id);
+        }
+        return;
+      }
+      case 'cue':
+      case 'clear': {
+        if (!this._controls(peer, 'cue a device')) return;
+        // One id for every device of the cue, so that the crew view counts its answers.
+        const cue = message.type === 'cue' ? { id: newCommandId(), text: message.text } : null;
+        for (const id of this._targets(peer, message)) {
+          this.registry.cue(id, cue);
+          this._views.changed(id);
+        }
+        return;
+      }
+      case 'dismiss':
+        if (!this._controls(peer, 'dismiss a device')) return;
+        for (const id of this._targets(peer, message)) {
+          if (!this.registry.dismiss(id) && 'device' in message) {
+            this._refuse(peer.client, 'dismissing a device that is not lost');
+          }
         }
         return;
     }
   }
 
-  private _report(peer: Peer, seq: number, report: DeviceReport): void {
-    if (peer.device !== undefined && peer.device !== report.id) {
-      this._refuse(peer.client, 'a report for another device on the same connection');
-      return;
+  /** The socket's first report: the device proves its id with its secret. */
+  private _register(peer: CrewPeer, seq: number, report: DeviceReport, secret?: string): void {
+    if (secret === undefined) {
+      return this._end(peer, "a first report without the device's secret", 'no device secret');
     }
-    if (!this.registry.report(report, peer.client, peer.line)) {
-      this._refuse(peer.client, `the host holds ${this._maxDevices} devices already, closed`);
-      peer.ws.close(CloseCode.refused, 'too many devices');
-      return;
+    const isNew = !this.registry.has(report.id);
+    if (isNew && !peer.control && !this._newIds.allows(peer.client)) {
+      const kind = `more than ${NEW_IDS_PER_MINUTE} new devices a minute from one address`;
+      return this._end(peer, kind, 'too many new devices');
+    }
+    switch (this.registry.register(report, secret, peer.client, peer.line)) {
+      case 'wrong secret':
+        return this._end(
+          peer,
+          'a report for a known device with another secret',
+          'not this device',
+        );
+      case 'full':
+        return this._end(
+          peer,
+          `the host holds ${this._maxDevices} devices already`,
+          'too many devices',
+        );
+      case 'new':
+        if (!peer.control) this._newIds.spend(peer.client);
+        break;
+      case 'known':
+        break;
     }
     peer.device = report.id;
-    send(peer.ws, { type: 'pong', seq });
-    this._changed(report.id);
+    this._answer(peer, seq, report.id);
   }
 
-  private _controls(peer: Peer, what: string): boolean {
+  private _report(peer: CrewPeer, seq: number, report: DeviceReport): void {
+    if (peer.device !== report.id) {
+      return this._refuse(peer.client, 'a report for another device on the same connection');
+    }
+    if (!this.registry.report(report, peer.client, peer.line)) {
+      // Dismissed or forgotten meanwhile: the app registers again on a new socket.
+      return this._end(peer, 'a report for a forgotten device', 'device forgotten');
+    }
+    this._answer(peer, seq, report.id);
+  }
+
+  private _answer(peer: CrewPeer, seq: number, id: string): void {
+    peer.took();
+    peer.send({ type: 'pong', seq });
+    this._views.changed(id);
+  }
+
+  private _refuseView(peer: CrewPeer, why: ViewRefusal): void {
+    this._refuse(
+      peer.client,
+      why === 'other key'
+        ? 'a crew view with the control key of an earlier start (--key-file PATH keeps one key across restarts)'
+        : 'not allowed to watch the crew view without the control key',
+    );
+    peer.send({ type: 'refused', why });
+    peer.close('the control key is needed');
+  }
+
+  private _controls(peer: CrewPeer, what: string): boolean {
     if (peer.control) return true;
     this._refuse(peer.client, `not allowed to ${what} without the control key`);
     return false;
   }
 
-  private _targets(peer: Peer, target: CrewTarget): string[] {
+  private _targets(peer: CrewPeer, target: CrewTarget): string[] {
     if ('all' in target) return this.registry.ids();
     if (this.registry.has(target.device)) return [target.device];
     this._refuse(peer.client, 'no such device', target.device);
     return [];
   }
 
-  /** The views hear of changes a few milliseconds late, many devices in one message. */
-  private _changed(id: string): void {
-    if (this._views.size === 0) return;
-    this._pending.add(id);
-    this._flushTimer ??= setTimeout(() => {
-      this._flushTimer = undefined;
-      const devices = [...this._pending].flatMap((changed) => this.registry.view(changed) ?? []);
-      this._pending.clear();
-      if (devices.length > 0) this._toViews({ type: 'update', devices });
-    }, UPDATE_BATCH_MS);
-  }
-
-  private _toViews(message: ViewMessage): void {
-    const text = JSON.stringify(message);
-    for (const view of this._views) view.send(text);
-  }
-
   private _sweepNow(): void {
-    for (const id of this.registry.sweep()) {
-      this._pending.delete(id);
-      this._toViews({ type: 'gone', id });
+    for (const peer of this._peers) {
+      if (peer.ws.readyState !== peer.ws.OPEN) continue;
+      const fault = peer.quietFault();
+      if (fault === undefined) continue;
+      this._refuse(peer.client, `${fault}, closed`);
+      // An app says who it is as it opens: a socket that never did is no app to answer.
+      if (peer.device === undefined && !peer.view) peer.ws.terminate();
+      else peer.close('silent');
     }
+    this.registry.sweep();
     const summary = this.registry.summary();
     const key = JSON.stringify(summary);
     if (key === this._lastSummary) return;
     this._lastSummary = key;
     this._options.onSummary?.(summary);
   }
-}
-
-function send(ws: WebSocket, message: HostMessage | ViewMessage): void {
-  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
 }
 
 function rawText(data: RawData): string {

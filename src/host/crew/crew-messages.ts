@@ -5,6 +5,7 @@ import { LAST_MIX } from '../../core/vmix/mix-numbers';
 import { vmixConnectionStatuses } from '../../core/vmix/model';
 import {
   crewScreens,
+  DEVICE_SECRET,
   MAX_CUE_CHARS,
   MAX_NAME_CHARS,
   MAX_WATCHED_INPUTS,
@@ -16,6 +17,8 @@ import {
 } from '../../protocol/crew';
 
 export const DEVICE_ID = /^[A-Za-z0-9-]{8,64}$/;
+/** The ids the host gives cues and identify requests, as a device names them back. */
+const COMMAND_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_KIND_CHARS = 24;
 /** A host name or address as the home screen takes it. */
 const MAX_ADDRESS_CHARS = 255;
@@ -76,12 +79,16 @@ function nullable<T>(value: unknown, read: (value: unknown) => T): T | null {
   return value === null ? null : read(value);
 }
 
-function deviceId(value: unknown, what: string): string {
-  if (typeof value !== 'string' || !DEVICE_ID.test(value)) {
-    throw new Refusal(`${what} is not a device id`);
+/** A text of the form `pattern`, which `noun` names. */
+function matching(value: unknown, what: string, pattern: RegExp, noun: string): string {
+  if (typeof value !== 'string' || !pattern.test(value)) {
+    throw new Refusal(`${what} is not ${noun}`);
   }
   return value;
 }
+
+const deviceId = (value: unknown, what: string) => matching(value, what, DEVICE_ID, 'a device id');
+const commandId = (value: unknown, what: string) => matching(value, what, COMMAND_ID, 'an id');
 
 function inputs(value: unknown): number[] {
   if (!Array.isArray(value)) throw new Refusal('inputs is not a list');
@@ -123,6 +130,9 @@ const REPORT_FIELDS = [
   'battery',
   'paintMs',
   'rttMs',
+  'cue',
+  'acked',
+  'flashed',
 ] as const satisfies readonly (keyof DeviceReport)[];
 
 function report(value: unknown): DeviceReport {
@@ -145,6 +155,9 @@ function report(value: unknown): DeviceReport {
     battery: nullable(r.battery, battery),
     paintMs: ms(r.paintMs, 'paintMs'),
     rttMs: ms(r.rttMs, 'rttMs'),
+    cue: nullable(r.cue, (v) => commandId(v, 'cue')),
+    acked: nullable(r.acked, (v) => commandId(v, 'acked')),
+    flashed: nullable(r.flashed, (v) => commandId(v, 'flashed')),
   };
 }
 
@@ -165,16 +178,18 @@ function read(value: unknown): AppMessage {
   }
   const m = value as Json;
   switch (m.type) {
-    case 'report':
-      object(m, 'report message', ['type', 'seq', 'report']);
-      return {
-        type: 'report',
+    case 'report': {
+      const fields = ['type', 'seq', 'report'];
+      object(m, 'report message', 'secret' in m ? [...fields, 'secret'] : fields);
+      const taken = {
+        type: 'report' as const,
         seq: Math.trunc(number(m.seq, 'seq', 0, Number.MAX_SAFE_INTEGER)),
         report: report(m.report),
       };
-    case 'ack':
-      object(m, 'ack', ['type', 'cue']);
-      return { type: 'ack', cue: text(m.cue, 'cue', 64) };
+      return 'secret' in m
+        ? { ...taken, secret: matching(m.secret, 'secret', DEVICE_SECRET, 'a device secret') }
+        : taken;
+    }
     case 'view':
       object(m, 'view', ['type']);
       return { type: 'view' };
@@ -188,6 +203,8 @@ function read(value: unknown): AppMessage {
     }
     case 'clear':
       return { type: 'clear', ...target(m, ['type']) };
+    case 'dismiss':
+      return { type: 'dismiss', ...target(m, ['type']) };
     default:
       if (typeof m.type === 'string') throw new Refusal('no such message type', m.type);
       throw new Refusal('type is not a text');

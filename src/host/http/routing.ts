@@ -161,12 +161,13 @@ export function createRoutes(context: RouteContext): Routes {
       const problem = policy.checkRequest(request, 'websocket');
       if (problem !== undefined) return refuse(request, socket, 403, problem);
       if (url.pathname === CREW_CHANNEL_PATH) {
-        return context.crew.open(
-          request,
-          socket,
-          head,
-          context.controlKey.isControlClient(request),
-        );
+        const key = context.controlKey;
+        const access = key.isControlClient(request)
+          ? 'control'
+          : key.carriesOtherKey(request)
+            ? 'other key'
+            : 'no key';
+        return context.crew.open(request, socket, head, access);
       }
       context.deviceBridges.open(request, socket, head, url.searchParams);
     },

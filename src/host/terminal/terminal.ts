@@ -10,6 +10,7 @@
 
 import readline from 'node:readline';
 import type { Readable } from 'node:stream';
+import { terminalColumns } from '../base';
 
 /** Lines of the address block, computed at each print; an empty list prints nothing. */
 export type AddressSection = () => string[];
@@ -26,6 +27,10 @@ export interface TerminalOutput {
 /** A status that changes often is printed this seldom, with what it says by then. */
 export const STATUS_MIN_INTERVAL_MS = 5000;
 const STATUS_CHECK_MS = 1000;
+/** A status line's room where the output is no terminal (a file, a pipe). */
+const DEFAULT_COLUMNS = 80;
+/** "12:34:56" and two spaces before each status line. */
+const STATUS_INDENT = 10;
 
 // The colour codes of the QR codes take no room on the screen.
 // eslint-disable-next-line no-control-regex
@@ -33,7 +38,7 @@ const ESCAPES = /\x1b\[[0-9;]*m/g;
 
 /** The columns `line` takes on the screen. */
 export function visibleWidth(line: string): number {
-  return [...line.replace(ESCAPES, '')].length;
+  return terminalColumns(line.replace(ESCAPES, ''));
 }
 
 /** How many terminal rows `line` takes, wrapped at `columns`. */
@@ -77,6 +82,12 @@ export class HostTerminal {
   /** One of the host's own lines. */
   line(text: string): void {
     this._rowsSinceBlock += this._write([text]);
+  }
+
+  /** The columns a status line may take after its time of day, so that it stays on one row. */
+  get statusWidth(): number {
+    const columns = this._output.columns;
+    return (columns === undefined || columns <= 0 ? DEFAULT_COLUMNS : columns) - STATUS_INDENT;
   }
 
   /** The address block, its sections one blank line apart. */

@@ -67,6 +67,17 @@ export class CrewSocket<In, Out> {
     this._ws?.close();
   }
 
+  /** Opens a new socket now, whatever the old one was doing or the retry was waiting for. */
+  reconnect(): void {
+    if (this._stopped) return;
+    clearTimeout(this._retryTimer);
+    const ws = this._ws;
+    this._ws = undefined;
+    ws?.close();
+    this._failures = 0;
+    this._connect();
+  }
+
   private _connect(): void {
     let ws: WebSocket;
     try {

@@ -1,32 +1,54 @@
-// Who this device is to the crew: a random id kept in this browser's storage, and its kind.
+// Who this device is to the crew: a random id kept in this browser's storage, with the secret
+// made with it that proves the id to the host, and its kind.
 
 import type { OperatingSystem } from '../../core';
 
 const ID_KEY = 'talbrio/device-id';
+const SECRET_KEY = 'talbrio/device-secret';
 const ID_PATTERN = /^[0-9A-F]{16}$/;
+const SECRET_PATTERN = /^[0-9a-f]{32}$/;
 
 export interface IdStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }
 
-function randomId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase();
+export interface DeviceIdentity {
+  id: string;
+  /** Sent to the host only, once on each socket; another browser cannot report as this one. */
+  secret: string;
 }
 
-/** Made once; a browser that keeps nothing (private mode refusing storage) gets one per run. */
-export function deviceId(store: IdStore): string {
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+function newIdentity(): DeviceIdentity {
+  return { id: randomHex(8).toUpperCase(), secret: randomHex(16) };
+}
+
+/**
+ * Made once; a browser that keeps nothing (private mode refusing storage) gets one per run. An
+ * id kept from before secrets were made gets one now.
+ */
+export function deviceIdentity(store: IdStore): DeviceIdentity {
   try {
-    const kept = store.getItem(ID_KEY);
-    if (kept !== null && ID_PATTERN.test(kept)) return kept;
-    const made = randomId();
-    store.setItem(ID_KEY, made);
+    const id = store.getItem(ID_KEY);
+    const secret = store.getItem(SECRET_KEY);
+    if (id !== null && ID_PATTERN.test(id)) {
+      if (secret !== null && SECRET_PATTERN.test(secret)) return { id, secret };
+      const made = { id, secret: randomHex(16) };
+      store.setItem(SECRET_KEY, made.secret);
+      return made;
+    }
+    const made = newIdentity();
+    store.setItem(SECRET_KEY, made.secret);
+    store.setItem(ID_KEY, made.id);
     return made;
   } catch {
-    return randomId();
+    return newIdentity();
   }
 }
 

@@ -15,6 +15,8 @@ import {
   type Shown,
 } from '../../protocol/crew';
 import { CrewSocket } from './crew-socket';
+import type { DeviceIdentity } from './device-identity';
+import { PaintTimer } from './paint-timer';
 
 /** Four reports a second at most, which leaves the channel's fifth message for an ack. */
 const MIN_GAP_MS = 250;
@@ -23,7 +25,7 @@ const SILENT_HOST_MS = 3 * REPORT_EVERY_MS;
 
 /** What the reporter reads of the browser; the page's own objects by default. */
 export interface ReporterEnvironment {
-  id: string;
+  identity: DeviceIdentity;
   kind: string;
   now(): number;
   visible(): boolean;
@@ -43,9 +45,9 @@ interface BatteryManagerLike extends EventTarget {
 }
 
 /** The environment of the page this runs in. */
-export function pageEnvironment(id: string, kind: string): ReporterEnvironment {
+export function pageEnvironment(identity: DeviceIdentity, kind: string): ReporterEnvironment {
   return {
-    id,
+    identity,
     kind,
     now: () => performance.now(),
     visible: () => document.visibilityState === 'visible',
@@ -88,13 +90,18 @@ export interface TallyWatch {
 export class DeviceReporter extends ChangeNotifier {
   /** The cue on show, until acknowledged or cleared. */
   cue: Cue | null = null;
-  /** Counts the crew's identify requests; each one flashes the light. */
-  identifies = 0;
+  /** The crew's last identify request; `count` tells each new one apart, each flashes the light. */
+  identifyRequest: { id: string; count: number } | null = null;
   private readonly _screens: CrewScreen[] = [];
   private _shown: Shown | null = null;
   private _tallyWatch: TallyWatch | null = null;
-  private _tallyAt: number | undefined;
-  private _paintMs: number | null = null;
+  private readonly _paint: PaintTimer;
+  private _cueOnShow: string | null = null;
+  /** The last cue the user acknowledged: each report says so, until the next one. */
+  private _acked: string | null = null;
+  private _flashed: string | null = null;
+  /** The next report is a new socket's first: it carries the secret. */
+  private _introduce = false;
   private _rttMs: number | null = null;
   private _battery: (() => Battery) | null = null;
   private _seq = 0;
@@ -113,11 +120,13 @@ export class DeviceReporter extends ChangeNotifier {
     openWebSocket?: (url: string) => WebSocket,
   ) {
     super();
+    this._paint = new PaintTimer(_env);
     this._socket = new CrewSocket(
       url,
       {
         onOpen: () => {
           this._answeredAt = this._env.now();
+          this._introduce = true;
           this._sendNow();
         },
         onMessage: (message) => this._receive(message),
@@ -128,7 +137,7 @@ export class DeviceReporter extends ChangeNotifier {
 
   start(): void {
     const due = () => this.changed();
-    vmix.tallyStream.listen(() => (this._tallyAt = this._env.now()));
+    vmix.tallyStream.listen(() => this._paint.tallyArrived());
     vmix.connectionStream.listen(due);
     config.addListener(due);
     this._env.watchPage(due);
@@ -165,21 +174,31 @@ export class DeviceReporter extends ChangeNotifier {
   tallyShown(shown: Shown | null, watch: TallyWatch | null): void {
     this._shown = shown;
     this._tallyWatch = watch;
-    const tallyAt = this._tallyAt;
-    this._tallyAt = undefined;
-    this._env.afterPaint(() => {
-      if (tallyAt !== undefined && shown !== null) this._paintMs = this._env.now() - tallyAt;
-      this.changed();
-    });
+    this._paint.lookWritten(() => this.changed());
+  }
+
+  /** The cue band shows cue `id` now (null: none); the crew learns that it was delivered. */
+  cueShown(id: string | null): void {
+    if (this._cueOnShow === id) return;
+    this._cueOnShow = id;
+    this.changed();
+  }
+
+  /** The light flashed for identify request `id`. */
+  flashedFor(id: string): void {
+    if (this._flashed === id) return;
+    this._flashed = id;
+    this.changed();
   }
 
   /** The user tapped "OK" on the cue. */
   acknowledge(): void {
     const cue = this.cue;
     if (cue === null) return;
+    this._acked = cue.id;
     this.cue = null;
     this.notifyListeners();
-    this._socket.send({ type: 'ack', cue: cue.id });
+    this.changed();
   }
 
   /** Something in the report changed: it goes soon, after the paint, within the rate. */
@@ -203,7 +222,7 @@ export class DeviceReporter extends ChangeNotifier {
     const { wakeLock, torch } = platform();
     const address = vmix.settings.host === '0.0.0.0' ? config.vmixIP : vmix.settings.host;
     return {
-      id: this._env.id,
+      id: this._env.identity.id,
       name: [...config.deviceName].slice(0, MAX_NAME_CHARS).join(''),
       kind: this._env.kind,
       screen,
@@ -217,8 +236,11 @@ export class DeviceReporter extends ChangeNotifier {
       fullScreen: this._env.fullScreen(),
       flashlight: torch.isLit?.() ?? false,
       battery: this._battery?.() ?? null,
-      paintMs: this._paintMs === null ? null : round(this._paintMs),
+      paintMs: this._paint.ms,
       rttMs: this._rttMs === null ? null : round(this._rttMs),
+      cue: this._cueOnShow,
+      acked: this._acked,
+      flashed: this._flashed,
     };
   }
 
@@ -233,7 +255,12 @@ export class DeviceReporter extends ChangeNotifier {
   private _sendNow(): void {
     const seq = ++this._seq;
     const at = this._env.now();
-    if (this._socket.send({ type: 'report', seq, report: this.report() })) {
+    const report = this.report();
+    const message: AppMessage = this._introduce
+      ? { type: 'report', seq, report, secret: this._env.identity.secret }
+      : { type: 'report', seq, report };
+    if (this._socket.send(message)) {
+      this._introduce = false;
       this._sent = { seq, at };
       this._lastSendAt = at;
     }
@@ -246,11 +273,12 @@ export class DeviceReporter extends ChangeNotifier {
         if (message.seq === this._sent?.seq) this._rttMs = this._answeredAt - this._sent.at;
         return;
       case 'identify':
-        this.identifies++;
+        this.identifyRequest = { id: message.id, count: (this.identifyRequest?.count ?? 0) + 1 };
         this.notifyListeners();
         return;
       case 'cue':
-        if (message.cue !== null && message.cue.id === this.cue?.id) return;
+        // Sent again on a new socket: the one on show, or one answered already.
+        if (message.cue !== null && [this.cue?.id, this._acked].includes(message.cue.id)) return;
         this.cue = message.cue;
         if (message.cue !== null) this._env.vibrate([200, 100, 200]);
         this.notifyListeners();

@@ -3,13 +3,16 @@
 import { platform } from '../../core';
 import { setDeviceReporter } from './crew-hooks';
 import { crewChannelUrl } from './crew-socket';
-import { deviceId, deviceKind } from './device-identity';
+import { deviceIdentity, deviceKind } from './device-identity';
 import { DeviceReporter, pageEnvironment } from './device-reporter';
 
 export function startDeviceReporting(): void {
-  const id = deviceId(window.localStorage);
+  const identity = deviceIdentity(window.localStorage);
   const kind = deviceKind(platform().os, navigator.userAgent);
-  const reporter = new DeviceReporter(crewChannelUrl(window.location), pageEnvironment(id, kind));
+  const reporter = new DeviceReporter(
+    crewChannelUrl(window.location),
+    pageEnvironment(identity, kind),
+  );
   setDeviceReporter(reporter);
   reporter.start();
 }

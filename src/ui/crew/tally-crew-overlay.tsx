@@ -37,10 +37,23 @@ function useLampFlashes(count: number, lamp: IdentifyLamp | undefined): void {
   }, [count, lamp]);
 }
 
-function IdentifyFlash({ count, lamp }: { count: number; lamp: IdentifyLamp | undefined }) {
+function IdentifyFlash({
+  reporter,
+  lamp,
+}: {
+  reporter: DeviceReporter;
+  lamp: IdentifyLamp | undefined;
+}) {
+  const request = reporter.identifyRequest;
+  const count = request?.count ?? 0;
   const [ended, setEnded] = useState(count);
-  useLampFlashes(count === ended ? 0 : count, lamp);
-  if (count === ended) return null;
+  const flashing = count !== ended;
+  useLampFlashes(flashing ? count : 0, lamp);
+  // Once drawn, the flashes are on their way: the crew's view says so.
+  useEffect(() => {
+    if (flashing && request !== null) reporter.flashedFor(request.id);
+  }, [flashing, request, reporter]);
+  if (!flashing) return null;
   return (
     <Box
       // A new request starts the flashes over.
@@ -67,6 +80,11 @@ export const CUE_BAND_HEIGHT = '33.333%';
 
 function CueBand({ reporter }: { reporter: DeviceReporter }) {
   const cue = reporter.cue;
+  const id = cue?.id ?? null;
+  useEffect(() => {
+    reporter.cueShown(id);
+    return () => reporter.cueShown(null);
+  }, [id, reporter]);
   if (cue === null) return null;
   return (
     <Box
@@ -126,7 +144,7 @@ export function TallyCrewOverlay({
   useNotifier(reporter);
   return (
     <>
-      <IdentifyFlash count={reporter.identifies} lamp={lamp} />
+      <IdentifyFlash reporter={reporter} lamp={lamp} />
       <CueBand reporter={reporter} />
     </>
   );

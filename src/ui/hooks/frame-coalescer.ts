@@ -55,3 +55,14 @@ export function afterNextPaint(): FrameScheduler {
     },
   };
 }
+
+/**
+ * Callbacks run in the next frame before it is painted, so what they draw is in that frame: for
+ * a screen with no tally light whose frame a render could hold back (the crew view).
+ */
+export function inNextFrame(): FrameScheduler {
+  return {
+    request: (callback) => requestAnimationFrame(() => callback()),
+    cancel: (frame) => cancelAnimationFrame(frame),
+  };
+}

@@ -19,4 +19,12 @@ export const sampleReport: DeviceReport = {
   battery: { level: 0.42, charging: false },
   paintMs: 12.5,
   rttMs: 3.1,
+  cue: null,
+  acked: null,
+  flashed: null,
 };
+
+/** The secret a test's device `id` proves itself with. */
+export function secretOf(id: string): string {
+  return `${id}-secret`.padEnd(32, '0');
+}

@@ -4,7 +4,9 @@ import { parseAppMessage } from '../../../src/host/crew/crew-messages';
 import { vmixConnectionStatuses } from '../../../src/core/vmix/model';
 import { sampleReport } from './crew-fixture';
 
-const reportMessage = (report: unknown) => JSON.stringify({ type: 'report', seq: 7, report });
+const reportMessage = (report: unknown, envelope: object = {}) =>
+  JSON.stringify({ type: 'report', seq: 7, report, ...envelope });
+const SECRET = '0123456789abcdef0123456789abcdef';
 const withField = (field: string, value: unknown) =>
   reportMessage({ ...sampleReport, [field]: value });
 
@@ -12,7 +14,6 @@ describe('crew messages', () => {
   it.each([
     [reportMessage(sampleReport), { type: 'report', seq: 7, report: sampleReport }],
     [reportMessage({ ...sampleReport, battery: null, shown: null, paintMs: null, rttMs: null })],
-    ['{"type":"ack","cue":"c12"}', { type: 'ack', cue: 'c12' }],
     ['{"type":"view"}', { type: 'view' }],
     ['{"type":"identify","device":"3F2A9C0D11B2E4F6"}'],
     [
@@ -20,6 +21,19 @@ describe('crew messages', () => {
       { type: 'cue', all: true, text: 'back in 5' },
     ],
     ['{"type":"clear","all":true}'],
+    ['{"type":"dismiss","device":"3F2A9C0D11B2E4F6"}'],
+    ['{"type":"dismiss","all":true}'],
+    [
+      reportMessage(sampleReport, { secret: SECRET }),
+      { type: 'report', seq: 7, report: sampleReport, secret: SECRET },
+    ],
+    [
+      withField(
+        'inputs',
+        Array.from({ length: 64 }, (_, i) => i + 1),
+      ),
+    ],
+    [reportMessage({ ...sampleReport, cue: 'x7_-Kq', acked: 'x7_-Kp', flashed: 'Zz09' })],
     [`{"type":"cue","device":"3F2A9C0D11B2E4F6","text":"${'é'.repeat(60)}"}`],
   ])('takes %s', (json, expected?: unknown) => {
     expect(parseAppMessage(json)).toEqual(expected ?? JSON.parse(json));
@@ -31,7 +45,7 @@ describe('crew messages', () => {
     ['{"type":5}', 'type is not a text'],
     ['{"type":"shutdown"}', 'no such message type', 'shutdown'],
     ['{"type":"view","extra":1}', 'view has an unknown field', 'extra'],
-    ['{"type":"ack"}', 'ack lacks cue'],
+    ['{"type":"ack","cue":"c12"}', 'no such message type', 'ack'],
     [withField('admin', true), 'report has an unknown field', 'admin'],
     [withField('name', 'x'.repeat(41)), 'name is longer than 40 characters'],
     [withField('name', 7), 'name is not a text'],
@@ -60,6 +74,17 @@ describe('crew messages', () => {
     ['{"type":"cue","all":true,"text":"   "}', 'text is empty'],
     [`{"type":"cue","all":true,"text":"${'x'.repeat(61)}"}`, 'text is longer than 60 characters'],
     ['{"type":"identify","all":false}', 'all is not true'],
+    [reportMessage(sampleReport, { secret: SECRET.slice(1) }), 'secret is not a device secret'],
+    [
+      reportMessage(sampleReport, { secret: `${SECRET.slice(1)}/` }),
+      'secret is not a device secret',
+    ],
+    [reportMessage(sampleReport, { secret: null }), 'secret is not a device secret'],
+    [reportMessage(sampleReport, { key: SECRET }), 'report message has an unknown field', 'key'],
+    [withField('acked', 'c 1'), 'acked is not an id'],
+    [withField('cue', ''), 'cue is not an id'],
+    [withField('flashed', 'x'.repeat(65)), 'flashed is not an id'],
+    ['{"type":"dismiss","lost":true}', 'dismiss has an unknown field', 'lost'],
     [
       '{"type":"identify","all":true,"device":"3F2A9C0D11B2E4F6"}',
       'identify has an unknown field',
@@ -92,6 +117,9 @@ describe('crew messages', () => {
       ),
       paintMs: fc.option(fc.double({ min: 0, max: 1000, noNaN: true })),
       rttMs: fc.option(fc.double({ min: 0, max: 1000, noNaN: true })),
+      cue: fc.option(fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/)),
+      acked: fc.option(fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/)),
+      flashed: fc.option(fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/)),
     });
     fc.assert(
       fc.property(report, (r) => {
@@ -124,7 +152,9 @@ describe('crew messages', () => {
       fc.jsonValue().map((value) => JSON.stringify(value)),
       fc
         .record(
-          { type: fc.constantFrom('report', 'ack', 'view', 'identify', 'cue', 'clear') },
+          {
+            type: fc.constantFrom('report', 'view', 'identify', 'cue', 'clear', 'dismiss'),
+          },
           { requiredKeys: [] },
         )
         .chain((base) =>
@@ -138,7 +168,9 @@ describe('crew messages', () => {
       fc.property(messages, (json) => {
         const result = parseAppMessage(json);
         if ('refused' in result) expect(result.refused).toMatch(/\S/);
-        else expect(['report', 'ack', 'view', 'identify', 'cue', 'clear']).toContain(result.type);
+        else {
+          expect(['report', 'view', 'identify', 'cue', 'clear', 'dismiss']).toContain(result.type);
+        }
       }),
       { numRuns: 2000 },
     );

@@ -36,13 +36,16 @@ class FakeSocket {
 let sockets: FakeSocket[];
 let reporter: DeviceReporter;
 let vibrations: number;
+let visible: boolean;
+
+const IDENTITY = { id: '0123456789ABCDEF', secret: '00112233445566778899aabbccddeeff' };
 
 function environment(): ReporterEnvironment {
   return {
-    id: '0123456789ABCDEF',
+    identity: IDENTITY,
     kind: 'Android',
     now: () => Date.now(),
-    visible: () => true,
+    visible: () => visible,
     fullScreen: () => false,
     watchPage: () => undefined,
     battery: () => Promise.resolve(null),
@@ -59,6 +62,7 @@ beforeEach(() => {
   registerPlatform(createNodePlatform());
   sockets = [];
   vibrations = 0;
+  visible = true;
   reporter = new DeviceReporter('ws://host/api/crew', environment(), () => {
     const made = new FakeSocket();
     sockets.push(made);
@@ -98,19 +102,49 @@ describe('device reporter', () => {
     expect(last?.type === 'report' && last.report.rttMs).toBe(30);
   });
 
-  it('takes a cue once, shows it until acknowledged, and is cleared by the crew', () => {
+  it('takes a cue once, shows it until acknowledged, and is cleared by the crew', async () => {
     socket().receive({ type: 'cue', cue: { id: 'c1', text: 'standby' } });
     socket().receive({ type: 'cue', cue: { id: 'c1', text: 'standby' } });
     expect(reporter.cue).toEqual({ id: 'c1', text: 'standby' });
     expect(vibrations).toBe(1);
     reporter.acknowledge();
     expect(reporter.cue).toBeNull();
-    expect(socket().sent.at(-1)).toEqual({ type: 'ack', cue: 'c1' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reports().at(-1)).toMatchObject({ report: { acked: 'c1' } });
+    // Sent again on a new socket, as the host does while it has not heard: not shown again.
+    socket().receive({ type: 'cue', cue: { id: 'c1', text: 'standby' } });
+    expect(reporter.cue).toBeNull();
     socket().receive({ type: 'cue', cue: { id: 'c2', text: 'GO' } });
     socket().receive({ type: 'cue', cue: null });
     expect(reporter.cue).toBeNull();
-    socket().receive({ type: 'identify' });
-    expect(reporter.identifies).toBe(1);
+    socket().receive({ type: 'identify', id: 'flash-1' });
+    socket().receive({ type: 'identify', id: 'flash-2' });
+    expect(reporter.identifyRequest).toEqual({ id: 'flash-2', count: 2 });
+  });
+
+  it("proves the device's id with its secret in each socket's first report only", async () => {
+    await vi.advanceTimersByTimeAsync(2100);
+    socket().close();
+    await vi.advanceTimersByTimeAsync(2100);
+    socket().open();
+    await vi.advanceTimersByTimeAsync(2100);
+    const secrets = sockets.map((made) =>
+      made.sent.flatMap((m) => (m.type === 'report' ? [m.secret] : [])),
+    );
+    expect(secrets).toEqual([
+      [IDENTITY.secret, undefined],
+      [IDENTITY.secret, undefined],
+    ]);
+  });
+
+  it('reports the cue on show and the identify it flashed for, once shown', async () => {
+    reporter.cueShown('cue-1');
+    reporter.flashedFor('flash-1');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reports().at(-1)).toMatchObject({ report: { cue: 'cue-1', flashed: 'flash-1' } });
+    reporter.cueShown(null);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reports().at(-1)).toMatchObject({ report: { cue: null, flashed: 'flash-1' } });
   });
 
   it("reports what the open tally light watches, and the settings' choice elsewhere", async () => {

@@ -27,31 +27,35 @@ export function expectedShown(
   return combinedStatus(pickInput(inputsOnMix(watched, mix, link), undefined, () => undefined));
 }
 
-/**
- * Since when the device's light has disagreed with vMix, or undefined while it agrees. Only a
- * light that claims a tally colour is judged: "not connected" is a true status of its own.
- */
-export function disagreeingSince(
-  since: number | undefined,
-  shown: Shown | null,
-  expected: VmixTallyStatus | undefined,
-  now: number,
-): number | undefined {
-  const judged = shown !== null && shown !== 'disconnected' && expected !== undefined;
-  if (!judged || shown === expected) return undefined;
-  return since ?? now;
+/** What vMix said a light must show, and since when (this page's clock). */
+export interface Expectation {
+  shown: VmixTallyStatus;
+  since: number;
 }
 
-export function isWrong(since: number | undefined, now: number): boolean {
-  return since !== undefined && now - since > WRONG_AFTER_MS;
+/**
+ * Whether the light is wrong: a report that came well after vMix's change still shows
+ * something else. A report from before the change is only late, and reports that stop make
+ * the device lost, never wrong. Only a light that claims a tally colour is judged: "not
+ * connected" is a true status of its own.
+ */
+export function isWrong(
+  shown: Shown | null,
+  reportedAt: number,
+  expected: Expectation | undefined,
+): boolean {
+  if (shown === null || shown === 'disconnected' || expected === undefined) return false;
+  return shown !== expected.shown && reportedAt - expected.since > WRONG_AFTER_MS;
 }
+
+const names = new Intl.Collator();
 
 /** By the first watched input (none last), then by name, then by id. */
 export function compareDevices(a: CrewDevice, b: CrewDevice): number {
   const first = (device: CrewDevice) => Math.min(...device.report.inputs, Infinity);
   return (
     first(a) - first(b) ||
-    deviceLabel(a.report).localeCompare(deviceLabel(b.report)) ||
+    names.compare(deviceLabel(a.report), deviceLabel(b.report)) ||
     a.report.id.localeCompare(b.report.id)
   );
 }

@@ -31,6 +31,12 @@ const SWATCHES: Record<Shown | 'none', Swatch> = {
   none: { color: '#2a2a2a', edge: 'inset 0 0 0 1px #444', text: 'NO TALLY' },
 };
 
-export function swatchOf(shown: Shown | null): Swatch {
-  return SWATCHES[shown ?? 'none'];
+/** A lost device's last colour is no longer true: grey, whatever it was. */
+const LOST_SWATCH: Swatch = { color: '#616161', edge: 'none', text: 'LOST' };
+
+export function swatchOf(shown: Shown | null, lost: boolean): Swatch {
+  return lost ? LOST_SWATCH : SWATCHES[shown ?? 'none'];
 }
+
+/** A cue still open, and one acknowledged. */
+export const CUE_COLORS = { open: '#ffb300', acked: '#66bb6a' } as const;

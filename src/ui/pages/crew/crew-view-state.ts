@@ -1,67 +1,101 @@
 // The crew view's state: every device as the host last told it, the crew's own link to each
-// vMix the devices use, and what follows from comparing the two.
+// vMix the devices use, and what follows from comparing the two. Each card is redrawn on its
+// own (see CrewCards); the page itself only hears of what it shows above the cards: how many
+// there are, in which order, whether the host lets this view steer, where the cues go.
 
-import { ChangeNotifier, Vmix, type Subscription, type VmixTallyStatus } from '../../../core';
+import { ChangeNotifier, type VmixTallyStatus } from '../../../core';
 import type {
   AppMessage,
   CrewDevice,
   CrewTarget,
   OutputLine,
   ViewMessage,
+  ViewRefusal,
 } from '../../../protocol/crew';
-import { CrewSocket } from '../../crew/crew-socket';
-import { compareDevices, disagreeingSince, expectedShown, isWrong } from './crew-rules';
+import { CrewSocket, type OpenCrewWebSocket } from '../../crew/crew-socket';
+import type { FrameScheduler } from '../../hooks/frame-coalescer';
+import { CrewCards, type Batch, type CrewCard } from './crew-cards';
+import { CrewLinks } from './crew-links';
+import {
+  everyChange,
+  latestCue,
+  noChanges,
+  roundToSecond,
+  sameCard,
+  sameOnCard,
+  type Changes,
+  type CueSummary,
+} from './card-news';
+import { expectedShown, isLost, isWrong, type Expectation } from './crew-rules';
 
-/** How often ages and disagreements are looked at again without news. */
-const TICK_MS = 250;
-/** A show has one vMix, perhaps a second one. */
-const MAX_LINKS = 8;
+/** How often the cards are looked at again for devices that went quiet. */
+const TICK_MS = 500;
 
-export interface CrewCard {
-  device: CrewDevice;
-  /** When (by this page's clock) the device last reported. */
-  seenAt: number;
-  /** When its cue was sent and acknowledged, by this page's clock. */
-  cueAt: number | undefined;
-  ackedAt: number | undefined;
-  wrongSince: number | undefined;
+/** Whether the host lets this view steer: waiting for it, yes, or why not. */
+export type CrewAccessState = 'waiting' | 'steering' | ViewRefusal;
+
+export interface CrewClock {
+  /** This page's monotonic clock, for ages. */
+  now(): number;
+  /** The wall clock, for the times of day the crew reads. */
+  wall(): number;
 }
 
-interface Link {
-  vmix: Vmix;
-  subscriptions: Subscription[];
+const pageClock: CrewClock = { now: () => performance.now(), wall: () => Date.now() };
+
+export interface CrewViewOptions {
+  /** When the cards are drawn: in the next frame, before it is painted. */
+  frames: FrameScheduler;
+  batch?: Batch;
+  clock?: CrewClock;
+  openWebSocket?: OpenCrewWebSocket;
+}
+
+/** What each section of the crew page draws from. */
+export interface CrewSectionProps {
+  state: CrewViewState;
 }
 
 export class CrewViewState extends ChangeNotifier {
-  private readonly _cards = new Map<string, CrewCard>();
-  private readonly _links = new Map<string, Link>();
+  readonly cards: CrewCards;
+  private readonly _links: CrewLinks;
+  private readonly _expected = new Map<string, Expectation>();
+  /** When each device last reported, by this page's clock. */
+  private readonly _seenAt = new Map<string, number>();
   private readonly _socket: CrewSocket<ViewMessage, AppMessage>;
   private _timer: ReturnType<typeof setInterval> | undefined;
-  private _hostAnswers = false;
+  private _access: CrewAccessState = 'waiting';
   private _outputs: OutputLine[] = [];
-  private _drawnSecond = 0;
+  private _lost = 0;
+  private _cueKey = '';
   /** The device the cues go to; all when undefined. */
   selected: string | undefined;
 
-  constructor(
-    url: string,
-    private readonly _now: () => number = () => performance.now(),
-  ) {
+  private readonly _clock: CrewClock;
+
+  constructor(url: string, options: CrewViewOptions) {
     super();
-    this._socket = new CrewSocket(url, {
-      onOpen: () => this._socket.send({ type: 'view' }),
-      onMessage: (message) => this._receive(message),
-      onClose: () => {
-        this._hostAnswers = false;
-        // What the host said of its outputs is not known any more.
-        this._outputs = [];
-        this.notifyListeners();
+    this._clock = options.clock ?? pageClock;
+    this.cards = new CrewCards(options.frames, options.batch);
+    this._links = new CrewLinks((address) => this._judgeAddress(address));
+    this._socket = new CrewSocket(
+      url,
+      {
+        onOpen: () => this._socket.send({ type: 'view' }),
+        onMessage: (message) => this._receive(message),
+        onClose: () => {
+          // What the host said of its outputs is not known any more.
+          this._outputs = [];
+          if (this._access === 'steering') this._setAccess('waiting');
+          else this.notifyListeners();
+        },
       },
-    });
+      options.openWebSocket,
+    );
   }
 
-  get hostAnswers(): boolean {
-    return this._hostAnswers;
+  get access(): CrewAccessState {
+    return this._access;
   }
 
   /** The host's own outputs (TSL destinations) and their state. */
@@ -69,31 +103,9 @@ export class CrewViewState extends ChangeNotifier {
     return this._outputs;
   }
 
-  get now(): number {
-    return this._now();
-  }
-
-  /** The cards in their order. */
-  get cards(): CrewCard[] {
-    return [...this._cards.values()].sort((a, b) => compareDevices(a.device, b.device));
-  }
-
-  link(address: string): Vmix | undefined {
-    return this._links.get(address)?.vmix;
-  }
-
-  /** What vMix says the device's light must show; undefined while the crew's link knows nothing. */
-  expected(card: CrewCard): VmixTallyStatus | undefined {
-    const { report } = card.device;
-    return expectedShown(
-      this._links.get(report.vmixAddress.trim())?.vmix,
-      report.inputs,
-      report.mix,
-    );
-  }
-
-  isWrong(card: CrewCard): boolean {
-    return isWrong(card.wrongSince, this._now());
+  /** The devices lost now. */
+  get lostCount(): number {
+    return this._lost;
   }
 
   start(): void {
@@ -104,7 +116,13 @@ export class CrewViewState extends ChangeNotifier {
   stop(): void {
     clearInterval(this._timer);
     this._socket.stop();
-    for (const address of [...this._links.keys()]) this._dropLink(address);
+    this._links.close();
+    this.cards.cancel();
+  }
+
+  /** A control key was handed over: ask for the view again at once. */
+  retry(): void {
+    this._socket.reconnect();
   }
 
   select(id: string | undefined): void {
@@ -114,7 +132,7 @@ export class CrewViewState extends ChangeNotifier {
 
   /** Where the cues go now: the selected device while it is there, else all. */
   get target(): CrewTarget {
-    return this.selected !== undefined && this._cards.has(this.selected)
+    return this.selected !== undefined && this.cards.get(this.selected) !== undefined
       ? { device: this.selected }
       : { all: true };
   }
@@ -123,117 +141,181 @@ export class CrewViewState extends ChangeNotifier {
     this._socket.send({ type: 'identify', device: id });
   }
 
-  cue(text: string): void {
-    this._socket.send({ type: 'cue', text, ...this.target });
+  /** Sends a cue (null clears) to the target; the next one goes to all devices again. */
+  cue(text: string | null): void {
+    const target = this.target;
+    this._socket.send(
+      text === null ? { type: 'clear', ...target } : { type: 'cue', text, ...target },
+    );
+    if (this.selected !== undefined) this.select(undefined);
   }
 
-  clear(): void {
-    this._socket.send({ type: 'clear', ...this.target });
+  /** Forgets a lost device (all lost ones when `id` is undefined). */
+  dismiss(id?: string): void {
+    this._socket.send({ type: 'dismiss', ...(id === undefined ? { all: true } : { device: id }) });
+  }
+
+  /** The latest cue and its answers; undefined while no device has one. */
+  latestCue(): CueSummary | undefined {
+    return latestCue(this.cards.values());
+  }
+
+  /** What vMix says the device's light must show; undefined while the crew's link knows nothing. */
+  expected(id: string): VmixTallyStatus | undefined {
+    return this._expected.get(id)?.shown;
+  }
+
+  private _setAccess(access: CrewAccessState): void {
+    if (access === this._access) return;
+    this._access = access;
+    this.notifyListeners();
   }
 
   private _receive(message: ViewMessage): void {
+    const changes = noChanges();
     switch (message.type) {
       case 'devices':
-        this._hostAnswers = true;
-        this._cards.clear();
-        for (const device of message.devices) this._take(device);
+        this._setAccess('steering');
+        this.cards.clear();
+        this._expected.clear();
+        this._seenAt.clear();
+        Object.assign(changes, everyChange());
+        for (const device of message.devices) this._take(device, changes);
         break;
       case 'update':
-        for (const device of message.devices) this._take(device);
+        for (const device of message.devices) this._take(device, changes);
         break;
       case 'gone':
-        this._cards.delete(message.id);
+        this._expected.delete(message.id);
+        this._seenAt.delete(message.id);
+        if (this.cards.delete(message.id)) Object.assign(changes, everyChange());
         break;
+      case 'refused':
+        this._setAccess(message.why);
+        return;
       case 'outputs':
         this._outputs = message.outputs;
         this.notifyListeners();
         return;
     }
-    this._followAddresses();
-    this._draw();
+    // Only what the message changed is looked at again: most change one card's details.
+    if (changes.addresses) {
+      this._links.follow(
+        [...this.cards.values()].map((card) => card.device.report.vmixAddress.trim()),
+      );
+    }
+    this._tellPage(changes);
   }
 
-  private _take(device: CrewDevice): void {
-    const now = this._now();
-    const previous = this._cards.get(device.report.id);
-    const cue = device.cue;
-    this._cards.set(device.report.id, {
-      device,
-      seenAt: now - device.ageMs,
-      cueAt: cue === null ? undefined : now - cue.ageMs,
-      ackedAt: cue?.ackedAgoMs == null ? undefined : now - cue.ackedAgoMs,
-      wrongSince: previous?.wrongSince,
-    });
+  /** Tells the page of what it shows that changed: the order, the lost, the latest cue. */
+  private _tellPage(changes: Changes): void {
+    let told = changes.order;
+    if (changes.lost) told = this._recount() || told;
+    if (changes.cues) {
+      const cueKey = JSON.stringify(this.latestCue() ?? null);
+      told = cueKey !== this._cueKey || told;
+      this._cueKey = cueKey;
+    }
+    if (told) this.notifyListeners();
+  }
+
+  /** Takes the host's news of a device. */
+  private _take(news: CrewDevice, changes: Changes): void {
+    const id = news.report.id;
+    const before = this.cards.get(id);
+    this._seenAt.set(id, this._clock.now() - news.ageMs);
+    // A report that changes nothing on the card (most of them) leaves the card as it is.
+    const device = before !== undefined && sameOnCard(before.device, news) ? before.device : news;
+    if (before?.device.report.vmixAddress !== device.report.vmixAddress) changes.addresses = true;
+    const sameCue = before?.device.cue?.id === device.cue?.id;
+    const cueOf = (shown: CrewDevice | undefined) =>
+      shown?.cue == null ? null : `${shown.cue.id} ${shown.cue.ackedAgoMs !== null}`;
+    if (cueOf(before?.device) !== cueOf(device)) changes.cues = true;
+    const sameIdentify = before?.device.identify?.id === device.identify?.id;
+    const wallOf = (agoMs: number | null | undefined, kept: number | undefined) =>
+      agoMs == null ? undefined : (kept ?? roundToSecond(this._clock.wall() - agoMs));
+    this._set(
+      {
+        device,
+        lost: isLost(news.ageMs),
+        lostForS: 0,
+        cueAt:
+          device.cue === null
+            ? undefined
+            : sameCue && before?.cueAt !== undefined
+              ? before.cueAt
+              : this._clock.now() - device.cue.ageMs,
+        inputs: before?.inputs ?? '',
+        wrong: undefined,
+        ackedAt: wallOf(device.cue?.ackedAgoMs, sameCue ? before?.ackedAt : undefined),
+        flashedAt: wallOf(
+          device.identify?.flashedAgoMs,
+          sameIdentify ? before?.flashedAt : undefined,
+        ),
+      },
+      before,
+      changes,
+    );
   }
 
   /**
-   * One link to every vMix the devices use, none to any other. A device names the address
-   * itself, so the links are bounded: the most used ones.
+   * Puts `card` in place with what vMix says of it (the inputs' titles, whether the light is
+   * wrong), or keeps `before` where that is the same, and notes what that changed.
    */
-  private _followAddresses(): void {
-    const counts = new Map<string, number>();
-    for (const { device } of this._cards.values()) {
-      const address = device.report.vmixAddress.trim();
-      if (address !== '' && address !== '0.0.0.0') {
-        counts.set(address, (counts.get(address) ?? 0) + 1);
-      }
+  private _set(card: CrewCard, before: CrewCard | undefined, changes: Changes): void {
+    const { report } = card.device;
+    const link = this._links.get(report.vmixAddress.trim());
+    const id = report.id;
+    const shown = expectedShown(link, report.inputs, report.mix);
+    const expected = this._expected.get(id);
+    if (shown === undefined) this._expected.delete(id);
+    else if (expected?.shown !== shown) this._expected.set(id, { shown, since: this._clock.now() });
+    const expectation = this._expected.get(id);
+    const reportedAt = this._seenAt.get(id) ?? -Infinity;
+    const wrong =
+      !card.lost && isWrong(report.shown, reportedAt, expectation) ? expectation?.shown : undefined;
+    const titled = report.inputs
+      .map((number) => {
+        const title = link?.inputs.get(number)?.title;
+        return title === undefined ? String(number) : `${number} • ${title}`;
+      })
+      .join(', ');
+    // Mix 1 goes without saying.
+    const inputs = report.mix === 1 || titled === '' ? titled : `Mix ${report.mix}: ${titled}`;
+    const judged = { ...card, wrong, inputs };
+    if (before !== undefined && sameCard(before, judged)) return;
+    if (before?.lost !== judged.lost) changes.lost = true;
+    if (this.cards.set(judged)) changes.order = true;
+  }
+
+  /** A link to vMix changed: the cards of its devices are judged again. */
+  private _judgeAddress(address: string): void {
+    const changes = noChanges();
+    for (const card of [...this.cards.values()]) {
+      if (card.device.report.vmixAddress.trim() === address) this._set(card, card, changes);
     }
-    const used = new Set(
-      [...counts.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, MAX_LINKS)
-        .map(([address]) => address),
-    );
-    for (const address of used) if (!this._links.has(address)) this._addLink(address);
-    for (const address of [...this._links.keys()]) if (!used.has(address)) this._dropLink(address);
   }
 
-  private _addLink(address: string): void {
-    const vmix = new Vmix({ snapshots: false });
-    vmix.settings.host = address;
-    const judge = () => this._draw();
-    this._links.set(address, {
-      vmix,
-      subscriptions: [vmix.tallyStream.listen(judge), vmix.connectionStream.listen(judge)],
-    });
-    void vmix.connect();
-  }
-
-  private _dropLink(address: string): void {
-    const link = this._links.get(address);
-    if (link === undefined) return;
-    for (const subscription of link.subscriptions) subscription.cancel();
-    link.vmix.disconnect();
-    this._links.delete(address);
-  }
-
-  /** Draws again only when a card's flags or the whole seconds of the ages moved on. */
+  /** Devices that went quiet become lost, and the lost ones' ages count on. */
   private _tick(): void {
-    const second = Math.floor(this._now() / 1000);
-    const flagsMoved = this._judge();
-    if (flagsMoved || second !== this._drawnSecond) this._notify();
-  }
-
-  private _notify(): void {
-    this._drawnSecond = Math.floor(this._now() / 1000);
-    this.notifyListeners();
-  }
-
-  private _draw(): void {
-    this._judge();
-    this._notify();
-  }
-
-  /** Looks at every light again; true when a WRONG flag came or went. */
-  private _judge(): boolean {
-    const now = this._now();
-    let moved = false;
-    for (const card of this._cards.values()) {
-      const wasWrong = isWrong(card.wrongSince, now);
-      const expected = this.expected(card);
-      card.wrongSince = disagreeingSince(card.wrongSince, card.device.report.shown, expected, now);
-      if (isWrong(card.wrongSince, now) !== wasWrong) moved = true;
+    const now = this._clock.now();
+    const changes = noChanges();
+    for (const card of [...this.cards.values()]) {
+      const silentMs = now - (this._seenAt.get(card.device.report.id) ?? now);
+      const lost = isLost(silentMs);
+      const lostForS = lost ? Math.floor(silentMs / 1000) : 0;
+      if (lost === card.lost && lostForS === card.lostForS) continue;
+      this._set({ ...card, lost, lostForS }, card, changes);
     }
-    return moved;
+    this._tellPage(changes);
+  }
+
+  /** Counts the lost cards again; true when the count changed. */
+  private _recount(): boolean {
+    let lost = 0;
+    for (const card of this.cards.values()) if (card.lost) lost++;
+    if (lost === this._lost) return false;
+    this._lost = lost;
+    return true;
   }
 }

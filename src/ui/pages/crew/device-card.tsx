@@ -1,100 +1,51 @@
-// One device on the crew view: who it is, what it watches and shows, its health, and its cue.
+// One device on the crew view: who it is, what it watches and shows, its health, its cue and
+// its identify. Each card follows its own device (a report redraws that card only), and each
+// part of it is drawn again only when what it shows changed.
 
-import Battery20 from '@mui/icons-material/Battery20';
-import Battery50 from '@mui/icons-material/Battery50';
-import Battery80 from '@mui/icons-material/Battery80';
-import BatteryAlert from '@mui/icons-material/BatteryAlert';
-import BatteryChargingFull from '@mui/icons-material/BatteryChargingFull';
-import BatteryFull from '@mui/icons-material/BatteryFull';
-import BatteryUnknown from '@mui/icons-material/BatteryUnknown';
-import Bedtime from '@mui/icons-material/Bedtime';
-import FlashlightOff from '@mui/icons-material/FlashlightOff';
-import FlashlightOn from '@mui/icons-material/FlashlightOn';
-import Fullscreen from '@mui/icons-material/Fullscreen';
-import LightMode from '@mui/icons-material/LightMode';
-import Link from '@mui/icons-material/Link';
-import LinkOff from '@mui/icons-material/LinkOff';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
-import { memo, type ReactNode } from 'react';
-import type { VmixConnectionStatus } from '../../../core';
-import {
-  deviceLabel,
-  shortId,
-  type Battery,
-  type CrewDevice,
-  type Shown,
-} from '../../../protocol/crew';
-import { ageText, clockText, swatchOf } from './crew-texts';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { deviceLabel, shortId, type Shown } from '../../../protocol/crew';
+import type { CrewCard } from './crew-cards';
+import { ageText, clockText, CUE_COLORS, swatchOf } from './crew-texts';
+import type { CrewViewState } from './crew-view-state';
+import { HealthRow } from './device-health';
 import { WatchesMark } from './watches-mark';
 
 export interface DeviceCardProps {
-  device: CrewDevice;
-  /** The watched inputs as they read ("1 • Camera 1"). */
-  inputs: string;
-  /** Whole seconds since its last report, and since its cue was acknowledged. */
-  ageS: number;
-  lost: boolean;
-  wrong: boolean;
-  expected: string | undefined;
-  /** When its cue was acknowledged, as a wall-clock time in ms. */
-  ackedAt: number | undefined;
+  state: CrewViewState;
+  id: string;
   selected: boolean;
-  onSelect: (id: string) => void;
-  onIdentify: (id: string) => void;
+  /** The host lets this view steer: the buttons work. */
+  steering: boolean;
 }
 
-function Health({ on, label, children }: { on: boolean; label: string; children: ReactNode }) {
-  return (
-    <Box
-      role="img"
-      aria-label={label}
-      title={label}
-      sx={{ display: 'flex', alignItems: 'center', gap: '2px', opacity: on ? 1 : 0.45 }}
-    >
-      {children}
-    </Box>
-  );
+/** The card of device `id`, drawn again whenever it is replaced. */
+function useCard(state: CrewViewState, id: string): CrewCard | undefined {
+  const [card, setCard] = useState(() => state.cards.get(id));
+  useEffect(() => {
+    const take = () => setCard(state.cards.get(id));
+    const stop = state.cards.listen(id, take);
+    // What changed between the first drawing and now.
+    take();
+    return stop;
+  }, [state, id]);
+  return card;
 }
 
-function BatteryIcon({ battery }: { battery: Battery | null }) {
-  if (battery === null) {
-    return (
-      <Health on={false} label="Battery not told">
-        <BatteryUnknown fontSize="small" />
-      </Health>
-    );
-  }
-  const percent = Math.round(battery.level * 100);
-  const Icon = battery.charging
-    ? BatteryChargingFull
-    : percent <= 10
-      ? BatteryAlert
-      : percent <= 35
-        ? Battery20
-        : percent <= 65
-          ? Battery50
-          : percent <= 90
-            ? Battery80
-            : BatteryFull;
-  const label = `Battery ${percent} %${battery.charging ? ', charging' : ''}`;
-  return (
-    <Health on label={label}>
-      <Icon
-        fontSize="small"
-        sx={{ color: percent <= 10 && !battery.charging ? '#ff5252' : 'inherit' }}
-      />
-      <Typography component="span" sx={{ fontSize: 13 }}>
-        {percent} %
-      </Typography>
-    </Health>
-  );
-}
+const NAME_STYLE = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  justifyContent: 'center',
+  textAlign: 'left',
+  minWidth: 0,
+  flex: 1,
+  minHeight: 48,
+  borderRadius: 1,
+} as const;
+const BUTTON_STYLE = { minHeight: 44, fontWeight: 700 } as const;
 
 function Badge({ text, color }: { text: string; color: string }) {
   return (
@@ -107,74 +58,34 @@ function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-const ms = (value: number | null) => (value === null ? '–' : `${value.toFixed(1)} ms`);
-
-// A card is drawn again for every report of its device: each part is drawn again only when
-// what it shows changed, and the static styles are made once.
-const Card = styled('article')({
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 8,
-  padding: 12,
-  borderRadius: 8,
-  background: '#1e1e1e',
-  // With hundreds of cards, those off screen are kept out of style, layout and paint.
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 330px',
-});
-const Row = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: 12, alignItems: 'center' });
-const Small = styled('div')({ fontSize: 13, color: '#bbb' });
-const SWATCH_STYLE = {
-  flex: 'none',
-  width: 64,
-  height: 44,
-  borderRadius: 1,
-  display: 'grid',
-  placeItems: 'center',
-  fontSize: 11,
-  fontWeight: 900,
-  color: '#fff',
-} as const;
-const NAME_STYLE = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  justifyContent: 'center',
-  textAlign: 'left',
-  minWidth: 0,
-  flex: 1,
-  minHeight: 48,
-  borderRadius: 1,
-} as const;
-
 /** Drawn again at every change of what the light shows; the name beside it is not. */
-const Swatch = memo(function Swatch({ shown }: { shown: Shown | null }) {
-  const swatch = swatchOf(shown);
+const Swatch = memo(function Swatch({ shown, lost }: { shown: Shown | null; lost: boolean }) {
+  const swatch = swatchOf(shown, lost);
   return (
-    <Box
+    <div
+      className="crew-swatch"
       data-testid="device-swatch"
       data-shown={shown ?? 'none'}
-      sx={SWATCH_STYLE}
       style={{ background: swatch.color, boxShadow: swatch.edge }}
     >
       {swatch.text}
-    </Box>
+    </div>
   );
 });
 
 const Name = memo(function Name(props: {
+  state: CrewViewState;
   id: string;
   label: string;
   kind: string;
   address: string;
   selected: boolean;
-  onSelect: (id: string) => void;
 }) {
   return (
     <ButtonBase
       aria-pressed={props.selected}
       aria-label={`Cue target ${props.label}`}
-      onClick={() => props.onSelect(props.id)}
+      onClick={() => props.state.select(props.id)}
       sx={NAME_STYLE}
     >
       <Typography data-testid="device-name" noWrap sx={{ fontWeight: 900, fontSize: 17 }}>
@@ -187,123 +98,181 @@ const Name = memo(function Name(props: {
   );
 });
 
-const HealthRow = memo(function HealthRow(props: {
-  link: VmixConnectionStatus;
-  awake: boolean;
-  visible: boolean;
-  fullScreen: boolean;
-  flashlight: boolean;
-  level: number | undefined;
-  charging: boolean | undefined;
-}) {
-  const battery =
-    props.level === undefined ? null : { level: props.level, charging: props.charging === true };
+/** Drawn again only when the inputs it names change, not at every report. */
+const Watches = memo(WatchesMark, (a, b) => a.inputs.join() === b.inputs.join());
+
+const ms = (value: number | null) => (value === null ? '—' : `${value.toFixed(1)} ms`);
+
+const Speed = memo(function Speed(props: { paintMs: number | null; rttMs: number | null }) {
   return (
-    <Row>
-      <Health on={props.link === 'connected'} label={`vMix ${props.link}`}>
-        {props.link === 'connected' ? <Link fontSize="small" /> : <LinkOff fontSize="small" />}
-      </Health>
-      <Health on={props.awake} label={props.awake ? 'Kept awake' : 'May sleep'}>
-        {props.awake ? <LightMode fontSize="small" /> : <Bedtime fontSize="small" />}
-      </Health>
-      <Health on={props.visible} label={props.visible ? 'Visible' : 'Hidden'}>
-        {props.visible ? <Visibility fontSize="small" /> : <VisibilityOff fontSize="small" />}
-      </Health>
-      <Health on={props.fullScreen} label={props.fullScreen ? 'Full screen' : 'Not full screen'}>
-        <Fullscreen fontSize="small" />
-      </Health>
-      <Health on={props.flashlight} label={props.flashlight ? 'Flashlight on' : 'Flashlight off'}>
-        {props.flashlight ? <FlashlightOn fontSize="small" /> : <FlashlightOff fontSize="small" />}
-      </Health>
-      <BatteryIcon battery={battery} />
-    </Row>
+    <div className="crew-small" data-testid="device-speed">
+      Paint {ms(props.paintMs)} · Round trip {ms(props.rttMs)}
+    </div>
   );
 });
 
+/** Whether the device reports, or since when it is lost; and whether its light is wrong. */
 const Seen = memo(function Seen(props: {
-  lost: boolean;
-  ageS: number;
-  wrong: boolean;
-  expected: string | undefined;
-}) {
-  return (
-    <Row style={{ gap: 8, minHeight: 24 }}>
-      {props.lost ? (
-        <Badge text={`LOST ${ageText(props.ageS)}`} color="#c62828" />
-      ) : (
-        <Small data-testid="last-seen">Last seen {ageText(props.ageS)}</Small>
-      )}
-      {props.wrong && (
-        <Badge text={`WRONG: vMix says ${(props.expected ?? '').toUpperCase()}`} color="#e65100" />
-      )}
-    </Row>
-  );
-});
-
-const IdentifyButton = memo(function IdentifyButton(props: {
+  state: CrewViewState;
   id: string;
-  onIdentify: (id: string) => void;
+  lost: boolean;
+  lostForS: number;
+  wrong: string | undefined;
+  steering: boolean;
 }) {
   return (
-    <Button
-      variant="outlined"
-      onClick={() => props.onIdentify(props.id)}
-      sx={{ alignSelf: 'flex-start', minHeight: 44, fontWeight: 700 }}
-    >
-      IDENTIFY
-    </Button>
+    <div className="crew-row" style={{ minHeight: 24 }}>
+      {props.lost ? (
+        <>
+          <Badge text={`LOST ${ageText(props.lostForS)}`} color="#c62828" />
+          <Button
+            size="small"
+            variant="outlined"
+            color="inherit"
+            disabled={!props.steering}
+            onClick={() => props.state.dismiss(props.id)}
+            sx={BUTTON_STYLE}
+          >
+            DISMISS
+          </Button>
+        </>
+      ) : (
+        <div className="crew-small" data-testid="last-seen">
+          Reporting
+        </div>
+      )}
+      {props.wrong !== undefined && (
+        <Badge text={`WRONG: vMix says ${props.wrong.toUpperCase()}`} color="#e65100" />
+      )}
+    </div>
   );
 });
 
-export const DeviceCard = memo(function DeviceCard(props: DeviceCardProps) {
-  const { device, lost, wrong, selected } = props;
-  const { report, cue } = device;
+/** The cue and what came of it: open in amber (not delivered, or shown), done in green. */
+const CueLine = memo(function CueLine(props: {
+  text: string;
+  delivered: boolean;
+  ackedAt: number | undefined;
+}) {
+  const { ackedAt } = props;
+  const state =
+    ackedAt !== undefined
+      ? `ACKNOWLEDGED ${clockText(new Date(ackedAt))}`
+      : props.delivered
+        ? 'shown'
+        : 'not delivered';
+  return (
+    <div
+      data-testid="device-cue"
+      data-acked={ackedAt !== undefined}
+      style={{
+        fontSize: 14,
+        fontWeight: 700,
+        color: ackedAt === undefined ? CUE_COLORS.open : CUE_COLORS.acked,
+      }}
+    >
+      Cue: {props.text.toLocaleUpperCase()} · {state}
+    </div>
+  );
+});
+
+const Identify = memo(function Identify(props: {
+  state: CrewViewState;
+  id: string;
+  asked: boolean;
+  flashedAt: number | undefined;
+  steering: boolean;
+}) {
+  return (
+    <div className="crew-row">
+      <Button
+        variant="outlined"
+        disabled={!props.steering}
+        onClick={() => props.state.identify(props.id)}
+        sx={BUTTON_STYLE}
+      >
+        IDENTIFY
+      </Button>
+      {props.asked && (
+        <div className="crew-small" data-testid="device-identify">
+          {props.flashedAt === undefined
+            ? 'Not flashed yet'
+            : `Flashed ${clockText(new Date(props.flashedAt))}`}
+        </div>
+      )}
+    </div>
+  );
+});
+
+export const DeviceCard = memo(function DeviceCard({
+  state,
+  id,
+  selected,
+  steering,
+}: DeviceCardProps) {
+  const card = useCard(state, id);
+  const watch = useCallback((element: HTMLElement) => state.cards.watch(element, id), [state, id]);
+  if (card === undefined) return null;
+  const { device, lost } = card;
+  const { report } = device;
   const label = deviceLabel(report);
   const outline = selected ? '3px solid #64b5f6' : lost ? '2px solid #ff5252' : '1px solid #333';
   return (
-    <Card
+    <article
+      ref={watch}
+      className="crew-card"
       aria-label={label}
       data-testid="device-card"
       data-lost={lost}
-      data-wrong={wrong}
-      style={{ outline, opacity: lost ? 0.75 : 1 }}
+      data-wrong={card.wrong !== undefined}
+      style={{ outline }}
     >
-      <Row style={{ flexWrap: 'nowrap' }}>
-        <Swatch shown={report.shown} />
+      <div className="crew-row" style={{ flexWrap: 'nowrap', gap: 12 }}>
+        <Swatch shown={report.shown} lost={lost} />
         <Name
-          id={report.id}
+          state={state}
+          id={id}
           label={label}
           kind={report.kind}
           address={device.address}
           selected={selected}
-          onSelect={props.onSelect}
         />
-      </Row>
-      <div data-testid="device-inputs" style={{ fontSize: 14 }}>
-        {props.inputs === '' ? 'No input watched' : props.inputs}
       </div>
-      <WatchesMark inputs={report.inputs} />
-      <HealthRow
-        link={report.link}
-        awake={report.awake}
-        visible={report.visible}
-        fullScreen={report.fullScreen}
-        flashlight={report.flashlight}
-        level={report.battery?.level}
-        charging={report.battery?.charging}
-      />
-      <Small data-testid="device-speed">
-        Paint {ms(report.paintMs)} · Round trip {ms(report.rttMs)}
-      </Small>
-      <Seen lost={lost} ageS={props.ageS} wrong={wrong} expected={props.expected} />
-      {cue !== null && (
-        <div data-testid="device-cue" style={{ fontSize: 14, fontWeight: 700 }}>
-          {props.ackedAt === undefined
-            ? `Cue: ${cue.text.toLocaleUpperCase()}`
-            : `${cue.text.toLocaleUpperCase()} · ACKNOWLEDGED ${clockText(new Date(props.ackedAt))}`}
+      {/* What a lost device said last is no longer true: dimmed. */}
+      <div className="crew-details" style={{ opacity: lost ? 0.5 : 1 }}>
+        <div data-testid="device-inputs" style={{ fontSize: 14 }}>
+          {card.inputs === '' ? 'No input watched' : card.inputs}
         </div>
+        <Watches inputs={report.inputs} />
+        <HealthRow
+          link={report.link}
+          awake={report.awake}
+          visible={report.visible}
+          fullScreen={report.fullScreen}
+          flashlight={report.flashlight}
+          level={report.battery?.level}
+          charging={report.battery?.charging === true}
+        />
+        <Speed paintMs={report.paintMs} rttMs={report.rttMs} />
+      </div>
+      <Seen
+        state={state}
+        id={id}
+        lost={lost}
+        lostForS={card.lostForS}
+        wrong={card.wrong}
+        steering={steering}
+      />
+      {device.cue !== null && (
+        <CueLine text={device.cue.text} delivered={device.cue.delivered} ackedAt={card.ackedAt} />
       )}
-      <IdentifyButton id={report.id} onIdentify={props.onIdentify} />
-    </Card>
+      <Identify
+        state={state}
+        id={id}
+        asked={device.identify !== null}
+        flashedAt={card.flashedAt}
+        steering={steering}
+      />
+    </article>
   );
 });

@@ -3,9 +3,9 @@ import { VmixMix, type VmixInput, type VmixTallyStatus } from '../../../../src/c
 import type { CrewDevice, Shown } from '../../../../src/protocol/crew';
 import {
   compareDevices,
-  disagreeingSince,
   expectedShown,
   isWrong,
+  type Expectation,
 } from '../../../../src/ui/pages/crew/crew-rules';
 import { sampleReport } from '../../../host/crew/crew-fixture';
 
@@ -56,26 +56,17 @@ describe('crew view rules', () => {
     expect(expectedShown(link({ 1: 'live', 2: 'live' }, true, 1), inputs, mix)).toBe(expected);
   });
 
-  it.each<
-    [string, number | undefined, Shown | null, VmixTallyStatus | undefined, number | undefined]
-  >([
-    ['agreeing', undefined, 'live', 'live', undefined],
-    ['starting to disagree', undefined, 'safe', 'live', 100],
-    ['still disagreeing since before', 40, 'safe', 'live', 40],
-    ['agreeing again', 40, 'live', 'live', undefined],
-    ['showing "not connected"', 40, 'disconnected', 'live', undefined],
-    ['off the tally screen', 40, null, 'live', undefined],
-    ['with vMix unknown to the crew', 40, 'live', undefined, undefined],
-  ])('a light %s disagrees since %s', (_, since, shown, expected, result) => {
-    expect(disagreeingSince(since, shown, expected, 100)).toBe(result);
-  });
-
-  it.each([
-    [undefined, false],
-    [0, false],
-    [-1, true],
-  ])('a light disagreeing since %s, 1 s on, is wrong: %s', (since, wrong) => {
-    expect(isWrong(since === undefined ? undefined : 1000 + since, 2000)).toBe(wrong);
+  const LIVE_SINCE = { shown: 'live', since: 10_000 } as const;
+  it.each<[string, Shown | null, number, Expectation | undefined, boolean]>([
+    ['agreeing', 'live', 12_000, LIVE_SINCE, false],
+    ['disagreeing in a report well after the change', 'safe', 11_001, LIVE_SINCE, true],
+    ['disagreeing in a report just after the change', 'safe', 11_000, LIVE_SINCE, false],
+    ['disagreeing in a report from before the change', 'safe', 9000, LIVE_SINCE, false],
+    ['showing "not connected"', 'disconnected', 12_000, LIVE_SINCE, false],
+    ['off the tally screen', null, 12_000, LIVE_SINCE, false],
+    ['with vMix unknown to the crew', 'safe', 12_000, undefined, false],
+  ])('a light %s is wrong: %s', (_, shown, reportedAt, expected, wrong) => {
+    expect(isWrong(shown, reportedAt, expected)).toBe(wrong);
   });
 
   it('orders the cards by watched input, then name, then id', () => {
@@ -84,6 +75,7 @@ describe('crew view rules', () => {
       address: '127.0.0.1',
       ageMs: 0,
       cue: null,
+      identify: null,
     });
     const devices = [
       device('DDDDDDDD', '', []),
