@@ -48,11 +48,33 @@ describe('the key file', () => {
     ['empty', ''],
     ['garbage', 'not a key\n'],
     ['a key cut short', randomControlKey().key.slice(0, 40)],
+    // Keys of another length or alphabet, and a key with text around it.
+    ['a key one character long', `${randomControlKey().key}A\n`],
+    ['a key with base64 padding', `${randomControlKey().key}=\n`],
+    ['a key after other text', `key: ${randomControlKey().key}\n`],
   ])('is left alone when it holds no key (%s)', async (name, text) => {
     const file = path.join(dir, name);
     await fs.writeFile(file, text);
     await expect(keyFromFile(file)).rejects.toThrow('holds no control key');
     expect(await fs.readFile(file, 'utf8')).toBe(text);
+  });
+
+  it('is never overwritten by a start that made its key at the same time', async () => {
+    const file = path.join(dir, 'raced');
+    const starts = await Promise.allSettled([keyFromFile(file), keyFromFile(file)]);
+    const kept = (await fs.readFile(file, 'utf8')).trim();
+    // Each start either holds the key the file keeps, or failed because the file was there.
+    for (const start of starts) {
+      if (start.status === 'fulfilled') expect(start.value.key).toBe(kept);
+      else expect(start.reason).toMatchObject({ code: 'EEXIST' });
+    }
+    expect(starts.some((start) => start.status === 'fulfilled')).toBe(true);
+  });
+
+  it('reports why it cannot read the file, and makes no key in its place', async () => {
+    const folder = path.join(dir, 'a folder');
+    await fs.mkdir(folder);
+    await expect(keyFromFile(folder)).rejects.toMatchObject({ code: 'EISDIR' });
   });
 
   it('makes a different key at each start without a file', () => {
