@@ -2,6 +2,7 @@
 // hold control without a key; other addresses are in lan-clients.test.ts).
 
 import fs from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -87,7 +88,50 @@ describe('the key file', () => {
     for (const other of ['', key.key.slice(0, -1), `${key.key}x`, key.key.toUpperCase()]) {
       if (other !== key.key) expect(key.matches(other)).toBe(false);
     }
-    expect(() => controlKeyOf('short')).toThrow();
+    expect(() => controlKeyOf('short')).toThrow('43 characters of base64url');
+  });
+});
+
+describe("the key's cookie", () => {
+  const key = randomControlKey();
+  const earlier = randomControlKey().key;
+  const request = (cookie: string | undefined, remoteAddress = '192.0.2.10') =>
+    ({ headers: { cookie }, socket: { remoteAddress } }) as unknown as IncomingMessage;
+
+  it.each([
+    ['no cookie', undefined, { control: false, otherKey: false }],
+    ['other cookies only', 'theme=dark; lang=en', { control: false, otherKey: false }],
+    ['the key', `talbrio-key=${key.key}`, { control: true, otherKey: false }],
+    [
+      'the key behind other cookies',
+      `theme=dark; talbrio-key=${key.key}`,
+      { control: true, otherKey: false },
+    ],
+    ['a key of an earlier start', `talbrio-key=${earlier}`, { control: false, otherKey: true }],
+    [
+      'an earlier key and the key',
+      `talbrio-key=${earlier}; talbrio-key=${key.key}`,
+      { control: true, otherKey: false },
+    ],
+    [
+      'the key under a longer name',
+      `my-talbrio-key=${key.key}`,
+      { control: false, otherKey: false },
+    ],
+  ])('from another computer, with %s', (_what, cookie, expected) => {
+    expect({
+      control: key.isControlClient(request(cookie)),
+      otherKey: key.carriesOtherKey(request(cookie)),
+    }).toEqual(expected);
+  });
+
+  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('is not needed from %s', (address) => {
+    expect(key.isControlClient(request(undefined, address))).toBe(true);
+  });
+
+  it('is needed once the socket has closed, and its address is gone', () => {
+    const closed = { headers: {}, socket: {} } as unknown as IncomingMessage;
+    expect(key.isControlClient(closed)).toBe(false);
   });
 });
 
