@@ -19,15 +19,29 @@ const SCRIPT = path.join(projectRoot, 'test/host/outputs/as-run-host.ts');
 /** Titles that a CSV must quote, beside plain ones. */
 const TITLES = ['Cam "A" left', 'Wide', 'Interview, two-shot', 'Slides\nTicker', 'Close-up'];
 
-/**
- * A zone where it is about noon now, so that the show does not cross the host's midnight into
- * another day's file.
- */
-const ZONE = (() => {
-  const ahead = 12 - new Date().getUTCHours();
-  return ahead === 0 ? 'Etc/GMT' : `Etc/GMT${ahead > 0 ? '-' : '+'}${Math.abs(ahead)}`;
-})();
-const date = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date());
+/** Zones off the hour, without summer time: the host writes their offset as it reads it. */
+const ZONES = [
+  'Pacific/Marquesas',
+  'Asia/Tehran',
+  'Asia/Kolkata',
+  'Asia/Kathmandu',
+  'Australia/Darwin',
+];
+const now = new Date();
+const zonePart = (timeZone: string, options: Intl.DateTimeFormatOptions, type: string) =>
+  new Intl.DateTimeFormat('en-GB', { timeZone, ...options })
+    .formatToParts(now)
+    .find((part) => part.type === type)?.value ?? '';
+const minuteOfDay = (timeZone: string) =>
+  Number(zonePart(timeZone, { hour: 'numeric', hourCycle: 'h23' }, 'hour')) * 60 +
+  Number(zonePart(timeZone, { minute: 'numeric' }, 'minute'));
+/** The host's zone: the one nearest noon now, so that the show does not cross its midnight. */
+const ZONE = ZONES.reduce((best, zone) =>
+  Math.abs(minuteOfDay(zone) - 720) < Math.abs(minuteOfDay(best) - 720) ? zone : best,
+);
+/** "-09:30" of "GMT-09:30". */
+const OFFSET = zonePart(ZONE, { timeZoneName: 'longOffset' }, 'timeZoneName').slice(3);
+const date = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(now);
 
 let home: string;
 let sim: VmixSimulator;
@@ -107,6 +121,8 @@ async function cutTo(input: number, rows: number): Promise<{ before: number; aft
 function expectChained(rows: Row[]): void {
   for (const [index, row] of rows.entries()) {
     expect(row).toMatchObject({ what: 'program', mix: '1', title: TITLES[Number(row.input) - 1] });
+    expect(row.start.slice(0, 10)).toBe(date);
+    for (const time of [row.start, row.end]) if (time !== '') expect(time.slice(-6)).toBe(OFFSET);
     if (row.end !== '') {
       expect(row.duration).toBe(((msOf(row.end) - msOf(row.start)) / 1000).toFixed(3));
     }
