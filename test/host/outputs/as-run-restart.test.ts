@@ -109,7 +109,7 @@ const download = (host: Host) =>
   );
 const msOf = (time: string) => Date.parse(time);
 
-/** Cuts to `input` in the simulator once the host shows `rows` rows ended on the disk. */
+/** Cuts to `input` in the simulator, then waits for the host's `rows`th ended row on the disk. */
 async function cutTo(input: number, rows: number): Promise<{ before: number; after: number }> {
   const before = Date.now();
   sim.production.setProgram(sim.production.input(input));
@@ -141,7 +141,7 @@ it('keeps every ended segment of a host killed mid-segment, and goes on in the s
   expect(ended.map((row) => row.input)).toEqual(['1', '2', '3', '4']);
   expectChained(ended);
   // Each segment ends at the host's clock when vMix's line of the cut came.
-  for (const [index, { before, after }] of cuts.slice(0, -1).entries()) {
+  for (const [index, { before, after }] of cuts.entries()) {
     const end = msOf(ended[index]?.end ?? '');
     expect(end).toBeGreaterThanOrEqual(before);
     expect(end).toBeLessThanOrEqual(after);
