@@ -1,14 +1,13 @@
-// TSL displays: from the simulator writing a cut (ACTS, then TALLY, as vMix sends them) to the
-// datagram (or TCP packet) that shows the new program at a receiver on loopback, for a show of
-// 100 inputs; p50 and p99 for each kind of destination.
-//
-// The show reaches the outputs from a core link of the benchmark's own (`linkFeed` below), in
-// place of the host's own link to vMix, which gives the outputs their feed in the host.
+// TSL displays as a crew gets them: the host, in a process of its own, follows the simulator
+// itself (as with --vmix) and sends the show to real UDP and TCP receivers on loopback. For a
+// show of 100 inputs, the time from the simulator's write of a cut (its ACTS and TALLY lines)
+// to the packet that shows the new program at each receiver, p50 and p99, for each kind of
+// destination, with 1 destination and with 8 (and then also to the last of the 8).
 
-import { registerPlatform, Vmix, type VmixTallyStatus } from '../src/core';
-import type { InputTally, ShowEvent, ShowFeed, ShowPicture } from '../src/host/hub';
-import { parseTslDestination, TslOutputs, type TslDestination } from '../src/host/outputs';
-import { createNodePlatform } from '../src/platform/node';
+import { spawn } from 'node:child_process';
+import readline from 'node:readline';
+import { projectRoot } from '../src/host/build';
+import { parseTslDestination, type TslDestination } from '../src/host/outputs';
 import { VmixSimulator } from '../src/sim';
 import { TcpReceiver, UdpReceiver } from '../test/host/outputs/tsl-receivers';
 import { machineLoad } from './machine-load';
@@ -16,117 +15,111 @@ import { figures, figuresLine } from './tally-figures';
 
 const SIM = '127.0.223.1';
 const RECEIVER = '127.0.223.2';
+const HOST = '127.0.223.3';
 const INPUTS = 100;
 const SAMPLES = 400;
 const GAP_MS = 5;
-const SAMPLE_TIMEOUT_MS = 5000;
+const WAIT_MS = 10_000;
+
+type Receiver = UdpReceiver | TcpReceiver;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const TALLY: Record<VmixTallyStatus, InputTally> = {
-  live: 'live',
-  preview: 'preview',
-  safe: 'safe',
-};
-
-/** The show as a core link to vMix has it: mix 1 from the TALLY digits, and the titles. */
-function linkFeed(vmix: Vmix): ShowFeed {
-  const listeners = new Set<(event: ShowEvent) => void>();
-  const feed = {
-    address: vmix.settings.host,
-    last: undefined as ShowEvent | undefined,
-    listen(listener: (event: ShowEvent) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  vmix.tallyStream.listen(() => {
-    const inputs = vmix.inputsList;
-    const picture: ShowPicture = {
-      mixes: new Map([
-        [
-          1,
-          {
-            program: inputs.find((input) => input.tallyStatus === 'live')?.number,
-            preview: inputs.find((input) => input.tallyStatus === 'preview')?.number,
-            tally: new Map(inputs.map((input) => [input.number, TALLY[input.tallyStatus]])),
-          },
-        ],
-      ]),
-      titles: new Map(inputs.map((input) => [input.number, input.title])),
-      recording: vmix.recording,
-      streaming: vmix.streaming,
-    };
-    feed.last = { type: 'show', atMs: Date.now(), picture };
-    for (const listener of listeners) listener(feed.last);
-  });
-  return feed;
-}
-
-registerPlatform(createNodePlatform());
-const sim = await VmixSimulator.start({ host: SIM, inputs: INPUTS });
-const vmix = new Vmix({ snapshots: false });
-vmix.settings.host = SIM;
-void vmix.connect();
-for (let waited = 0; !(vmix.connected && vmix.inputsList.length === INPUTS); waited += 50) {
-  if (waited > 10_000) throw new Error('the link to the simulator did not come up');
-  await sleep(50);
-}
-const feed = linkFeed(vmix);
-
-async function measure(argument: string): Promise<void> {
-  const asked = parseTslDestination(argument.replace('PORT', '1')) as TslDestination;
-  const kind = { protocol: asked.protocol, dle: asked.dle };
-  let receiver: UdpReceiver | TcpReceiver;
-  let port: number;
-  if (asked.transport === 'udp') {
-    receiver = await UdpReceiver.open(RECEIVER, kind);
-    port = receiver.port;
-  } else {
-    receiver = new TcpReceiver(kind);
-    port = await receiver.listen(RECEIVER);
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !done(); waited += 20) {
+    if (waited > WAIT_MS) throw new Error(`${what} within ${WAIT_MS} ms: no`);
+    await sleep(20);
   }
-  const outputs = new TslOutputs(feed, [{ ...asked, port }], () => undefined);
-  const times: number[] = [];
-  // Each cut is to an input not on program before it.
-  sim.production.setProgram(undefined);
-  await sleep(200);
+}
+
+async function openReceiver(asked: TslDestination): Promise<{ receiver: Receiver; port: number }> {
+  const kind = { protocol: asked.protocol, dle: asked.dle };
+  if (asked.transport === 'udp') {
+    const receiver = await UdpReceiver.open(RECEIVER, kind);
+    return { receiver, port: receiver.port };
+  }
+  const receiver = new TcpReceiver(kind);
+  return { receiver, port: await receiver.listen(RECEIVER) };
+}
+
+/** The host following the simulator, sending to `destinations`; resolves with what stops it. */
+async function startHostProcess(destinations: string[]): Promise<() => Promise<void>> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/tsl-host.ts', HOST, SIM, ...destinations],
+    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const lines = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const first = await lines.next();
+  if (!/^ready \d+$/.test(String(first.value))) {
+    throw new Error(`the host did not start: ${String(first.value)}`);
+  }
+  return async () => {
+    child.kill('SIGTERM');
+    await exited;
+  };
+}
+
+/** Resolves with the time `receiver` first shows input `target` on program. */
+function shown(receiver: Receiver, target: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`input ${target} not shown`)), WAIT_MS);
+    receiver.onSeen = (displays) => {
+      if (!displays.some(({ index, tally }) => index === target && tally === 'live')) return;
+      clearTimeout(timer);
+      receiver.onSeen = undefined;
+      resolve(performance.now());
+    };
+  });
+}
+
+const sim = await VmixSimulator.start({ host: SIM, inputs: INPUTS });
+
+async function measure(scheme: string, count: number): Promise<void> {
+  const asked = parseTslDestination(`${scheme}://${RECEIVER}:1`) as TslDestination;
+  const opened = await Promise.all(Array.from({ length: count }, () => openReceiver(asked)));
+  const receivers = opened.map(({ receiver }) => receiver);
+  const production = sim.production;
+  production.setProgram(production.input(INPUTS));
+  const stop = await startHostProcess(opened.map(({ port }) => `${scheme}://${RECEIVER}:${port}`));
+  const each: number[] = [];
+  const last: number[] = [];
   try {
+    await until(
+      () => receivers.every((receiver) => receiver.board.get(INPUTS)?.tally === 'live'),
+      'every receiver shows the show',
+    );
+    // Each cut is to an input not on program before it.
     for (let i = 0; i < SAMPLES; i++) {
       const target = (i % INPUTS) + 1;
-      const arrived = new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error(`input ${target} not shown`)),
-          SAMPLE_TIMEOUT_MS,
-        );
-        receiver.onSeen = (displays) => {
-          if (!displays.some(({ index, tally }) => index === target && tally === 'live')) return;
-          clearTimeout(timer);
-          resolve(performance.now());
-        };
-      });
+      const arrivals = Promise.all(receivers.map((receiver) => shown(receiver, target)));
+      production.setProgram(production.input(target));
+      // The simulator has handed the lines to its socket by now.
       const writtenAt = performance.now();
-      sim.production.setProgram(sim.production.input(target));
-      times.push((await arrived) - writtenAt);
+      const times = (await arrivals).map((at) => at - writtenAt);
+      each.push(...times);
+      last.push(Math.max(...times));
       await sleep(GAP_MS);
     }
+    const broken = receivers.find((receiver) => receiver.fault !== undefined);
+    if (broken !== undefined)
+      throw new Error('a receiver got a broken packet', { cause: broken.fault });
   } finally {
-    outputs.close();
-    await receiver.close();
+    await stop();
+    await Promise.all(receivers.map((receiver) => receiver.close()));
   }
-  console.log(
-    figuresLine(`${argument.replace(/:\/\/.*/, '')}, the cut to its packet`, figures(times)),
-  );
+  const name = `${scheme}, ${count} destination${count === 1 ? '' : 's'}`;
+  console.log(`${figuresLine(`${name}, the cut to each packet`, figures(each))}; ${machineLoad()}`);
+  if (count > 1) {
+    console.log(
+      `${figuresLine(`${name}, the cut to the last of them`, figures(last))}; ${machineLoad()}`,
+    );
+  }
 }
 
-console.log(`${INPUTS} inputs, ${SAMPLES} cuts each, ${machineLoad()}`);
-for (const argument of [
-  `tsl5-udp://${RECEIVER}:PORT`,
-  `tsl31-udp://${RECEIVER}:PORT`,
-  `tsl5-tcp://${RECEIVER}:PORT`,
-]) {
-  await measure(argument);
+console.log(`${INPUTS} inputs, ${SAMPLES} cuts each, the host following vMix; ${machineLoad()}`);
+for (const scheme of ['tsl5-udp', 'tsl5-tcp', 'tsl31-udp']) {
+  for (const count of [1, 8]) await measure(scheme, count);
 }
-console.log(`after: ${machineLoad()}`);
-vmix.disconnect();
 await sim.close();

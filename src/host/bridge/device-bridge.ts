@@ -87,7 +87,6 @@ export class DeviceBridge implements Claim, DeviceEnd {
   private _waitingBytes = 0;
   /** Lines sent while MAX_WAITING requests waited. */
   private _pastWaiting = 0;
-  private _corked = false;
   /** The event lines of this turn, sent as one message once the delivery has been handled. */
   private _events: Uint8Array[] = [];
 
@@ -222,10 +221,16 @@ export class DeviceBridge implements Claim, DeviceEnd {
 
   /** Sends the answers that have come, up to the first one still to come, behind the events before them. */
   private _flush(): void {
-    this._sendEvents();
-    while (this._answers[0]?.bytes !== undefined) {
-      const { bytes } = this._answers.shift() as { bytes: Uint8Array };
-      this._send(bytes);
+    // What leaves now leaves in one write; the next device's bytes need not wait for it.
+    this._socket.cork();
+    try {
+      this._sendEvents();
+      while (this._answers[0]?.bytes !== undefined) {
+        const { bytes } = this._answers.shift() as { bytes: Uint8Array };
+        this._send(bytes);
+      }
+    } finally {
+      this._socket.uncork();
     }
   }
 
@@ -235,15 +240,6 @@ export class DeviceBridge implements Claim, DeviceEnd {
     // on the link are served from the same bytes.
     if (!this._checkHeld()) return;
     this._lastByteAt = performance.now();
-    // What one delivery from vMix brings (a cut's activators and digits) goes out in one write.
-    if (!this._corked) {
-      this._corked = true;
-      this._socket.cork();
-      process.nextTick(() => {
-        this._corked = false;
-        this._socket.uncork();
-      });
-    }
     this._ws.send(bytes, { binary: true });
   }
 

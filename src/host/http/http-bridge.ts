@@ -8,6 +8,7 @@ import { SNAPSHOT_PROXY_PORT } from '../../protocol/host-api';
 import { Relay } from './relay';
 import { type Places, RelayPlaces, type ShowDestination } from './relay-places';
 import { SharedFetch, type SnapshotTarget } from './shared-fetch';
+import { ShowChanges } from './show-changes';
 import { UnreachableProxies } from './unreachable-proxies';
 
 export type { ShowDestination } from './relay-places';
@@ -45,6 +46,7 @@ export class HttpBridge {
   private readonly _kept = new Map<SharedFetch, Kept>();
   private readonly _places: RelayPlaces;
   private readonly _unreachable = new UnreachableProxies();
+  private readonly _changes = new ShowChanges();
 
   constructor(options: HttpBridgeOptions = {}) {
     this._places = new RelayPlaces(options.showDestination ?? (() => undefined));
@@ -90,11 +92,15 @@ export class HttpBridge {
 
   /**
    * A tally or activator line came from the vMix at `vmixAddress`: the pictures of its proxy
-   * asked for until now may show what has changed, and none of them serves a request any more.
+   * asked for by the time the change began may show what has changed, and none of them serves a
+   * request any more.
    */
   showChanged(vmixAddress: string): void {
-    const paths = this._latest.get(canonicalAddress(vmixAddress));
-    for (const fetch of paths?.values() ?? []) fetch.outdate();
+    const address = canonicalAddress(vmixAddress);
+    const began = this._changes.line(address, performance.now());
+    for (const fetch of this._latest.get(address)?.values() ?? []) {
+      if (fetch.startedAt <= began) fetch.outdate();
+    }
   }
 
   close(): void {

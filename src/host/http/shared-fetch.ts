@@ -98,6 +98,11 @@ export class SharedFetch implements Claim {
     return this._unreachable;
   }
 
+  /** When it was asked of the proxy (performance.now()). */
+  get startedAt(): number {
+    return this._startedAt;
+  }
+
   /** The oldest gives way first: its relays are the nearest to their time-out. */
   yieldOrder(): number {
     return this._startedAt;

@@ -76,6 +76,21 @@ describe('an answer of the proxy', () => {
     // The newer one is the answer that serves.
     expect(await text(VMIX, '/12.jpg')).toBe('part of /12.jpg 2');
   });
+
+  it('takes the lines of one cut, a few milliseconds apart, as one change from the first', async () => {
+    expect(await text(VMIX, '/0.jpg')).toBe('/0.jpg 1');
+    relay.bridge.showChanged(VMIX);
+    vi.advanceTimersByTime(1);
+    expect(await text(VMIX, '/0.jpg')).toBe('/0.jpg 2');
+    // The cut's digits after its activators: the picture asked for after them shows the cut.
+    vi.advanceTimersByTime(48);
+    relay.bridge.showChanged(VMIX);
+    expect(await text(VMIX, '/0.jpg', ANOTHER_DEVICE)).toBe('/0.jpg 2');
+    // A line 50 ms after the change began is a change of its own.
+    vi.advanceTimersByTime(1);
+    relay.bridge.showChanged(VMIX);
+    expect(await text(VMIX, '/0.jpg')).toBe('/0.jpg 3');
+  });
 });
 
 describe('a proxy that cannot be reached', () => {

@@ -1,16 +1,19 @@
-// The host with TSL destinations: it sends the show it follows to them, and the terminal and
-// the crew view tell each destination's state.
+// The host with TSL destinations: it sends the show it follows to them (a test feed's, or the
+// simulator's when it follows vMix itself), and the terminal and the crew view tell each
+// destination's state.
 
 import { afterEach, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ViewMessage } from '../../../src/protocol/crew';
 import { parseTslDestination, type TslDestination } from '../../../src/host/outputs';
+import { SimProduction, VmixSimulator } from '../../../src/sim';
 import { startTestHost, type TestHost } from '../fixture';
 import { picture, TestFeed } from './test-feed';
-import { TcpReceiver } from './tsl-receivers';
+import { TcpReceiver, UdpReceiver } from './tsl-receivers';
 
 const HOST = '127.0.221.1';
 const RECEIVER = '127.0.221.2';
+const VMIX = '127.0.251.1';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -72,4 +75,38 @@ it('has no TSL lines without a destination', async () => {
   const view = await crewView(host);
   await expect.poll(() => view.map(({ type }) => type)).toEqual(['devices']);
   expect(host.outputStatus()).toEqual([]);
+});
+
+it('shows the cuts made in the vMix it follows itself, and no lamp lit while that vMix is lost', async () => {
+  const sim = await VmixSimulator.start({
+    host: VMIX,
+    production: new SimProduction(
+      ['Cam 1', 'Cam 2', 'Slides'].map((title) => ({ type: 'Colour', title })),
+    ),
+  });
+  cleanups.push(() => sim.close());
+  const receiver = await UdpReceiver.open(RECEIVER, { protocol: 'tsl5' });
+  cleanups.push(() => receiver.close());
+  const destination = parseTslDestination(
+    `tsl5-udp://${RECEIVER}:${receiver.port}`,
+  ) as TslDestination;
+  const host = await startTestHost(HOST, { tsl: [destination], vmix: VMIX });
+  cleanups.push(() => host.close());
+  const board = () =>
+    [...receiver.board.values()]
+      .sort((a, b) => a.index - b.index)
+      .map(({ index, tally, text }) => `${index} ${tally} ${text}`);
+  await expect.poll(board).toEqual(['1 live Cam 1', '2 preview Cam 2', '3 safe Slides']);
+
+  sim.production.setProgram(sim.production.input(3));
+  await expect.poll(board).toEqual(['1 safe Cam 1', '2 preview Cam 2', '3 live Slides']);
+
+  sim.refuse();
+  sim.dropConnections();
+  await expect.poll(board).toEqual(['1 safe Cam 1', '2 safe Cam 2', '3 safe Slides']);
+  // Cut while the host cannot see it: vMix back, the displays show the show as it is then.
+  sim.production.setProgram(sim.production.input(1));
+  await sim.listen();
+  await expect.poll(board).toEqual(['1 live Cam 1', '2 preview Cam 2', '3 safe Slides']);
+  expect(receiver.fault).toBeUndefined();
 });
