@@ -48,13 +48,15 @@ describe('the key file', () => {
   it.each([
     ['empty', ''],
     ['garbage', 'not a key\n'],
-    ['a key cut short', randomControlKey().key.slice(0, 40)],
+    ['a key cut short', 'K'.repeat(40)],
     // Keys of another length or alphabet, and a key with text around it.
-    ['a key one character long', `${randomControlKey().key}A\n`],
-    ['a key with base64 padding', `${randomControlKey().key}=\n`],
-    ['a key after other text', `key: ${randomControlKey().key}\n`],
-  ])('is left alone when it holds no key (%s)', async (name, text) => {
+    ['a key one character too long', 'KEYA\n'],
+    ['a key with base64 padding', 'KEY=\n'],
+    ['a key after other text', 'key: KEY\n'],
+  ])('is left alone when it holds no key (%s)', async (name, held) => {
     const file = path.join(dir, name);
+    // Keys are made as the test runs, not as the table is read.
+    const text = held.replace('KEY', randomControlKey().key);
     await fs.writeFile(file, text);
     await expect(keyFromFile(file)).rejects.toThrow('holds no control key');
     expect(await fs.readFile(file, 'utf8')).toBe(text);
@@ -93,32 +95,28 @@ describe('the key file', () => {
 });
 
 describe("the key's cookie", () => {
-  const key = randomControlKey();
-  const earlier = randomControlKey().key;
   const request = (cookie: string | undefined, remoteAddress = '192.0.2.10') =>
     ({ headers: { cookie }, socket: { remoteAddress } }) as unknown as IncomingMessage;
 
   it.each([
     ['no cookie', undefined, { control: false, otherKey: false }],
     ['other cookies only', 'theme=dark; lang=en', { control: false, otherKey: false }],
-    ['the key', `talbrio-key=${key.key}`, { control: true, otherKey: false }],
+    ['the key', 'talbrio-key=KEY', { control: true, otherKey: false }],
     [
       'the key behind other cookies',
-      `theme=dark; talbrio-key=${key.key}`,
+      'theme=dark; talbrio-key=KEY',
       { control: true, otherKey: false },
     ],
-    ['a key of an earlier start', `talbrio-key=${earlier}`, { control: false, otherKey: true }],
+    ['a key of an earlier start', 'talbrio-key=EARLIER', { control: false, otherKey: true }],
     [
       'an earlier key and the key',
-      `talbrio-key=${earlier}; talbrio-key=${key.key}`,
+      'talbrio-key=EARLIER; talbrio-key=KEY',
       { control: true, otherKey: false },
     ],
-    [
-      'the key under a longer name',
-      `my-talbrio-key=${key.key}`,
-      { control: false, otherKey: false },
-    ],
-  ])('from another computer, with %s', (_what, cookie, expected) => {
+    ['the key under a longer name', 'my-talbrio-key=KEY', { control: false, otherKey: false }],
+  ])('from another computer, with %s', (_what, cookies, expected) => {
+    const key = randomControlKey();
+    const cookie = cookies?.replace('EARLIER', randomControlKey().key).replace('KEY', key.key);
     expect({
       control: key.isControlClient(request(cookie)),
       otherKey: key.carriesOtherKey(request(cookie)),
@@ -126,12 +124,12 @@ describe("the key's cookie", () => {
   });
 
   it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('is not needed from %s', (address) => {
-    expect(key.isControlClient(request(undefined, address))).toBe(true);
+    expect(randomControlKey().isControlClient(request(undefined, address))).toBe(true);
   });
 
   it('is needed once the socket has closed, and its address is gone', () => {
     const closed = { headers: {}, socket: {} } as unknown as IncomingMessage;
-    expect(key.isControlClient(closed)).toBe(false);
+    expect(randomControlKey().isControlClient(closed)).toBe(false);
   });
 });
 
