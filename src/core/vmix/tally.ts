@@ -52,7 +52,7 @@ export function handleAct(vmix: VmixProduction, text: string): void {
     applyFlagEvent(vmix, words);
     return;
   }
-  const [name = '', number = '', value] = words;
+  const [name, number, value] = words as [string, string, string];
   const parsed = parseInteger(number);
   const input = parsed === undefined ? undefined : vmix.inputs.get(parsed);
   if (input === undefined) return;
@@ -72,7 +72,8 @@ export function handleAct(vmix: VmixProduction, text: string): void {
 }
 
 function applyFlagEvent(vmix: VmixProduction, words: string[]): void {
-  const [name = ''] = words;
+  // A split holds one word at least.
+  const name = words[0] as string;
   if (Object.hasOwn(flagEvents, name)) {
     const value = words[1];
     if (value === undefined) throw new Error(`ACTS: "${name}" arrived without its value`);

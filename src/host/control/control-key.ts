@@ -5,7 +5,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import net from 'node:net';
 import { isLoopback } from '../base';
 import { KEY_COOKIE } from '../../protocol/host-api';
 
@@ -44,8 +43,9 @@ function cookieValues(request: IncomingMessage, name: string): string[] {
 }
 
 export function isLoopbackClient(request: IncomingMessage): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return net.isIP(address) !== 0 && isLoopback(address);
+  // The peer's address as the socket has it: an IP address, never a name; none once closed.
+  const address = request.socket.remoteAddress;
+  return address !== undefined && isLoopback(address);
 }
 
 export function controlKeyOf(key: string): ControlKey {

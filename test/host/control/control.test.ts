@@ -2,6 +2,7 @@
 // hold control without a key; other addresses are in lan-clients.test.ts).
 
 import fs from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,12 +48,36 @@ describe('the key file', () => {
   it.each([
     ['empty', ''],
     ['garbage', 'not a key\n'],
-    ['a key cut short', randomControlKey().key.slice(0, 40)],
-  ])('is left alone when it holds no key (%s)', async (name, text) => {
+    ['a key cut short', 'K'.repeat(40)],
+    // Keys of another length or alphabet, and a key with text around it.
+    ['a key one character too long', 'KEYA\n'],
+    ['a key with base64 padding', 'KEY=\n'],
+    ['a key after other text', 'key: KEY\n'],
+  ])('is left alone when it holds no key (%s)', async (name, held) => {
     const file = path.join(dir, name);
+    // Keys are made as the test runs, not as the table is read.
+    const text = held.replace('KEY', randomControlKey().key);
     await fs.writeFile(file, text);
     await expect(keyFromFile(file)).rejects.toThrow('holds no control key');
     expect(await fs.readFile(file, 'utf8')).toBe(text);
+  });
+
+  it('is never overwritten by a start that made its key at the same time', async () => {
+    const file = path.join(dir, 'raced');
+    const starts = await Promise.allSettled([keyFromFile(file), keyFromFile(file)]);
+    const kept = (await fs.readFile(file, 'utf8')).trim();
+    // Each start either holds the key the file keeps, or failed because the file was there.
+    for (const start of starts) {
+      if (start.status === 'fulfilled') expect(start.value.key).toBe(kept);
+      else expect(start.reason).toMatchObject({ code: 'EEXIST' });
+    }
+    expect(starts.some((start) => start.status === 'fulfilled')).toBe(true);
+  });
+
+  it('reports why it cannot read the file, and makes no key in its place', async () => {
+    const folder = path.join(dir, 'a folder');
+    await fs.mkdir(folder);
+    await expect(keyFromFile(folder)).rejects.toMatchObject({ code: 'EISDIR' });
   });
 
   it('makes a different key at each start without a file', () => {
@@ -65,7 +90,46 @@ describe('the key file', () => {
     for (const other of ['', key.key.slice(0, -1), `${key.key}x`, key.key.toUpperCase()]) {
       if (other !== key.key) expect(key.matches(other)).toBe(false);
     }
-    expect(() => controlKeyOf('short')).toThrow();
+    expect(() => controlKeyOf('short')).toThrow('43 characters of base64url');
+  });
+});
+
+describe("the key's cookie", () => {
+  const request = (cookie: string | undefined, remoteAddress = '192.0.2.10') =>
+    ({ headers: { cookie }, socket: { remoteAddress } }) as unknown as IncomingMessage;
+
+  it.each([
+    ['no cookie', undefined, { control: false, otherKey: false }],
+    ['other cookies only', 'theme=dark; lang=en', { control: false, otherKey: false }],
+    ['the key', 'talbrio-key=KEY', { control: true, otherKey: false }],
+    [
+      'the key behind other cookies',
+      'theme=dark; talbrio-key=KEY',
+      { control: true, otherKey: false },
+    ],
+    ['a key of an earlier start', 'talbrio-key=EARLIER', { control: false, otherKey: true }],
+    [
+      'an earlier key and the key',
+      'talbrio-key=EARLIER; talbrio-key=KEY',
+      { control: true, otherKey: false },
+    ],
+    ['the key under a longer name', 'my-talbrio-key=KEY', { control: false, otherKey: false }],
+  ])('from another computer, with %s', (_what, cookies, expected) => {
+    const key = randomControlKey();
+    const cookie = cookies?.replace('EARLIER', randomControlKey().key).replace('KEY', key.key);
+    expect({
+      control: key.isControlClient(request(cookie)),
+      otherKey: key.carriesOtherKey(request(cookie)),
+    }).toEqual(expected);
+  });
+
+  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('is not needed from %s', (address) => {
+    expect(randomControlKey().isControlClient(request(undefined, address))).toBe(true);
+  });
+
+  it('is needed once the socket has closed, and its address is gone', () => {
+    const closed = { headers: {}, socket: {} } as unknown as IncomingMessage;
+    expect(randomControlKey().isControlClient(closed)).toBe(false);
   });
 });
 

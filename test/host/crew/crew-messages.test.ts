@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseAppMessage } from '../../../src/host/crew/crew-messages';
 import { vmixConnectionStatuses } from '../../../src/core/vmix/model';
+import { shownStates } from '../../../src/protocol/crew';
 import { sampleReport } from './crew-fixture';
 
 const reportMessage = (report: unknown, envelope: object = {}) =>
@@ -50,6 +51,24 @@ describe('crew messages', () => {
     [withField('name', 'x'.repeat(41)), 'name is longer than 40 characters'],
     [withField('name', 7), 'name is not a text'],
     [withField('id', '../../etc'), 'id is not a device id'],
+    // An id of the right letters, with more around it.
+    [withField('id', '<b>AAAAAAAA'), 'id is not a device id'],
+    [withField('id', 'AAAAAAAA AAAAAAAA'), 'id is not a device id'],
+    [withField('id', 'A'.repeat(65)), 'id is not a device id'],
+    ['{"type":"identify","device":"x 3F2A9C0D11B2E4F6"}', 'device is not a device id'],
+    ['5', 'not an object'],
+    // Each refusal names the field it is about.
+    [withField('kind', 7), 'kind is not a text'],
+    [withField('vmixAddress', 7), 'vmixAddress is not a text'],
+    [withField('shown', 'lit'), `shown is not one of ${shownStates.join(', ')}`],
+    [withField('awake', 1), 'awake is not true or false'],
+    [withField('fullScreen', 1), 'fullScreen is not true or false'],
+    [withField('flashlight', 1), 'flashlight is not true or false'],
+    [withField('rttMs', -1), 'rttMs is not a number from 0 to 86400000'],
+    [withField('inputs', [0]), 'an input is not a number from 1 to 10000'],
+    [withField('battery', 1), 'battery is not an object'],
+    [withField('battery', { level: 1, charging: 1 }), 'charging is not true or false'],
+    [reportMessage(sampleReport, { seq: -1 }), 'seq is not a number from 0 to 9007199254740991'],
     [withField('screen', 'crew'), 'screen is not one of home, tallySelect, tally, apiPage, help'],
     [withField('link', 'up'), `link is not one of ${vmixConnectionStatuses.join(', ')}`],
     [withField('inputs', [1.5]), 'an input is not a whole number'],

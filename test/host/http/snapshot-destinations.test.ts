@@ -15,6 +15,8 @@ const VMIX = '127.0.211.2';
 const VMIX_HERE = '127.0.211.3';
 const OTHER_VMIX = '127.0.211.4';
 const DEVICE = '127.0.211.10';
+/** The show's vMix in a test of its own, whose proxy sends answers too large to keep. */
+const LARGE_VMIX = '127.0.245.1';
 /** Proxies of the attackers' own, one each, which take requests and never answer. */
 const attackerProxy = (index: number) => `127.0.212.${index + 1}`;
 const attacker = (index: number) => `127.0.213.${index + 1}`;
@@ -197,6 +199,30 @@ describe('room for answers kept', () => {
     expect(seen).toHaveLength(asked);
     // Each of the proxy's answers of it is another.
     expect(second.body.equals(first.body)).toBe(asked === 1);
+  });
+
+  it('is taken by no answer too large to be kept', async () => {
+    // The show's vMix sends answers of 3 MB, past what a fetch keeps, and one of 1.7 MB (/1.jpg).
+    const seen: string[] = [];
+    const large = http.createServer((request, response) => {
+      seen.push(request.url ?? '');
+      const bytes = request.url === '/1.jpg' ? 1.7 * MB : 3 * MB;
+      response.end(Buffer.alloc(bytes, seen.length));
+    });
+    await new Promise<void>((resolve) => large.listen({ host: LARGE_VMIX, port: 8098 }, resolve));
+    try {
+      show = { hosts: [LARGE_VMIX], named: false };
+      for (let index = 0; index < 8; index += 1) {
+        const answer = await relayed(relay.origin, LARGE_VMIX, `/3${index}.jpg`, DEVICE);
+        expect(answer.body).toHaveLength(3 * MB);
+      }
+      await relayed(relay.origin, LARGE_VMIX, '/1.jpg', DEVICE);
+      await relayed(relay.origin, LARGE_VMIX, '/1.jpg', DEVICE);
+      expect(seen.filter((path) => path === '/1.jpg')).toHaveLength(1);
+    } finally {
+      large.closeAllConnections();
+      await new Promise((resolve) => large.close(resolve));
+    }
   });
 
   it("of the show's vMix holds 16 MB at once, and comes back as kept answers grow old", async () => {
