@@ -251,7 +251,9 @@ describe('HTTP bridge', () => {
       })(),
     ).rejects.toThrow();
     expect(received).toBeLessThanOrEqual(LARGEST);
-    expect(received).toBeGreaterThan(LARGEST - 2 * PIECE);
+    // Cut off at the limit, not before; what the host still held for a device that reads
+    // slowly (2 MB at most, past which it lets the device go) goes with the cut.
+    expect(received).toBeGreaterThan(LARGEST - 2 * MB - 2 * PIECE);
     await until(() => proxySockets.get('/10.jpg')?.destroyed === true);
   });
 
