@@ -1,10 +1,9 @@
-// The built app behind a real host, as the browser benchmarks measure it.
+// The built app, as the browser benchmarks serve it (bench-host.ts) and measure it.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { startHost, type HostOptions } from '../src/host';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -18,19 +17,4 @@ export async function buildAppInto(prefix: string): Promise<string> {
     throw error;
   }
   return distDir;
-}
-
-/**
- * A host on a free loopback port serving `distDir`, quiet, reporting no interfaces: the scan
- * has nothing to try, so the page makes no traffic beyond what a benchmark asks for.
- */
-export function startBenchHost(distDir: string, options: Partial<HostOptions> = {}) {
-  return startHost({
-    port: 0,
-    host: '127.0.0.1',
-    distDir,
-    interfaces: () => Promise.resolve([]),
-    log: () => undefined,
-    ...options,
-  });
 }

@@ -3,7 +3,7 @@
 // "stats" line on stdin with one JSON line of its CPU time (µs), RSS and heap in use (bytes).
 //   node --expose-gc --import tsx bench/crew-host.ts DIST PORT
 
-import { startBenchHost } from './app-host';
+import { startBenchHost } from './bench-host';
 
 const [distDir, port] = process.argv.slice(2);
 if (distDir === undefined || port === undefined) throw new Error('usage: DIST PORT');

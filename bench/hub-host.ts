@@ -4,23 +4,11 @@
 // each "rss" line with its RSS as it is.
 //   node --expose-gc --import tsx bench/hub-host.ts ADDRESS [VMIX]
 
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { startHost } from '../src/host';
+import { startHostWithoutApp } from './bench-host';
 
 const [address, vmix] = process.argv.slice(2);
 if (address === undefined) throw new Error('usage: ADDRESS [VMIX]');
-const distDir = await mkdtemp(path.join(os.tmpdir(), 'talbrio-hub-bench-'));
-await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>Talbrio</title>');
-const host = await startHost({
-  port: 0,
-  host: address,
-  distDir,
-  interfaces: () => Promise.resolve([]),
-  log: () => undefined,
-  ...(vmix === undefined ? {} : { vmix }),
-});
+const host = await startHostWithoutApp(address, vmix === undefined ? {} : { vmix });
 process.stdin.setEncoding('utf8');
 process.stdin.on('data', (text: string) => {
   for (const line of text.split('\n')) {
@@ -31,10 +19,5 @@ process.stdin.on('data', (text: string) => {
     }
   }
 });
-process.once('SIGTERM', () => {
-  void host
-    .close()
-    .then(() => rm(distDir, { recursive: true, force: true }))
-    .then(() => process.exit(0));
-});
+process.once('SIGTERM', () => void host.close().then(() => process.exit(0)));
 console.log(`ready ${host.port}`);

@@ -8,7 +8,8 @@
 import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
-import { buildAppInto, startBenchHost } from './app-host';
+import { buildAppInto } from './app-host';
+import { startBenchHost } from './bench-host';
 import { VmixSimulator } from '../src/sim';
 import { machineLoad as load } from './machine-load';
 import { median } from './median';

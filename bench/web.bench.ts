@@ -7,7 +7,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
-import { buildAppInto, startBenchHost } from './app-host';
+import { buildAppInto } from './app-host';
+import { startBenchHost } from './bench-host';
 import { median } from './median';
 
 const RUNS = 5;

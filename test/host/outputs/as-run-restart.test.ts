@@ -11,6 +11,7 @@ import readline from 'node:readline';
 import { parse } from 'csv-parse/sync';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { projectRoot } from '../../../src/host/build';
+import type { AsRunEntry } from '../../../src/protocol/as-run';
 import { SimProduction, VmixSimulator } from '../../../src/sim';
 
 const ADDRESS = '127.0.250.1';
@@ -89,19 +90,9 @@ async function kill(host: Host): Promise<void> {
   children.delete(host.child);
 }
 
-interface Row {
-  start: string;
-  end: string;
-  duration: string;
-  what: string;
-  mix: string;
-  input: string;
-  title: string;
-}
-
 const dayFile = () => path.join(home, '.talbrio', 'as-run', `${date}.csv`);
 // The reader refuses a row with a field too many or too few, or an unclosed quote.
-const rowsOf = (text: string) => parse<Row>(text, { columns: true });
+const rowsOf = (text: string) => parse<AsRunEntry>(text, { columns: true });
 const onDisk = () => fs.readFile(dayFile(), 'utf8').then(rowsOf, () => []);
 const download = (host: Host) =>
   fetch(`http://${ADDRESS}:${host.port}/api/as-run.csv?date=${date}`).then(async (answer) =>
@@ -118,7 +109,7 @@ async function cutTo(input: number, rows: number): Promise<{ before: number; aft
 }
 
 /** The rows of a show that went from segment to segment: each ends where the next begins. */
-function expectChained(rows: Row[]): void {
+function expectChained(rows: AsRunEntry[]): void {
   for (const [index, row] of rows.entries()) {
     expect(row).toMatchObject({ what: 'program', mix: '1', title: TITLES[Number(row.input) - 1] });
     expect(row.start.slice(0, 10)).toBe(date);

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AsRunLiveMessage } from '../../../src/protocol/as-run';
+import type { AsRunEntry, AsRunLiveMessage } from '../../../src/protocol/as-run';
 import { startTestHost, type TestHost } from '../fixture';
 import { at, DAY, iso, offset, pictureOf } from './show-feed-fixture';
 import { TestFeed } from './test-feed';
@@ -39,20 +39,10 @@ beforeEach(async () => {
 
 const get = (query: string) => fetch(`${host.origin}/api/${query}`);
 
-interface Row {
-  start: string;
-  end: string;
-  duration: string;
-  what: string;
-  mix: string;
-  input: string;
-  title: string;
-}
-
-async function csvOf(query = `as-run.csv?date=${DAY}`): Promise<Row[]> {
+async function csvOf(query = `as-run.csv?date=${DAY}`): Promise<AsRunEntry[]> {
   const answer = await get(query);
   expect(answer.status).toBe(200);
-  return parse<Row>(await answer.text(), { columns: true });
+  return parse<AsRunEntry>(await answer.text(), { columns: true });
 }
 
 const program = (mix: number, input: number, title: string, start: string, end?: string) => ({
@@ -71,7 +61,7 @@ const interval = (what: string, start: string, end?: string) => ({
   input: '',
   title: '',
 });
-const withoutDuration = ({ duration, ...rest }: Row) => (void duration, rest);
+const withoutDuration = ({ duration, ...rest }: AsRunEntry) => (void duration, rest);
 
 const TITLES = { 1: 'Cam 1', 2: 'Cam 2', 3: 'Slides, "final"', 4: 'Wide\r\nshot' };
 
@@ -117,7 +107,7 @@ describe('the CSV', () => {
     // And so on the disk, once written, without what is on air.
     const onDisk = async () => {
       const file = await fs.readFile(path.join(folder, `${DAY}.csv`), 'utf8').catch(() => '');
-      return parse<Row>(file, { columns: true }).map(withoutDuration);
+      return parse<AsRunEntry>(file, { columns: true }).map(withoutDuration);
     };
     await expect.poll(onDisk).toEqual(rows.slice(0, 4).map(withoutDuration));
     // Read from the disk now, the download is the same.
