@@ -78,6 +78,8 @@ describe('an answer of the proxy', () => {
   });
 
   it('takes the lines of one cut, a few milliseconds apart, as one change from the first', async () => {
+    // A clock far from its start, as the real one is, so that only differences of it count.
+    vi.advanceTimersByTime(3_600_000);
     expect(await text(VMIX, '/0.jpg')).toBe('/0.jpg 1');
     relay.bridge.showChanged(VMIX);
     vi.advanceTimersByTime(1);
